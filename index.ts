@@ -1,0 +1,10 @@
+import { PlaybackService } from "./src/playback/service";
+import { audio } from "./src/platform/audio";
+import { root } from "./src/platform/root";
+import { RootScreen } from "./src/shell/RootScreen";
+import { APP } from "./src/shell/appName";
+
+// The playback service is registered before the root screen so the platform can run it
+// while no screen is shown.
+audio.registerTask(PlaybackService);
+root.registerRoot(APP.name, RootScreen);

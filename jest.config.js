@@ -1,0 +1,15 @@
+// Unit tests run under the Expo preset. Native-only adapters are swapped for their
+// Node twins (real temporary folders, real HTTP) so tests exercise real I/O.
+module.exports = {
+  preset: "jest-expo",
+  roots: ["<rootDir>/src", "<rootDir>/server"],
+  testMatch: ["**/*.test.ts", "**/*.test.tsx"],
+  moduleNameMapper: {
+    "^(\\.{1,2}/)+(.*/)?platform/(fs|kv|dnssd|native|app)$": "<rootDir>/src/platform/$3.node.ts",
+    "^(\\.{1,2}/)+(.*/)?platform/audio$": "<rootDir>/src/platform/testing/memoryAudio.ts",
+  },
+  transformIgnorePatterns: [
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-safe-area-context|@weights-ai/.*))",
+  ],
+  testTimeout: 20000,
+};

@@ -1,0 +1,78 @@
+import { createWriteStream, promises as fsp } from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+
+import type { DownloadJob, DownloadResult, FileSystem } from "./fs.types";
+
+// The Node twin works on a real temporary folder with real downloads, so saved-library
+// code is tested against real files and real HTTP.
+let root: string | undefined;
+let nextJob = 1;
+const jobs = new Map<number, AbortController>();
+
+function documents(): string {
+  if (!root) {
+    root = path.join(os.tmpdir(), `qp-docs-${process.pid}-${Date.now()}`);
+    require("node:fs").mkdirSync(root, { recursive: true });
+  }
+  return root;
+}
+
+async function download(url: string, file: string, controller: AbortController): Promise<DownloadResult> {
+  const res = await fetch(url, { signal: controller.signal });
+  const announced = res.headers.get("content-length");
+  let bytesWritten = 0;
+  const out = createWriteStream(file);
+  if (res.body) {
+    const body = Readable.fromWeb(res.body as import("node:stream/web").ReadableStream);
+    body.on("data", (chunk: Buffer) => {
+      bytesWritten += chunk.length;
+    });
+    await pipeline(body, out);
+  } else {
+    out.end();
+  }
+  return {
+    status: res.status,
+    bytesWritten,
+    contentLength: announced !== null ? Number(announced) : undefined,
+  };
+}
+
+export const fs = {
+  documents,
+  mkdir: async (p: string) => {
+    await fsp.mkdir(p, { recursive: true });
+  },
+  writeText: (p: string, text: string) => fsp.writeFile(p, text, "utf8"),
+  readText: (p: string) => fsp.readFile(p, "utf8"),
+  exists: async (p: string) => {
+    try {
+      await fsp.access(p);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  remove: (p: string) => fsp.rm(p, { recursive: true }),
+  move: (from: string, to: string) => fsp.rename(from, to),
+  download(url: string, file: string): DownloadJob {
+    const jobId = nextJob++;
+    const controller = new AbortController();
+    jobs.set(jobId, controller);
+    const done = download(url, file, controller).finally(() => jobs.delete(jobId));
+    return { jobId, done };
+  },
+  stopDownload(jobId: number): void {
+    jobs.get(jobId)?.abort(new Error("Download stopped"));
+  },
+  resolveAddress: async (address: string) => address,
+} satisfies FileSystem;
+
+/** Point the documents folder at a new empty temporary folder (tests). */
+export async function resetNodeFs(): Promise<string> {
+  root = await fsp.mkdtemp(path.join(os.tmpdir(), "qp-docs-"));
+  return root;
+}

@@ -1,0 +1,36 @@
+/** The outcome of a finished download. */
+export type DownloadResult = {
+  /** HTTP status of the answer. */
+  status: number;
+  /** Bytes written into the file. */
+  bytesWritten: number;
+  /** Length the server announced (Content-Length), when it gave one. */
+  contentLength?: number;
+};
+
+/** A download under way: its job id at once, its outcome later. */
+export type DownloadJob = { jobId: number; done: Promise<DownloadResult> };
+
+/** The app's file system. Paths are absolute and "/"-separated. */
+export type FileSystem = {
+  /** The app's documents folder, without a trailing "/". */
+  documents(): string;
+  /** Make a folder with all missing parents; no failure when it exists. */
+  mkdir(path: string): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Delete a file, or a folder with everything in it. */
+  remove(path: string): Promise<void>;
+  /** Move a file, replacing any file at the destination. */
+  move(from: string, to: string): Promise<void>;
+  /** Download a URL into a file. The job id is known at once; `done` gives the status or fails. */
+  download(url: string, path: string): DownloadJob;
+  /** Stop a download; its `done` then fails. */
+  stopDownload(jobId: number): void;
+  /**
+   * Turn a "file://" address of this file system into one the audio and image
+   * elements of this platform can load (unchanged on phones).
+   */
+  resolveAddress(address: string): Promise<string>;
+};

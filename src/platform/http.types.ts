@@ -1,0 +1,18 @@
+/** A response whose status line and headers have arrived; the body is read without a time-out. */
+export type HttpResponse = {
+  status: number;
+  ok: boolean;
+  url: string;
+  header(name: string): string | null;
+  text(): Promise<string>;
+};
+
+export type Http = {
+  /**
+   * GET a URL. When the headers have not arrived within `timeoutMs`, the request is
+   * aborted and fails with an error for which `isTimeout` is true.
+   */
+  get(url: string, timeoutMs: number): Promise<HttpResponse>;
+  /** Whether a failure is the abort of a request that ran out of time ("no answer"). */
+  isTimeout(error: unknown): boolean;
+};

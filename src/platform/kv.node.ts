@@ -1,0 +1,38 @@
+import { promises as fsp } from "node:fs";
+import * as os from "node:os";
+import * as path from "node:path";
+
+import type { KeyValueStore } from "./kv.types";
+
+// The Node twin keeps one file per key in a real temporary folder, so tests go through
+// real reads and writes (and can plant broken values by hand).
+let folder: string | undefined;
+
+async function dir(): Promise<string> {
+  if (!folder) folder = await fsp.mkdtemp(path.join(os.tmpdir(), "qp-kv-"));
+  return folder;
+}
+
+function fileOf(base: string, key: string): string {
+  return path.join(base, encodeURIComponent(key));
+}
+
+export const kv = {
+  async getItem(key: string): Promise<string | null> {
+    try {
+      return await fsp.readFile(fileOf(await dir(), key), "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw error;
+    }
+  },
+  async setItem(key: string, value: string): Promise<void> {
+    await fsp.writeFile(fileOf(await dir(), key), value, "utf8");
+  },
+} satisfies KeyValueStore;
+
+/** Start the store afresh in a new empty folder (tests). */
+export async function resetNodeKv(): Promise<string> {
+  folder = undefined;
+  return dir();
+}

@@ -1,0 +1,81 @@
+import { useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { normalizeAddress } from "../sources/library";
+import { connect, useConnection } from "./connection";
+import { ui } from "./log";
+import { usePalette } from "./palette";
+
+/** The library connection at a glance: the loaded library, the attempt under way, the last error, and an address field. */
+export function FirstScreen() {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const { library, busy, error } = useConnection();
+  const [typed, setTyped] = useState("");
+  const address = normalizeAddress(typed);
+
+  const submit = () => {
+    if (!address) return;
+    ui("connect to", typed.trim());
+    void connect({ name: address, address });
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: palette.window, paddingTop: insets.top + 16 }]}>
+      {error ? (
+        <Text accessibilityRole="alert" style={[styles.error, { color: palette.accent }]}>
+          {error}
+        </Text>
+      ) : null}
+      {library ? (
+        <View accessibilityLabel="Library">
+          <Text style={[styles.title, { color: palette.text }]}>{library.name}</Text>
+          <Text style={{ color: palette.dim }}>
+            {library.tracks.length === 1 ? "1 song" : `${library.tracks.length} songs`}
+          </Text>
+        </View>
+      ) : busy ? null : (
+        <Text style={[styles.title, { color: palette.dim }]}>No library</Text>
+      )}
+      {busy ? (
+        <View style={styles.row}>
+          <ActivityIndicator color={palette.dim} />
+          <Text style={{ color: palette.dim }}>Connecting to {busy}</Text>
+        </View>
+      ) : null}
+      <Text style={[styles.section, { color: palette.dim }]}>BY ADDRESS</Text>
+      <View style={styles.row}>
+        <TextInput
+          value={typed}
+          onChangeText={setTyped}
+          onSubmitEditing={submit}
+          placeholder="192.168.1.20 or host:port"
+          placeholderTextColor={palette.placeholder}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          style={[styles.field, { backgroundColor: palette.base, color: palette.text, borderColor: palette.line }]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          disabled={!address}
+          onPress={submit}
+          style={[styles.button, { backgroundColor: address ? palette.highlight : palette.button }]}
+        >
+          <Text style={{ color: address ? palette.highlightedText : palette.dim }}>Connect</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 16, gap: 12 },
+  error: { fontSize: 14 },
+  title: { fontSize: 22, fontWeight: "600" },
+  section: { fontSize: 12, letterSpacing: 1, marginTop: 16 },
+  row: { flexDirection: "row", alignItems: "center", gap: 8 },
+  field: { flex: 1, height: 40, borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 10 },
+  button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
+});

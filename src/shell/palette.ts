@@ -1,0 +1,98 @@
+import { createContext, useContext } from "react";
+
+/** The colours every screen draws with. */
+export type Palette = {
+  /** Whether the palette is dark (light status-bar content, dark amplifier finish). */
+  dark: boolean;
+  window: string;
+  base: string;
+  alternate: string;
+  button: string;
+  text: string;
+  dim: string;
+  placeholder: string;
+  line: string;
+  highlight: string;
+  highlightedText: string;
+  /** Background of the player screens; the same under both themes. */
+  visual: string;
+  visualText: string;
+  visualDim: string;
+  accent: string;
+};
+
+const PLAYER_COLOURS = {
+  visual: "#101318",
+  visualText: "#e8eaf0",
+  visualDim: "#8a90a0",
+  accent: "#f0a030",
+};
+
+export const DARK: Palette = {
+  dark: true,
+  window: "#1b1e25",
+  base: "#14171c",
+  alternate: "#1f232b",
+  button: "#2a2f3a",
+  text: "#e8eaf0",
+  dim: "#8a90a0",
+  placeholder: "#6c7282",
+  line: "#30353f",
+  highlight: "#3d6fb8",
+  highlightedText: "#ffffff",
+  ...PLAYER_COLOURS,
+};
+
+export const LIGHT: Palette = {
+  dark: false,
+  window: "#efefef",
+  base: "#ffffff",
+  alternate: "#f7f7f7",
+  button: "#e2e2e2",
+  text: "#1b1e25",
+  dim: "#5c6270",
+  placeholder: "#8a90a0",
+  line: "#d4d4d4",
+  highlight: "#308cc6",
+  highlightedText: "#ffffff",
+  ...PLAYER_COLOURS,
+};
+
+/** A colour marker a song can carry. */
+export type Marker = { name: string; color: string };
+
+/** The six colour markers, in the order they are offered and listed. */
+export const MARKERS: readonly Marker[] = [
+  { name: "red", color: "#ff3b30" },
+  { name: "orange", color: "#ff9500" },
+  { name: "yellow", color: "#ffcc00" },
+  { name: "green", color: "#34c759" },
+  { name: "blue", color: "#007aff" },
+  { name: "purple", color: "#af52de" },
+];
+
+/** Marker name → colour. */
+export const MARKER_COLOR: Readonly<Record<string, string>> = Object.fromEntries(
+  MARKERS.map((m) => [m.name, m.color]),
+);
+
+/** The colour drawn for a marker name that is not one of the six. */
+export const UNKNOWN_MARKER_COLOR = "#888";
+
+/** The theme choice stored under "view/theme". */
+export type Theme = "dark" | "light" | "system";
+
+/** The palette of a theme; "system" follows the device's scheme; anything else is dark. */
+export function paletteFor(theme: unknown, scheme: string | null | undefined): Palette {
+  if (theme === "light") return LIGHT;
+  if (theme === "system") return scheme === "light" ? LIGHT : DARK;
+  return DARK;
+}
+
+/** Carries the current palette down the screen tree; dark where no screen set one. */
+export const PaletteContext = createContext<Palette>(DARK);
+
+/** The palette to draw with. */
+export function usePalette(): Palette {
+  return useContext(PaletteContext);
+}

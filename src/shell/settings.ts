@@ -1,0 +1,82 @@
+import { kv } from "../platform/kv";
+import type { LibraryRef } from "../sources/records";
+
+/** An address the user typed on the Libraries screen. */
+export type TypedAddress = { name: string; address: string };
+
+/**
+ * Read a stored value. Gives the default when nothing is stored, the text is not JSON,
+ * the read fails, or the value fails the reader's `accept` check; the value read is a
+ * fresh copy.
+ */
+export async function get<T>(
+  key: string,
+  fallback: T,
+  accept?: (value: unknown) => value is T,
+): Promise<T> {
+  try {
+    const stored = await kv.getItem(key);
+    if (stored === null) return fallback;
+    const value: unknown = JSON.parse(stored);
+    if (accept && !accept(value)) return fallback;
+    return value as T;
+  } catch {
+    return fallback;
+  }
+}
+
+function isLibraryRef(value: unknown): value is LibraryRef {
+  if (typeof value !== "object" || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.name === "string" &&
+    typeof v.address === "string" &&
+    (v.id === undefined || typeof v.id === "string") &&
+    (v.folder === undefined || typeof v.folder === "string")
+  );
+}
+
+function isTypedList(value: unknown): value is TypedAddress[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (v) =>
+        typeof v === "object" &&
+        v !== null &&
+        typeof (v as TypedAddress).name === "string" &&
+        typeof (v as TypedAddress).address === "string",
+    )
+  );
+}
+
+/** Start writing a value as JSON; returns at once and never reports a failure. */
+export function set(key: string, value: unknown): void {
+  let json: string;
+  try {
+    json = JSON.stringify(value);
+  } catch {
+    return;
+  }
+  if (json === undefined) return;
+  kv.setItem(key, json).catch(() => {
+    // A failed write is forgotten: the value in memory stays as the user set it.
+  });
+}
+
+/** The library connected last, or undefined. */
+export function lastLibrary(): Promise<LibraryRef | undefined> {
+  return get<LibraryRef | undefined>("library/last", undefined, isLibraryRef);
+}
+
+export function setLastLibrary(ref: LibraryRef): void {
+  set("library/last", ref);
+}
+
+/** Server addresses typed by hand, newest first. */
+export function typed(): Promise<TypedAddress[]> {
+  return get<TypedAddress[]>("library/typed", [], isTypedList);
+}
+
+export function setTyped(list: TypedAddress[]): void {
+  set("library/typed", list);
+}

@@ -1,0 +1,14 @@
+import { connectAtStart, loadTheme } from "./connection";
+
+let started = false;
+
+/**
+ * Start-up, run once when the main screen first shows. The branches start together and
+ * do not wait for each other.
+ */
+export function startUp(): void {
+  if (started) return;
+  started = true;
+  void loadTheme();
+  void connectAtStart();
+}

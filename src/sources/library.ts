@@ -1,0 +1,270 @@
+import { app } from "../platform/app";
+import { http } from "../platform/http";
+import type { HttpResponse } from "../platform/http.types";
+import { isLocal, localLyrics, localUrl } from "./phone";
+import { pathQuery, savedKey, serverFileUrl, type Library, type Track } from "./records";
+import { SAVED, savedCover, savedEntry, savedLyrics, savedUrl } from "./saved";
+
+export type { Library, LibraryRef, Track } from "./records";
+export { savedKey } from "./records";
+
+/** What /info tells of a server. */
+export type ServerInfo = { name?: string; id?: string; endpoints?: string[] };
+
+/** The library server's default port. */
+export const PORT = 47100;
+/** The DNS-SD service type under which library servers announce themselves. */
+export const SERVICE_TYPE = "qenpellavo";
+
+const DEFAULT_TIMEOUT_MS = 20_000;
+const INFO_TIMEOUT_MS = 5_000;
+const LIBRARY_TIMEOUT_MS = 60_000;
+
+/**
+ * GET a URL with a time-out on the status line and headers. A time-out fails with the
+ * abort that `isNoAnswer` recognises; a status outside 2xx fails with "{status} {url}".
+ */
+export async function request(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpResponse> {
+  const res = await http.get(url, timeoutMs);
+  if (res.status < 200 || res.status > 299) throw new Error(`${res.status} ${url}`);
+  return res;
+}
+
+/** Whether a failure is a request that ran out of time. */
+export function isNoAnswer(error: unknown): boolean {
+  return http.isTimeout(error);
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function num(value: unknown): number {
+  if (typeof value !== "number" && typeof value !== "string") return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+}
+
+function validRel(path: unknown): path is string {
+  if (typeof path !== "string" || path === "" || path.startsWith("/")) return false;
+  return !path.split("/").includes("..");
+}
+
+/** A catalogue entry as a Track, or undefined when the entry is not a valid song. */
+export function toTrack(entry: unknown): Track | undefined {
+  if (typeof entry !== "object" || entry === null) return undefined;
+  const e = entry as Record<string, unknown>;
+  if (!validRel(e.path)) return undefined;
+  return {
+    rel: e.path,
+    title: text(e.title),
+    artist: text(e.artist),
+    albumartist: text(e.albumartist),
+    album: text(e.album),
+    genres: texts(e.genres),
+    year: num(e.year),
+    track: num(e.track),
+    disc: num(e.disc),
+    duration: num(e.duration),
+    colors: texts(e.colors),
+  };
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Identity and features of a server, from /info. */
+export async function info(address: string, timeoutMs = INFO_TIMEOUT_MS): Promise<ServerInfo> {
+  const res = await request(`${address}/info`, timeoutMs);
+  const body = asObject(JSON.parse(await res.text()));
+  return {
+    name: typeof body.name === "string" ? body.name : undefined,
+    id: typeof body.id === "string" ? body.id : undefined,
+    endpoints: Array.isArray(body.endpoints) ? texts(body.endpoints) : undefined,
+  };
+}
+
+/** Load a server's catalogue. /info is asked first; its failure only costs the optional features. */
+export async function fetchLibrary(address: string): Promise<Library> {
+  let about: ServerInfo = {};
+  try {
+    about = await info(address);
+  } catch {
+    // Without /info the library still loads, named from the catalogue or the address.
+  }
+  const res = await request(`${address}/library`, LIBRARY_TIMEOUT_MS);
+  const body = asObject(JSON.parse(await res.text()));
+  const entries = Array.isArray(body.tracks) ? body.tracks : [];
+  const tracks: Track[] = [];
+  for (const entry of entries) {
+    const track = toTrack(entry);
+    if (track) tracks.push(track);
+  }
+  return {
+    id: text(body.id) || about.id || address,
+    name: text(body.name) || about.name || address,
+    address,
+    endpoints: about.endpoints ?? [],
+    tracks,
+  };
+}
+
+/** The other files that belong with a song (images, lyrics files); empty on any failure. */
+export async function extras(library: Library, rel: string): Promise<string[]> {
+  try {
+    const res = await request(`${library.address}/extras${pathQuery(rel)}`);
+    const body: unknown = JSON.parse(await res.text());
+    return Array.isArray(body) ? texts(body) : [];
+  } catch {
+    return [];
+  }
+}
+
+const indexes = new WeakMap<Library, Map<string, Track>>();
+
+/** The song with that rel, through an index built once per library record. */
+export function trackOf(library: Library, rel: string): Track | undefined {
+  let index = indexes.get(library);
+  if (!index) {
+    index = new Map();
+    for (const t of library.tracks) index.set(t.rel, t);
+    indexes.set(library, index);
+  }
+  return index.get(rel);
+}
+
+/** The address a song plays from: its saved copy, a phone content address or the server's /file. */
+export function fileUrl(library: Library, rel: string): string {
+  if (isLocal(library)) {
+    const track = trackOf(library, rel);
+    return track ? localUrl(track) : "";
+  }
+  const saved = savedUrl(savedKey(library), rel);
+  if (saved) return saved;
+  if (library.kind === SAVED) return "";
+  return serverFileUrl(library, rel);
+}
+
+/** The address of a song's own cover, or undefined. */
+export function coverUrl(library: Library, rel: string): string | undefined {
+  if (isLocal(library)) return undefined;
+  const saved = savedCover(savedKey(library), rel);
+  if (saved) return saved;
+  if (library.endpoints.includes("cover")) return `${library.address}/cover${pathQuery(rel)}`;
+  return undefined;
+}
+
+const IMAGE_EXTENSIONS = [".jpg", ".jpeg", ".png", ".webp", ".bmp", ".gif"];
+const PREFERRED_COVERS = ["cover", "folder", "front", "album", "albumart", "albumartsmall"];
+
+function folderOf(rel: string): string {
+  const slash = rel.lastIndexOf("/");
+  return slash < 0 ? "" : rel.slice(0, slash);
+}
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function withoutExtension(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot >= 0 && dot < name.length - 1 ? name.slice(0, dot) : name;
+}
+
+/** The /file address of an image in the song's folder, or undefined. */
+export async function folderCover(library: Library, rel: string): Promise<string | undefined> {
+  const folder = folderOf(rel);
+  const images = (await extras(library, rel)).filter(
+    (p) => IMAGE_EXTENSIONS.some((ext) => p.toLowerCase().endsWith(ext)) && folderOf(p) === folder,
+  );
+  let chosen: string | undefined;
+  for (const preferred of PREFERRED_COVERS) {
+    chosen = images.find((p) => withoutExtension(lastSegment(p)).toLowerCase() === preferred);
+    if (chosen) break;
+  }
+  if (!chosen && images.length === 1) chosen = images[0];
+  return chosen === undefined ? undefined : `${library.address}/file${pathQuery(chosen)}`;
+}
+
+async function bodyText(url: string): Promise<string | undefined> {
+  try {
+    return await (await request(url)).text();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The lyrics of a song, plain or timed, or undefined. */
+export async function lyrics(library: Library, rel: string): Promise<string | undefined> {
+  if (isLocal(library)) {
+    const track = trackOf(library, rel);
+    return track ? localLyrics(track) : undefined;
+  }
+  const key = savedKey(library);
+  if (library.kind === SAVED || savedEntry(key, rel)) return savedLyrics(key, rel);
+  if (library.endpoints.includes("lyrics")) {
+    return bodyText(`${library.address}/lyrics${pathQuery(rel)}`);
+  }
+  const file = (await extras(library, rel)).find((p) => /\.(lrc|txt)$/i.test(p));
+  return file === undefined ? undefined : bodyText(`${library.address}/file${pathQuery(file)}`);
+}
+
+/** A typed address as a base address "scheme://host:port", or "" when it is none. */
+export function normalizeAddress(typed: string): string {
+  let s = typed.trim();
+  if (s === "") return "";
+  if (!/^https?:\/\//i.test(s)) s = `http://${s}`;
+  const scheme = s.slice(0, s.indexOf("//") + 2).toLowerCase();
+  const rest = s.slice(scheme.length);
+  let host = "";
+  const close = rest.indexOf("]");
+  if (rest.startsWith("[") && close > 0) host = rest.slice(0, close + 1);
+  else host = /^[^/:]*/.exec(rest)?.[0] ?? "";
+  if (host === "") return "";
+  const port = /^:(\d+)/.exec(rest.slice(host.length))?.[1];
+  return `${scheme}${host}:${port ?? PORT}`;
+}
+
+/** "m:ss" under an hour, else "h:mm:ss". */
+export function formatDuration(seconds: number | undefined): string {
+  const s = typeof seconds === "number" && seconds > 0 ? Math.floor(seconds) : 0;
+  const two = (n: number) => String(n).padStart(2, "0");
+  if (s < 3600) return `${Math.floor(s / 60)}:${two(s % 60)}`;
+  return `${Math.floor(s / 3600)}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+}
+
+/** The album artist, else the artist, else "Unknown artist". */
+export function albumArtist(track: Track): string {
+  return track.albumartist || track.artist || "Unknown artist";
+}
+
+/** The title, else the file name without its extension. */
+export function displayTitle(track: Track): string {
+  if (track.title) return track.title;
+  const name = lastSegment(track.rel) || track.rel;
+  return withoutExtension(name);
+}
+
+/** The lower-cased extension of a path's last segment with its ".", or "". */
+export function extension(path: string): string {
+  const name = lastSegment(path);
+  const dot = name.lastIndexOf(".");
+  return dot >= 0 && dot < name.length - 1 ? name.slice(dot).toLowerCase() : "";
+}
+
+const ANDROID_TYPES = new Set([".mp3", ".m4a", ".mp4", ".aac", ".wav", ".flac", ".ogg", ".oga", ".opus"]);
+const IOS_TYPES = new Set([".mp3", ".m4a", ".mp4", ".aac", ".alac", ".wav", ".aif", ".aiff", ".flac"]);
+
+/** Whether this platform's player can play the song. */
+export function playable(track: Track): boolean {
+  if (track.mediaId !== undefined) return true;
+  const types = app.os() === "ios" ? IOS_TYPES : ANDROID_TYPES;
+  return types.has(extension(track.rel));
+}

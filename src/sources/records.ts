@@ -1,0 +1,76 @@
+/** Records shared by every kind of library, and the addresses of a server's songs. */
+
+/** One song of a library. */
+export type Track = {
+  /** Path inside the library, "/"-separated; the song's key within its library. */
+  rel: string;
+  title: string;
+  artist: string;
+  albumartist: string;
+  album: string;
+  genres: string[];
+  /** Release year, 0 = none. */
+  year: number;
+  /** Track number, 0 = none. */
+  track: number;
+  /** Disc number, 0 = none. */
+  disc: number;
+  /** Length in seconds, 0 = not given. */
+  duration: number;
+  /** Colour marker names. */
+  colors: string[];
+  /** Phone songs only: the media store's id; its presence marks a phone track. */
+  mediaId?: string | number;
+  /** Phone songs only: the media store's album id. */
+  albumId?: string | number;
+  /** Phone songs only: the file's modification stamp. */
+  modified?: number;
+  /** Saved songs only: the cover file was saved. */
+  cover?: boolean;
+  /** Saved songs only: the lyrics file was saved. */
+  lyricsText?: boolean;
+  /** Saved songs only: the level frames were saved. */
+  levelsJson?: boolean;
+};
+
+/** A loaded library; never changed after it is built. */
+export type Library = {
+  id: string;
+  name: string;
+  /** Server: "http://host:port"; phone and saved copies: equal to `id`. */
+  address: string;
+  /** Optional features the server offers ("file/", "cover", "lyrics", "levels"). */
+  endpoints: string[];
+  tracks: Track[];
+  kind?: "local" | "saved";
+  /** Saved copies only: the id of the server library it was copied from. */
+  savedFrom?: string;
+};
+
+/** Enough to connect to a library again. */
+export type LibraryRef = {
+  id?: string;
+  name: string;
+  address: string;
+  /** Carried over unchanged when the reference is stored again. */
+  folder?: string;
+};
+
+/** The key under which a library's songs are saved on the phone. */
+export function savedKey(library: Library): string {
+  return library.kind === "saved" && library.savedFrom !== undefined ? library.savedFrom : library.id;
+}
+
+/** The query for one song: "?path=" and its rel encoded as a whole. */
+export function pathQuery(rel: string): string {
+  // encodeURIComponent keeps exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) and writes upper-case hex.
+  return `?path=${encodeURIComponent(rel)}`;
+}
+
+/** The server's /file address of a song: the path form when the server offers it, else the query form. */
+export function serverFileUrl(library: Library, rel: string): string {
+  if (library.endpoints.includes("file/")) {
+    return `${library.address}/file/${rel.split("/").map(encodeURIComponent).join("/")}`;
+  }
+  return `${library.address}/file${pathQuery(rel)}`;
+}
