@@ -11,5 +11,7 @@ module.exports = {
   transformIgnorePatterns: [
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-safe-area-context|@weights-ai/.*))",
   ],
+  testEnvironment: "<rootDir>/jest/environment.js",
+  setupFilesAfterEnv: ["<rootDir>/jest/restoreFetch.js"],
   testTimeout: 20000,
 };

@@ -46,12 +46,18 @@ function num(value: unknown): number {
 }
 
 function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
+  if (!Array.isArray(value)) return [];
+  // The parsed list is fresh and never shared, so a list of texts is kept as it is.
+  for (const v of value) {
+    if (typeof v !== "string") return value.filter((x): x is string => typeof x === "string");
+  }
+  return value as string[];
 }
 
 function validRel(path: unknown): path is string {
-  if (typeof path !== "string" || path === "" || path.startsWith("/")) return false;
-  return !path.split("/").includes("..");
+  if (typeof path !== "string" || path === "" || path.charCodeAt(0) === 47 /* "/" */) return false;
+  // A whole segment ".." is refused; names such as "a..b" are fine.
+  return !(path === ".." || path.startsWith("../") || path.endsWith("/..") || path.includes("/../"));
 }
 
 /** A catalogue entry as a Track, or undefined when the entry is not a valid song. */
