@@ -1,4 +1,4 @@
-import { createWriteStream, promises as fsp } from "node:fs";
+import { createWriteStream, mkdirSync, promises as fsp } from "node:fs";
 import * as os from "node:os";
 import * as path from "node:path";
 import { Readable } from "node:stream";
@@ -15,7 +15,7 @@ const jobs = new Map<number, AbortController>();
 function documents(): string {
   if (!root) {
     root = path.join(os.tmpdir(), `qp-docs-${process.pid}-${Date.now()}`);
-    require("node:fs").mkdirSync(root, { recursive: true });
+    mkdirSync(root, { recursive: true });
   }
   return root;
 }
