@@ -7,7 +7,7 @@ function current(): AppStateName {
     : "active";
 }
 
-export const app = {
+export const app: AppPlatform = {
   os: () => "web",
   apiLevel: () => 0,
   appState: current,
@@ -19,4 +19,4 @@ export const app = {
   },
   hasPermission: async () => false,
   requestPermission: async () => false,
-} satisfies AppPlatform;
+};
