@@ -1,4 +1,6 @@
-import { connectAtStart, loadTheme } from "./connection";
+import { restoreQueue } from "../playback/persistence";
+import { setupPlayer } from "../playback/player";
+import { connectAtStart, loadTheme, setPlayerError } from "./connection";
 
 let started = false;
 
@@ -9,6 +11,7 @@ let started = false;
 export function startUp(): void {
   if (started) return;
   started = true;
+  setupPlayer().then(restoreQueue).catch(setPlayerError);
   void loadTheme();
   void connectAtStart();
 }

@@ -1,0 +1,96 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+
+import { audio } from "../platform/audio";
+import type { AudioProgress, AudioState } from "../platform/audio.types";
+import { cancel, every } from "../platform/clock";
+import { isQueueItem } from "./persistence";
+import type { QueueItem } from "./player";
+
+/** What the service plays, as its events last told it. */
+export type PlayerStatus = {
+  /** Place of the active item in the queue, or undefined when none is active. */
+  index?: number;
+  item?: QueueItem;
+  state: AudioState;
+  playing: boolean;
+};
+
+const START: PlayerStatus = { state: "none", playing: false };
+
+let status: PlayerStatus = START;
+let detach: (() => void) | undefined;
+const listeners = new Set<() => void>();
+
+function update(changes: Partial<PlayerStatus>): void {
+  status = { ...status, ...changes };
+  for (const listener of [...listeners]) listener();
+}
+
+function attach(): () => void {
+  const offActive = audio.on("active", ({ index, item }) =>
+    update({ index, item: isQueueItem(item) ? item : undefined }),
+  );
+  const offState = audio.on("state", ({ state }) => update({ state, playing: state === "playing" }));
+  // The service may have been playing before anyone listened.
+  void Promise.all([audio.getActiveIndex(), audio.getActiveItem(), audio.getState()]).then(
+    ([index, item, state]) => update({ index, item: isQueueItem(item) ? item : undefined, state, playing: state === "playing" }),
+    () => {},
+  );
+  return () => {
+    offActive();
+    offState();
+  };
+}
+
+/** The last known status. */
+export function getPlayerStatus(): PlayerStatus {
+  return status;
+}
+
+/** Be told when the active item or the playing state changes; listens to the service while anyone does. */
+export function subscribePlayerStatus(listener: () => void): () => void {
+  listeners.add(listener);
+  detach ??= attach();
+  return () => {
+    listeners.delete(listener);
+    if (listeners.size === 0) {
+      detach?.();
+      detach = undefined;
+    }
+  };
+}
+
+/** The active item and playing state, for views. */
+export function usePlayerStatus(): PlayerStatus {
+  return useSyncExternalStore(subscribePlayerStatus, getPlayerStatus, getPlayerStatus);
+}
+
+const NO_PROGRESS: AudioProgress = { position: 0, duration: 0, buffered: 0 };
+
+/** The progress of the active item, read every `intervalMs` while the view exists. */
+export function useProgress(intervalMs: number): AudioProgress {
+  const [progress, setProgress] = useState(NO_PROGRESS);
+  useEffect(() => {
+    let live = true;
+    const read = () =>
+      audio.getProgress().then(
+        (p) => live && setProgress(p),
+        () => {},
+      );
+    void read();
+    const timer = every(intervalMs, () => void read());
+    return () => {
+      live = false;
+      cancel(timer);
+    };
+  }, [intervalMs]);
+  return progress;
+}
+
+/** Forget the status and stop listening (tests). */
+export function resetPlayerStatus(): void {
+  detach?.();
+  detach = undefined;
+  listeners.clear();
+  status = START;
+}
