@@ -75,8 +75,9 @@ export function toLevels(raw: unknown): Levels | undefined {
 }
 
 // A byte past the end reads as 255, the lowest level, so it lands on the floor.
+// "0 -" keeps byte 0 at 0 dB rather than -0.
 function level(data: Uint8Array, at: number, floor: number): number {
-  const db = at < data.length ? -data[at] / 2 : -127.5;
+  const db = at < data.length ? 0 - data[at] / 2 : -127.5;
   return db < floor ? floor : db;
 }
 
