@@ -17,7 +17,12 @@ describe("parseLrc", () => {
   });
 
   test("lines come back sorted by time; equal times keep text order, then tag order", () => {
-    const text = ["[00:20.00]third", "[00:05.00]first", "[00:10.00][00:20.00]second", "[00:10]also"].join("\n");
+    const text = [
+      "[00:20.00]third",
+      "[00:05.00]first",
+      "[00:10.00][00:20.00]second",
+      "[00:10]also",
+    ].join("\n");
     expect(parseLrc(text)).toEqual([
       { time: 5, text: "first" },
       { time: 10, text: "second" },
