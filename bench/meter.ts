@@ -1,0 +1,112 @@
+// The meter's costs: one ballistics tick (32 bars over 48 bands, its frame lookup included)
+// as a share of the 33 ms frame budget, and the decoding of a ten-minute level record
+// against the engine's atob of the same text. Medians of several rounds, measured in one run.
+import "./platform-node";
+
+import { performance } from "node:perf_hooks";
+
+import { toByteArray } from "base64-js";
+
+import { TICK_MS, initialMeter, stepMeter } from "../src/meters/ballistics";
+import { frameAt, toLevels } from "../src/meters/levels";
+
+const INTERVAL = 50;
+const FRAMES = (10 * 60 * 1000) / INTERVAL;
+const BANDS = 48;
+const BARS = 32;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+// Deterministic bytes that look like music: levels wandering between 0 and 120 (0 … -60 dB).
+function recordBytes(count: number, seed: number): string {
+  const bytes = new Uint8Array(count);
+  let x = seed;
+  for (let i = 0; i < count; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    bytes[i] = 10 + ((x >>> 16) % 110);
+  }
+  return Buffer.from(bytes).toString("base64");
+}
+
+const record = {
+  interval: INTERVAL,
+  frames: FRAMES,
+  rms: recordBytes(2 * FRAMES, 1),
+  peak: recordBytes(2 * FRAMES, 2),
+  bands: BANDS,
+  low: 30,
+  high: 16000,
+  spectrum: recordBytes(BANDS * FRAMES, 3),
+};
+const texts = [record.rms, record.peak, record.spectrum];
+
+// ---- decode ----
+let sink = 0;
+function decodeOnce(): number {
+  const start = performance.now();
+  const levels = toLevels(record)!;
+  const frame = frameAt(levels, 300)!;
+  sink += frame.spectrum!.length + levels.spectrum.length;
+  return performance.now() - start;
+}
+function atobOnce(): number {
+  const start = performance.now();
+  for (const text of texts) sink += atob(text).length;
+  return performance.now() - start;
+}
+
+for (let i = 0; i < 5; i++) {
+  decodeOnce();
+  atobOnce();
+}
+const decodeTimes: number[] = [];
+const atobTimes: number[] = [];
+for (let round = 0; round < 31; round++) {
+  // Alternate the two so that drift in the machine's speed hits both alike.
+  decodeTimes.push(decodeOnce());
+  atobTimes.push(atobOnce());
+}
+const decodeMs = median(decodeTimes);
+const decodeRatio = decodeMs / median(atobTimes);
+
+// For comparison only: the portable fallback (alphabet check and base64-js) that an engine
+// without a built-in decoder uses.
+const ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
+function portableOnce(): number {
+  const start = performance.now();
+  for (const text of texts) if (ALPHABET.test(text)) sink += toByteArray(text).length;
+  return performance.now() - start;
+}
+for (let i = 0; i < 3; i++) portableOnce();
+const portableRatio = median(Array.from({ length: 11 }, portableOnce)) / median(atobTimes);
+
+// ---- tick ----
+const levels = toLevels(record)!;
+const TICKS = 20000;
+function tickRound(): number {
+  const state = initialMeter();
+  let t = 1000;
+  state.lastTick = t;
+  const start = performance.now();
+  for (let i = 0; i < TICKS; i++) {
+    t += TICK_MS / 1000;
+    const step = stepMeter(state, frameAt(levels, (t - 1000) % 600), t, BARS);
+    if (step.reading) sink += step.reading.bars.length;
+  }
+  return (performance.now() - start) / TICKS;
+}
+for (let i = 0; i < 3; i++) tickRound();
+const tickMs = median(Array.from({ length: 15 }, tickRound));
+
+if (sink === 0) console.log("");
+console.log(`tick: ${(tickMs * 1000).toFixed(2)} µs (frame lookup included)`);
+console.log(`tick share: ${((tickMs / TICK_MS) * 100).toFixed(4)} %`);
+console.log(`decode ms: ${decodeMs.toFixed(3)}`);
+console.log(`decode ratio: ${decodeRatio.toFixed(3)}`);
+console.log(`(portable fallback, not the target: ${portableRatio.toFixed(2)} × atob)`);
+const ok = (tickMs / TICK_MS) * 100 <= 0.1 && decodeRatio <= 1.5;
+console.log(ok ? "targets met (tick share ≤ 0.1 %, decode ratio ≤ 1.5)" : "TARGETS MISSED");
+process.exitCode = ok ? 0 : 1;
