@@ -79,7 +79,8 @@ export function queueWindow(items: readonly QueueItem[], active: number, positio
 export async function saveQueue(): Promise<void> {
   if (stage !== "done") return;
   try {
-    const queue = (await audio.getQueue()).filter(isQueueItem);
+    // Only queue items are ever handed to the service; what comes back from the store is checked.
+    const queue = (await audio.getQueue()) as QueueItem[];
     const active = (await audio.getActiveIndex()) ?? 0;
     const { position } = await audio.getProgress();
     set("player/queue", queueWindow(queue, active, position));
