@@ -1,0 +1,117 @@
+/** The scan of a library folder: its audio files, their tags and their colour markers. */
+import type { Dirent } from "node:fs";
+import { opendir, readFile, realpath, stat } from "node:fs/promises";
+import * as path from "node:path";
+import { AUDIO_EXTENSIONS, extensionOf, isInside } from "./files";
+import type { WorkerPool } from "./pool";
+import { NO_TAGS, type Tags } from "./tags";
+import type { Task } from "./tasks";
+
+/** One song as /library lists it. */
+export type CatalogueEntry = Tags & { path: string; colors: string[] };
+
+/** The marker file at the folder's root: a map of song path to marker names. */
+export const MARKERS_FILE = "markers.json";
+
+async function entryKind(
+  dir: string,
+  entry: Dirent,
+  realRoot: string,
+): Promise<{ kind: "file" | "dir"; real: string } | undefined> {
+  const full = path.join(dir, entry.name);
+  if (entry.isFile()) return { kind: "file", real: full };
+  if (entry.isDirectory()) return { kind: "dir", real: full };
+  if (!entry.isSymbolicLink()) return undefined;
+  // A link is followed only when it leads to somewhere inside the folder.
+  try {
+    const real = await realpath(full);
+    if (!isInside(realRoot, real)) return undefined;
+    const s = await stat(real);
+    return s.isFile()
+      ? { kind: "file", real }
+      : s.isDirectory()
+        ? { kind: "dir", real }
+        : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every audio file below the folder, as sorted "/"-separated paths. Hidden entries are
+ * skipped; a linked folder is walked once however many links lead to it.
+ */
+export async function listAudioFiles(realRoot: string): Promise<string[]> {
+  const found: string[] = [];
+  const seen = new Set<string>([realRoot]);
+  const walk = async (dir: string, prefix: string): Promise<void> => {
+    let handle;
+    try {
+      handle = await opendir(dir);
+    } catch {
+      return;
+    }
+    const subfolders: [string, string][] = [];
+    for await (const entry of handle) {
+      if (entry.name.startsWith(".")) continue;
+      const rel = prefix === "" ? entry.name : `${prefix}/${entry.name}`;
+      const kind = await entryKind(dir, entry, realRoot);
+      if (kind?.kind === "file" && AUDIO_EXTENSIONS.has(extensionOf(entry.name))) found.push(rel);
+      else if (kind?.kind === "dir" && !seen.has(kind.real)) {
+        seen.add(kind.real);
+        subfolders.push([path.join(dir, entry.name), rel]);
+      }
+    }
+    for (const [sub, rel] of subfolders) await walk(sub, rel);
+  };
+  await walk(realRoot, "");
+  return found.sort();
+}
+
+/** The colour markers of markers.json; an unreadable file counts as none. */
+export async function readMarkers(realRoot: string): Promise<Map<string, string[]>> {
+  const markers = new Map<string, string[]>();
+  let body: unknown;
+  try {
+    body = JSON.parse(await readFile(path.join(realRoot, MARKERS_FILE), "utf8"));
+  } catch {
+    return markers;
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return markers;
+  for (const [rel, value] of Object.entries(body as Record<string, unknown>)) {
+    const names = typeof value === "string" ? [value] : Array.isArray(value) ? value : [];
+    markers.set(
+      rel,
+      names.filter((n): n is string => typeof n === "string"),
+    );
+  }
+  return markers;
+}
+
+/**
+ * Read the tags of every audio file. Tag reading runs in the pool, so the server keeps
+ * answering while a large folder is scanned; a file whose tags cannot be read is still
+ * listed, without tags.
+ */
+export async function scanLibrary(
+  realRoot: string,
+  pool: WorkerPool,
+  onProgress: (done: number, total: number) => void = () => {},
+): Promise<CatalogueEntry[]> {
+  const [files, markers] = await Promise.all([listAudioFiles(realRoot), readMarkers(realRoot)]);
+  let done = 0;
+  onProgress(0, files.length);
+  return Promise.all(
+    files.map(async (rel) => {
+      const task: Task = { op: "tags", file: path.join(realRoot, ...rel.split("/")) };
+      let tags: Tags;
+      try {
+        tags = await pool.run<Tags>(task, false).promise;
+      } catch {
+        tags = NO_TAGS;
+      }
+      onProgress(++done, files.length);
+      return { path: rel, ...tags, colors: markers.get(rel) ?? [] };
+    }),
+  );
+}

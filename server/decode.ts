@@ -1,0 +1,197 @@
+/**
+ * Decodes an audio file chunk by chunk into an analyser: WAV is read directly, MP3 and
+ * FLAC go through WASM decoders. Runs in a worker thread; a decode takes far longer than
+ * the server may stall.
+ */
+import { open, type FileHandle } from "node:fs/promises";
+import * as path from "node:path";
+import { LevelAnalyzer, type LevelRecord } from "./levels";
+
+const CHUNK = 256 * 1024;
+
+/** Extensions whose levels can be worked out. */
+export const DECODABLE = new Set([".wav", ".mp3", ".mp2", ".mpga", ".flac"]);
+
+type Sink = { start(sampleRate: number): void; push(channels: Float32Array[]): void };
+
+async function* chunks(
+  handle: FileHandle,
+  from = 0,
+  length = Infinity,
+): AsyncGenerator<Uint8Array> {
+  let position = from;
+  const end = from + length;
+  while (position < end) {
+    const buffer = new Uint8Array(Math.min(CHUNK, end - position));
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+    if (bytesRead === 0) return;
+    position += bytesRead;
+    yield buffer.subarray(0, bytesRead);
+  }
+}
+
+type WavFormat = {
+  format: number;
+  channels: number;
+  sampleRate: number;
+  bits: number;
+  dataStart: number;
+  dataLength: number;
+};
+
+async function wavFormat(handle: FileHandle, size: number): Promise<WavFormat> {
+  const head = Buffer.alloc(12);
+  await handle.read(head, 0, 12, 0);
+  if (head.toString("latin1", 0, 4) !== "RIFF" || head.toString("latin1", 8, 12) !== "WAVE") {
+    throw new Error("not a RIFF/WAVE file");
+  }
+  let at = 12;
+  let fmt: Omit<WavFormat, "dataStart" | "dataLength"> | undefined;
+  const chunkHead = Buffer.alloc(8);
+  while (at + 8 <= size) {
+    await handle.read(chunkHead, 0, 8, at);
+    const id = chunkHead.toString("latin1", 0, 4);
+    const length = chunkHead.readUInt32LE(4);
+    if (id === "fmt ") {
+      const body = Buffer.alloc(Math.min(length, 40));
+      await handle.read(body, 0, body.length, at + 8);
+      let format = body.readUInt16LE(0);
+      // WAVE_FORMAT_EXTENSIBLE keeps the real format in the first two bytes of its sub-format.
+      if (format === 0xfffe && body.length >= 26) format = body.readUInt16LE(24);
+      fmt = {
+        format,
+        channels: body.readUInt16LE(2),
+        sampleRate: body.readUInt32LE(4),
+        bits: body.readUInt16LE(14),
+      };
+    } else if (id === "data") {
+      if (!fmt) throw new Error("WAV data before its format");
+      // Streamed recorders leave the length at 0 or 0xFFFFFFFF: take what the file holds.
+      const available = size - (at + 8);
+      const dataLength = length === 0 || length > available ? available : length;
+      return { ...fmt, dataStart: at + 8, dataLength };
+    }
+    at += 8 + length + (length & 1);
+  }
+  throw new Error("WAV without data");
+}
+
+async function decodeWav(handle: FileHandle, size: number, sink: Sink): Promise<void> {
+  const f = await wavFormat(handle, size);
+  const bytes = f.bits / 8;
+  const supported =
+    (f.format === 1 && [8, 16, 24, 32].includes(f.bits)) ||
+    (f.format === 3 && [32, 64].includes(f.bits));
+  if (!supported || f.channels < 1) throw new Error(`unsupported WAV format ${f.format}/${f.bits}`);
+  const block = bytes * f.channels;
+  sink.start(f.sampleRate);
+  let carry = new Uint8Array(0);
+  for await (const chunk of chunks(handle, f.dataStart, f.dataLength)) {
+    let data = chunk;
+    if (carry.length > 0) {
+      data = new Uint8Array(carry.length + chunk.length);
+      data.set(carry);
+      data.set(chunk, carry.length);
+    }
+    const frames = Math.floor(data.length / block);
+    carry = data.slice(frames * block);
+    const view = new DataView(data.buffer, data.byteOffset, frames * block);
+    const out: Float32Array[] = [];
+    for (let c = 0; c < Math.min(f.channels, 2); c++) {
+      const samples = new Float32Array(frames);
+      for (let i = 0; i < frames; i++) {
+        const at = i * block + c * bytes;
+        let v: number;
+        if (f.format === 3)
+          v = f.bits === 32 ? view.getFloat32(at, true) : view.getFloat64(at, true);
+        else if (f.bits === 16) v = view.getInt16(at, true) / 32768;
+        else if (f.bits === 24)
+          v =
+            ((view.getUint8(at + 2) << 24) |
+              (view.getUint8(at + 1) << 16) |
+              (view.getUint8(at) << 8)) /
+            2147483648;
+        else if (f.bits === 32) v = view.getInt32(at, true) / 2147483648;
+        else v = (view.getUint8(at) - 128) / 128;
+        samples[i] = v;
+      }
+      out.push(samples);
+    }
+    sink.push(out);
+  }
+}
+
+type Decoded = { channelData: Float32Array[]; samplesDecoded: number; sampleRate: number };
+
+async function decodeMp3(handle: FileHandle, sink: Sink): Promise<void> {
+  const { MPEGDecoder } = await import("mpg123-decoder");
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  let started = false;
+  const take = (out: Decoded) => {
+    if (out.samplesDecoded === 0) return;
+    if (!started) {
+      sink.start(out.sampleRate);
+      started = true;
+    }
+    sink.push(out.channelData.map((c) => c.subarray(0, out.samplesDecoded)));
+  };
+  try {
+    for await (const chunk of chunks(handle)) take(decoder.decode(chunk));
+  } finally {
+    decoder.free();
+  }
+}
+
+async function decodeFlac(handle: FileHandle, sink: Sink): Promise<void> {
+  const { FLACDecoder } = await import("@wasm-audio-decoders/flac");
+  const decoder = new FLACDecoder();
+  await decoder.ready;
+  let started = false;
+  const take = (out: Decoded) => {
+    if (out.samplesDecoded === 0) return;
+    if (!started) {
+      sink.start(out.sampleRate);
+      started = true;
+    }
+    sink.push(out.channelData.map((c) => c.subarray(0, out.samplesDecoded)));
+  };
+  try {
+    for await (const chunk of chunks(handle)) take(await decoder.decode(chunk));
+    take(await decoder.flush());
+  } finally {
+    decoder.free();
+  }
+}
+
+/** Decode a file and work out its level frames; fails for files that cannot be decoded. */
+export async function computeLevels(file: string): Promise<LevelRecord> {
+  const ext = path.extname(file).toLowerCase();
+  if (!DECODABLE.has(ext)) throw new Error(`cannot decode ${ext || "files without extension"}`);
+  let analyzer: LevelAnalyzer | undefined;
+  let rate = 0;
+  const sink: Sink = {
+    start(sampleRate) {
+      if (analyzer) return;
+      rate = sampleRate;
+      analyzer = new LevelAnalyzer(sampleRate);
+    },
+    push(channels) {
+      if (!analyzer || channels.length === 0) return;
+      analyzer.push(channels[0], channels[1] ?? channels[0]);
+    },
+  };
+  const handle = await open(file, "r");
+  try {
+    const { size } = await handle.stat();
+    if (ext === ".wav") await decodeWav(handle, size, sink);
+    else if (ext === ".flac") await decodeFlac(handle, sink);
+    else await decodeMp3(handle, sink);
+  } finally {
+    await handle.close();
+  }
+  if (!analyzer || !(rate > 0)) throw new Error("no audio decoded");
+  const record = analyzer.finish();
+  if (record.frames === 0) throw new Error("no audio decoded");
+  return record;
+}

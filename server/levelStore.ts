@@ -1,0 +1,126 @@
+/**
+ * Level frames worked out once per song version and kept on disk, keyed by path, size and
+ * modification time, so a changed file is worked out again and an unchanged one never is.
+ */
+import { createHash } from "node:crypto";
+import { mkdir, readFile, rename, stat, writeFile } from "node:fs/promises";
+import * as path from "node:path";
+import type { LevelRecord } from "./levels";
+import type { Job, WorkerPool } from "./pool";
+
+type Entry = { promise: Promise<LevelRecord | undefined>; promote(): void };
+
+function isRecord(value: unknown): value is LevelRecord {
+  if (typeof value !== "object" || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.interval === "number" &&
+    typeof r.frames === "number" &&
+    r.frames > 0 &&
+    typeof r.rms === "string" &&
+    typeof r.peak === "string" &&
+    typeof r.spectrum === "string"
+  );
+}
+
+export class LevelStore {
+  private readonly pool: WorkerPool;
+  private readonly dir: string;
+  private readonly log: (line: string) => void;
+  /** Songs being worked out, songs that could not be, and records the disk would not take. */
+  private readonly entries = new Map<string, Entry>();
+  private closed = false;
+
+  constructor(pool: WorkerPool, dir: string, log: (line: string) => void) {
+    this.pool = pool;
+    this.dir = dir;
+    this.log = log;
+  }
+
+  private async keyOf(file: string, rel: string): Promise<string> {
+    const s = await stat(file);
+    return createHash("sha1").update(`${rel}\0${s.size}\0${s.mtimeMs}`).digest("hex");
+  }
+
+  private cacheFile(key: string): string {
+    return path.join(this.dir, `${key}.json`);
+  }
+
+  private async readCache(key: string): Promise<LevelRecord | undefined> {
+    try {
+      const value: unknown = JSON.parse(await readFile(this.cacheFile(key), "utf8"));
+      return isRecord(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async writeCache(key: string, record: LevelRecord): Promise<boolean> {
+    try {
+      await mkdir(this.dir, { recursive: true });
+      const temp = `${this.cacheFile(key)}.${process.pid}.tmp`;
+      await writeFile(temp, JSON.stringify(record));
+      await rename(temp, this.cacheFile(key));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private start(key: string, file: string, rel: string, urgent: boolean): Entry {
+    let job: Job<LevelRecord> | undefined;
+    let wanted = urgent;
+    const promise = (async () => {
+      const cached = await this.readCache(key);
+      if (cached) {
+        this.entries.delete(key);
+        return cached;
+      }
+      job = this.pool.run<LevelRecord>({ op: "levels", file }, wanted);
+      try {
+        const record = await job.promise;
+        // Records live on disk; memory keeps only those the disk would not take.
+        if (await this.writeCache(key, record)) this.entries.delete(key);
+        return record;
+      } catch (error) {
+        if (!this.closed)
+          this.log(`[levels] ${rel}: ${error instanceof Error ? error.message : String(error)}`);
+        return undefined;
+      }
+    })();
+    return {
+      promise,
+      promote: () => {
+        wanted = true;
+        job?.promote();
+      },
+    };
+  }
+
+  /** The song's level record, worked out now if need be; undefined when it cannot be decoded. */
+  async get(file: string, rel: string, urgent = true): Promise<LevelRecord | undefined> {
+    let key: string;
+    try {
+      key = await this.keyOf(file, rel);
+    } catch {
+      return undefined;
+    }
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = this.start(key, file, rel, urgent);
+      this.entries.set(key, entry);
+    } else if (urgent) {
+      entry.promote();
+    }
+    return entry.promise;
+  }
+
+  /** Work a song out in the background, behind anything someone is waiting for. */
+  warm(file: string, rel: string): Promise<LevelRecord | undefined> {
+    return this.get(file, rel, false);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}

@@ -1,0 +1,142 @@
+/** Writing answers: CORS on everything, JSON and text bodies, and files with byte ranges. */
+import { open } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { contentType } from "./files";
+
+/** Headers every answer carries, so a web build served from another port can read them. */
+export const CORS_HEADERS: Record<string, string> = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
+};
+
+/** Answer with a body (left off for HEAD). */
+export function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  type: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = {},
+): void {
+  const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : body;
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    "Content-Type": type,
+    "Content-Length": String(bytes.length),
+    ...headers,
+  });
+  if (req.method === "HEAD") res.end();
+  else res.end(bytes);
+}
+
+/** Answer with JSON. */
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  value: unknown,
+  status = 200,
+): void {
+  send(req, res, status, "application/json; charset=utf-8", JSON.stringify(value));
+}
+
+/** A plain-text error answer. */
+export function sendError(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  message: string,
+): void {
+  send(
+    req,
+    res,
+    status,
+    "text/plain; charset=utf-8",
+    `${message}\n`,
+    status === 405 ? { Allow: "GET, HEAD" } : {},
+  );
+}
+
+/** A byte range of a file, inclusive. */
+export type ByteRange = { start: number; end: number };
+
+/**
+ * Read a Range header against a file size: undefined to send the whole file (no header,
+ * a header that is not one plain byte range), "unsatisfiable" for a range past the end.
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | "unsatisfiable" | undefined {
+  if (!header) return undefined;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (m[1] === "" && m[2] === "")) return undefined;
+  if (m[1] === "") {
+    // Suffix range: the last n bytes.
+    const n = Number(m[2]);
+    if (n === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size) return "unsatisfiable";
+  if (end < start) return undefined;
+  return { start, end };
+}
+
+/** Stream a file (already checked to lie inside the served folder), honouring Range. */
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  const handle = await open(file, "r");
+  try {
+    const { size } = await handle.stat();
+    const range = parseRange(req.headers.range, size);
+    const common = {
+      ...CORS_HEADERS,
+      "Accept-Ranges": "bytes",
+      "Content-Type": contentType(file),
+      ...headers,
+    };
+    if (range === "unsatisfiable") {
+      res.writeHead(416, { ...common, "Content-Range": `bytes */${size}`, "Content-Length": "0" });
+      res.end();
+      return;
+    }
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    const length = Math.max(0, end - start + 1);
+    res.writeHead(range ? 206 : 200, {
+      ...common,
+      "Content-Length": String(length),
+      ...(range ? { "Content-Range": `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (req.method === "HEAD" || length === 0) {
+      res.end();
+      return;
+    }
+    // Large reads keep loopback throughput close to reading the file from disk.
+    const stream = handle.createReadStream({
+      start,
+      end,
+      highWaterMark: 1024 * 1024,
+      autoClose: false,
+    });
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        stream.destroy();
+        resolve();
+      };
+      stream.on("error", () => {
+        res.destroy();
+        done();
+      });
+      stream.on("end", done);
+      res.on("close", done);
+      stream.pipe(res);
+    });
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
+}

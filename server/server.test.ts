@@ -1,0 +1,282 @@
+import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { fetchLibrary } from "../src/sources/library";
+import { BANDS, HIGH_HZ, LOW_HZ } from "./levels";
+import { parseRange } from "./respond";
+import { startServer, type RunningServer } from "./server";
+import { encodeWav } from "./wav";
+
+const SR = 44_100;
+const SECRET = "outside-secret-0451";
+
+function sineWav(seconds: number, db: number, hz = 1000): Buffer {
+  const n = Math.round(seconds * SR);
+  const left = new Float32Array(n);
+  const amplitude = Math.pow(10, db / 20);
+  for (let i = 0; i < n; i++) left[i] = amplitude * Math.sin((2 * Math.PI * hz * i) / SR);
+  return encodeWav([left, new Float32Array(n)], SR);
+}
+
+/** GET or another method with the path sent exactly as written (fetch would normalise "..") */
+function raw(
+  server: RunningServer,
+  rawPath: string,
+  method = "GET",
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port: server.port, path: rawPath, method },
+      (res) => {
+        let body = "";
+        res.setEncoding("latin1");
+        res.on("data", (c: string) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const q = (rel: string) => `?path=${encodeURIComponent(rel)}`;
+
+let base: string;
+let folder: string;
+let cacheDir: string;
+let server: RunningServer;
+const sine = sineWav(2, -12);
+
+beforeAll(async () => {
+  base = await mkdtemp(path.join(tmpdir(), "library-server-"));
+  folder = path.join(base, "Music");
+  cacheDir = path.join(base, "cache");
+  await mkdir(path.join(folder, "Album"), { recursive: true });
+  await mkdir(path.join(folder, "A B"), { recursive: true });
+  await mkdir(path.join(base, "outside"), { recursive: true });
+  await writeFile(path.join(base, "outside", "secret.wav"), SECRET);
+  await writeFile(path.join(folder, "sine.wav"), sine);
+  await writeFile(path.join(folder, "A B", "C#.wav"), sineWav(0.3, -6, 440));
+  await writeFile(path.join(folder, "Album", "song.wav"), sineWav(0.3, -6, 440));
+  await writeFile(path.join(folder, "Album", "song.lrc"), "[00:00.10]timed line");
+  await writeFile(path.join(folder, "Album", "song.txt"), "plain words");
+  await writeFile(path.join(folder, "Album", "plain.wav"), sineWav(0.3, -6, 440));
+  await writeFile(path.join(folder, "Album", "PLAIN.TXT"), "only plain words");
+  await writeFile(path.join(folder, "Album", "other.lrc"), "[00:00.10]another song");
+  await writeFile(path.join(folder, "Album", "cover.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  await writeFile(path.join(folder, "Album", ".hidden.jpg"), "x");
+  await writeFile(path.join(folder, "bad.mp3"), Buffer.alloc(20_000, 0x5a));
+  await writeFile(path.join(folder, "odd.wma"), Buffer.alloc(1000, 1));
+  await writeFile(path.join(folder, "notes.md"), "not a song");
+  await writeFile(
+    path.join(folder, "markers.json"),
+    JSON.stringify({ "sine.wav": ["red", "blue"], "odd.wma": "green" }),
+  );
+  await symlink(path.join(base, "outside", "secret.wav"), path.join(folder, "escape.wav"));
+  await symlink(path.join(base, "outside"), path.join(folder, "elsewhere"));
+  await symlink(path.join(folder, "sine.wav"), path.join(folder, "Album", "again.wav"));
+  server = await startServer({ folder, port: 0, cacheDir, precompute: false, log: () => {} });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe("catalogue", () => {
+  test("parses into the app's library with every audio file, markers and endpoints", async () => {
+    const library = await fetchLibrary(server.address);
+    expect(library.name).toBe("Music");
+    expect(library.id).toBe(server.id);
+    expect(library.endpoints).toEqual(["file/", "cover", "lyrics", "levels"]);
+    // Links out of the folder are not followed; a link inside it is listed under its own path.
+    expect(library.tracks.map((t) => t.rel)).toEqual([
+      "A B/C#.wav",
+      "Album/again.wav",
+      "Album/plain.wav",
+      "Album/song.wav",
+      "bad.mp3",
+      "odd.wma",
+      "sine.wav",
+    ]);
+    const sineTrack = library.tracks.find((t) => t.rel === "sine.wav");
+    expect(sineTrack?.colors).toEqual(["red", "blue"]);
+    expect(sineTrack?.duration).toBeCloseTo(2, 2);
+    expect(library.tracks.find((t) => t.rel === "odd.wma")?.colors).toEqual(["green"]);
+  });
+
+  test("the id is stable for a folder across restarts and differs between folders", async () => {
+    const again = await startServer({
+      folder,
+      port: 0,
+      cacheDir,
+      precompute: false,
+      log: () => {},
+    });
+    const other = await startServer({
+      folder: path.join(folder, "Album"),
+      port: 0,
+      cacheDir,
+      precompute: false,
+      log: () => {},
+    });
+    try {
+      const [a, b] = await Promise.all(
+        [again, other].map(async (s) => (await fetch(`${s.address}/info`)).json()),
+      );
+      expect(a.id).toBe(server.id);
+      expect(b.id).not.toBe(server.id);
+      expect(a).toMatchObject({ name: "Music", version: expect.any(String) });
+    } finally {
+      await Promise.all([again.close(), other.close()]);
+    }
+  });
+
+  test("extras are the folder's images and the song's own lyrics files", async () => {
+    const res = await fetch(`${server.address}/extras${q("Album/song.wav")}`);
+    expect(await res.json()).toEqual(["Album/cover.jpg", "Album/song.lrc", "Album/song.txt"]);
+    expect(await (await fetch(`${server.address}/extras${q("sine.wav")}`)).json()).toEqual([]);
+  });
+
+  test("lyrics come from the .lrc, else the .txt of the same name; none is a 404", async () => {
+    expect(await (await fetch(`${server.address}/lyrics${q("Album/song.wav")}`)).text()).toBe(
+      "[00:00.10]timed line",
+    );
+    expect(await (await fetch(`${server.address}/lyrics${q("Album/plain.wav")}`)).text()).toBe(
+      "only plain words",
+    );
+    expect((await fetch(`${server.address}/lyrics${q("sine.wav")}`)).status).toBe(404);
+    expect((await fetch(`${server.address}/cover${q("sine.wav")}`)).status).toBe(404);
+  });
+});
+
+describe("files", () => {
+  test("whole file, ranges, HEAD, and CORS headers", async () => {
+    const url = `${server.address}/file${q("sine.wav")}`;
+    const whole = await fetch(url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get("content-type")).toBe("audio/wav");
+    expect(whole.headers.get("content-length")).toBe(String(sine.length));
+    expect(whole.headers.get("accept-ranges")).toBe("bytes");
+    expect(whole.headers.get("access-control-allow-origin")).toBe("*");
+    expect(whole.headers.get("access-control-expose-headers")).toMatch(/Content-Range/);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(sine)).toBe(true);
+
+    const part = await fetch(url, { headers: { Range: "bytes=0-99" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe(`bytes 0-99/${sine.length}`);
+    const bytes = Buffer.from(await part.arrayBuffer());
+    expect(bytes.length).toBe(100);
+    expect(bytes.equals(sine.subarray(0, 100))).toBe(true);
+
+    const tail = await fetch(url, { headers: { Range: `bytes=${sine.length - 10}-` } });
+    expect(Buffer.from(await tail.arrayBuffer()).equals(sine.subarray(sine.length - 10))).toBe(
+      true,
+    );
+
+    const past = await fetch(url, { headers: { Range: `bytes=${sine.length}-` } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get("content-range")).toBe(`bytes */${sine.length}`);
+
+    const head = await raw(server, `/file${q("sine.wav")}`, "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.body).toBe("");
+  });
+
+  test("the path form encodes each segment and serves the same bytes", async () => {
+    const viaPath = await fetch(`${server.address}/file/A%20B/C%23.wav`);
+    const viaQuery = await fetch(`${server.address}/file${q("A B/C#.wav")}`);
+    expect(viaPath.status).toBe(200);
+    expect(
+      Buffer.from(await viaPath.arrayBuffer()).equals(Buffer.from(await viaQuery.arrayBuffer())),
+    ).toBe(true);
+  });
+
+  test.each([
+    ["a step up", `/file${q("../outside/secret.wav")}`],
+    ["an absolute path", `/file${q("/etc/passwd")}`],
+    ["encoded dots in the query", "/file?path=a/%2e%2e/%2e%2e/outside/secret.wav"],
+    ["encoded dots in the path form", "/file/Album/%2e%2e/%2e%2e/outside/secret.wav"],
+    ["a NUL byte", "/file?path=sine.wav%00.txt"],
+    ["a link out of the folder", `/file${q("escape.wav")}`],
+    ["a linked folder outside", `/file${q("elsewhere/secret.wav")}`],
+    ["a link out, through /levels", `/levels${q("escape.wav")}`],
+    ["a missing file", `/file${q("nothing.mp3")}`],
+    ["a folder", `/file${q("Album")}`],
+    ["bad percent-encoding", "/file?path=%E0%A4%A"],
+  ])("%s answers 404 and reads nothing", async (_name, rawPath) => {
+    const res = await raw(server, rawPath);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain(SECRET);
+  });
+
+  test("unknown endpoints are 404, other methods 405", async () => {
+    expect((await raw(server, "/nothing")).status).toBe(404);
+    expect((await raw(server, "/info", "POST")).status).toBe(405);
+    expect((await raw(server, `/file${q("sine.wav")}`, "DELETE")).status).toBe(405);
+  });
+});
+
+describe("levels", () => {
+  test("a −12 dBFS 1 kHz sine on the left, silence on the right", async () => {
+    const res = await fetch(`${server.address}/levels${q("sine.wav")}`);
+    expect(res.status).toBe(200);
+    const record = await res.json();
+    expect(record).toMatchObject({ interval: 50, bands: BANDS, low: LOW_HZ, high: HIGH_HZ });
+    expect(Math.abs(record.frames * record.interval - 2000)).toBeLessThanOrEqual(record.interval);
+    const rms = Buffer.from(record.rms, "base64");
+    const peak = Buffer.from(record.peak, "base64");
+    const spectrum = Buffer.from(record.spectrum, "base64");
+    expect(rms.length).toBe(2 * record.frames);
+    expect(peak.length).toBe(2 * record.frames);
+    expect(spectrum.length).toBe(BANDS * record.frames);
+
+    const band = Math.floor((BANDS * Math.log(1000 / LOW_HZ)) / Math.log(HIGH_HZ / LOW_HZ));
+    for (let f = 1; f < record.frames - 1; f++) {
+      // A sine's RMS is 3 dB under its peak: −15 dB is byte 30, −12 dB byte 24.
+      expect(Math.abs(rms[2 * f] - 30)).toBeLessThanOrEqual(1);
+      expect(Math.abs(peak[2 * f] - 24)).toBeLessThanOrEqual(1);
+      expect(rms[2 * f + 1]).toBeGreaterThanOrEqual(120);
+      expect(peak[2 * f + 1]).toBeGreaterThanOrEqual(120);
+      const bands = spectrum.subarray(f * BANDS, (f + 1) * BANDS);
+      // Full scale reads 0 dB in its band, so −12 dBFS reads about byte 24.
+      expect(Math.abs(bands[band] - 24)).toBeLessThanOrEqual(4);
+      for (let j = 0; j < BANDS; j++) {
+        if (Math.abs(j - band) >= 6) expect(bands[j]).toBeGreaterThanOrEqual(120);
+      }
+    }
+  });
+
+  test("kept in the cache by path, size and modification time", async () => {
+    const first = await (await fetch(`${server.address}/levels${q("A B/C#.wav")}`)).text();
+    const before = await readdir(cacheDir);
+    expect(await (await fetch(`${server.address}/levels${q("A B/C#.wav")}`)).text()).toBe(first);
+    expect(await readdir(cacheDir)).toEqual(before);
+    const later = new Date(Date.now() + 60_000);
+    await utimes(path.join(folder, "A B", "C#.wav"), later, later);
+    expect(await (await fetch(`${server.address}/levels${q("A B/C#.wav")}`)).text()).toBe(first);
+    expect((await readdir(cacheDir)).length).toBe(before.length + 1);
+  });
+
+  test("a file that cannot be decoded is a 404, and the library is still served", async () => {
+    expect((await fetch(`${server.address}/levels${q("bad.mp3")}`)).status).toBe(404);
+    expect((await fetch(`${server.address}/levels${q("odd.wma")}`)).status).toBe(404);
+    const library = await fetchLibrary(server.address);
+    expect(library.tracks.length).toBe(7);
+    expect((await fetch(`${server.address}/levels${q("Album/song.wav")}`)).status).toBe(200);
+  });
+});
+
+test.each([
+  ["bytes=0-99", 1000, { start: 0, end: 99 }],
+  ["bytes=990-2000", 1000, { start: 990, end: 999 }],
+  ["bytes=-10", 1000, { start: 990, end: 999 }],
+  ["bytes=1000-", 1000, "unsatisfiable"],
+  ["bytes=0-", 0, "unsatisfiable"],
+  ["bytes=5-2", 1000, undefined],
+  ["bytes=0-1,5-6", 1000, undefined],
+  ["items=0-1", 1000, undefined],
+])("Range %s of %d bytes", (header, size, expected) => {
+  expect(parseRange(header, size)).toEqual(expected);
+});
