@@ -1,0 +1,480 @@
+/** @jest-environment ./src/sources/testing/nodeFetchEnvironment.js */
+import { promises as fsp } from "node:fs";
+import * as http from "node:http";
+import type { AddressInfo } from "node:net";
+import * as path from "node:path";
+
+import { fs } from "../platform/fs";
+import { resetNodeFs } from "../platform/fs.node";
+import { captureLog } from "../platform/log";
+import type { Library, Track } from "./records";
+import {
+  getSavingProgress,
+  loadSaved,
+  removeSaved,
+  resetSaved,
+  saveTracks,
+  savedCount,
+  savedCover,
+  savedEntry,
+  savedFile,
+  savedFolder,
+  savedLevels,
+  savedLibraries,
+  savedLibrary,
+  savedLyrics,
+  savedUrl,
+  stopSaving,
+  subscribeSaved,
+  type SavingProgress,
+} from "./saved";
+import { restoreNodeFetch } from "./testing/nodeFetch";
+
+restoreNodeFetch();
+
+// ---- A library server on 127.0.0.1 whose answers a test can hold back ----
+
+type Reply = { status?: number; body?: string | Buffer };
+type Answer = Reply | undefined | Promise<Reply | undefined>;
+type Server = {
+  address: string;
+  requests: string[];
+  /** Answers by endpoint and rel; a missing one is a 404. */
+  answer: (endpoint: string, rel: string) => Answer;
+  close(): Promise<void>;
+};
+
+async function startServer(): Promise<Server> {
+  const server: Partial<Server> = { requests: [], answer: () => undefined };
+  const httpServer = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    // The path form "/file/A%20B/c.mp3" is told apart as the endpoint "file/".
+    const pathForm = url.pathname.startsWith("/file/");
+    const endpoint = pathForm ? "file/" : url.pathname.slice(1);
+    const rel = pathForm ? decodeURIComponent(url.pathname.slice(6)) : (url.searchParams.get("path") ?? "");
+    server.requests!.push(`${endpoint} ${rel}`);
+    const answer = await server.answer!(endpoint, rel);
+    if (!answer) {
+      res.writeHead(404).end("not found");
+      return;
+    }
+    res.writeHead(answer.status ?? 200).end(answer.body ?? "");
+  });
+  await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
+  server.address = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  server.close = () =>
+    new Promise<void>((resolve) => {
+      httpServer.closeAllConnections();
+      httpServer.close(() => resolve());
+    });
+  return server as Server;
+}
+
+/** Serves every song: audio "audio of {rel}", and cover, lyrics and levels. */
+function everything(endpoint: string, rel: string): Reply | undefined {
+  if (endpoint === "file" || endpoint === "file/") return { body: `audio of ${rel}` };
+  if (endpoint === "cover") return { body: `cover of ${rel}` };
+  if (endpoint === "lyrics") return { body: `[00:01.00]words of ${rel}` };
+  if (endpoint === "levels") return { body: JSON.stringify({ fps: 30, rel }) };
+  return undefined;
+}
+
+function track(rel: string, title = ""): Track {
+  return {
+    rel,
+    title,
+    artist: "Artist",
+    albumartist: "",
+    album: "Album",
+    genres: ["Rock"],
+    year: 2001,
+    track: 1,
+    disc: 0,
+    duration: 61,
+    colors: ["red"],
+  };
+}
+
+// ---- Helpers ----
+
+let server: Server;
+let docs: string;
+let warnings: string[];
+let infos: string[];
+let restoreLog: () => void;
+let progressSeen: SavingProgress[];
+
+function library(fields: Partial<Library> = {}): Library {
+  return {
+    id: "Home music:main",
+    name: "Home music",
+    address: server.address,
+    endpoints: ["cover", "lyrics", "levels"],
+    tracks: [],
+    ...fields,
+  };
+}
+
+/** Resolves when the saving run has ended (progress back at zeros). */
+function runEnded(): Promise<void> {
+  return new Promise((resolve) => {
+    const off = subscribeSaved(() => {
+      if (getSavingProgress().total === 0) {
+        off();
+        resolve();
+      }
+    });
+  });
+}
+
+async function saveAndWait(lib: Library, tracks: Track[]): Promise<void> {
+  const ended = runEnded();
+  saveTracks(lib, tracks);
+  await ended;
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+async function exists(p: string): Promise<boolean> {
+  return fsp.access(p).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  if (!(await exists(dir))) return [];
+  const entries = await fsp.readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .sort();
+}
+
+/** Put a catalog on disk as an earlier run would have left it. */
+async function plant(index: unknown, catalogs: Record<string, string>): Promise<void> {
+  const saved = path.join(docs, "saved");
+  await fsp.mkdir(saved, { recursive: true });
+  await fsp.writeFile(path.join(saved, "index.json"), typeof index === "string" ? index : JSON.stringify(index));
+  for (const [folder, text] of Object.entries(catalogs)) {
+    await fsp.mkdir(path.join(saved, folder), { recursive: true });
+    await fsp.writeFile(path.join(saved, folder, "catalog.json"), text);
+  }
+}
+
+function catalogText(id: string, name: string, rels: string[]): string {
+  return JSON.stringify({ id, name, address: "http://10.0.0.5:47100", tracks: Object.fromEntries(rels.map((r) => [r, track(r)])) });
+}
+
+/** Reads the catalog again as the next start of the app would. */
+async function restart(): Promise<void> {
+  resetSaved();
+  await loadSaved();
+}
+
+beforeEach(async () => {
+  docs = await resetNodeFs();
+  resetSaved();
+  server = await startServer();
+  server.answer = everything;
+  warnings = [];
+  infos = [];
+  restoreLog = captureLog({ info: (l) => infos.push(l), warn: (l) => warnings.push(l) });
+  progressSeen = [];
+  subscribeSaved(() => progressSeen.push(getSavingProgress()));
+});
+
+afterEach(async () => {
+  restoreLog();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  resetSaved();
+  await server.close();
+});
+
+// ---- Tests ----
+
+test.each([
+  ["Home music:main", "Home_music_main"],
+  ["abc-1.2_X", "abc-1.2_X"],
+  ["é/ü", "___"],
+  ["a🎵b", "a_b"],
+])("the saved key %s is kept in the folder %s", (key, folder) => {
+  expect(savedFolder(key)).toBe(folder);
+});
+
+describe("saving songs", () => {
+  test("a song is saved with its cover, lyrics and levels under its library's folder, and survives a restart", async () => {
+    const rel = "Rock/Live at Home/01 Intro.flac";
+    await saveAndWait(library(), [track(rel, "Intro")]);
+
+    const folder = path.join(docs, "saved", "Home_music_main");
+    expect(await filesUnder(folder)).toEqual([
+      "covers/Rock/Live at Home/01 Intro.flac.jpg",
+      "files/Rock/Live at Home/01 Intro.flac",
+      "levels/Rock/Live at Home/01 Intro.flac.json",
+      "lyrics/Rock/Live at Home/01 Intro.flac.txt",
+    ]);
+    expect(await fsp.readFile(path.join(folder, "files", rel), "utf8")).toBe(`audio of ${rel}`);
+    expect(savedFile("Home music:main", rel)).toBe(`${folder}/files/${rel}`);
+    expect(savedUrl("Home music:main", rel)).toBe(
+      `file://${folder.split("/").map(encodeURIComponent).join("/")}/files/Rock/Live%20at%20Home/01%20Intro.flac`,
+    );
+    expect(savedUrl("Home music:main", rel)).toMatch(/^file:\/\/\//);
+    expect(savedCover("Home music:main", rel)).toMatch(/\/covers\/Rock\/Live%20at%20Home\/01%20Intro\.flac\.jpg$/);
+    expect(await savedLyrics("Home music:main", rel)).toBe(`[00:01.00]words of ${rel}`);
+    expect(await savedLevels("Home music:main", rel)).toEqual({ fps: 30, rel });
+
+    const lib = await savedLibrary("saved:Home music:main");
+    expect(lib).toMatchObject({
+      id: "saved:Home music:main",
+      address: "saved:Home music:main",
+      name: "Home music · saved",
+      kind: "saved",
+      savedFrom: "Home music:main",
+      endpoints: [],
+    });
+    expect(lib.tracks).toEqual([{ ...track(rel, "Intro"), cover: true, lyricsText: true, levelsJson: true }]);
+    expect(savedLibraries()).toEqual([{ id: "Home music:main", name: "Home music", count: 1 }]);
+    expect(infos).toContain("[ui] save to this phone 1 songs");
+
+    // The catalog reaches the disk a second later and is what the next start reads.
+    await until(() => exists(path.join(docs, "saved", "index.json")), "the catalog write");
+    await until(() => exists(path.join(folder, "catalog.json")), "the catalog write");
+    expect(JSON.parse(await fsp.readFile(path.join(docs, "saved", "index.json"), "utf8"))).toEqual(["Home music:main"]);
+    await restart();
+    expect((await savedLibrary("saved:Home music:main")).tracks).toEqual(lib.tracks);
+    expect(await savedLyrics("Home music:main", rel)).toBe(`[00:01.00]words of ${rel}`);
+    expect(warnings).toEqual([]);
+  });
+
+  test("a library without cover, lyrics or levels gives entries without flags, and the server is asked only for audio", async () => {
+    await saveAndWait(library({ endpoints: [] }), [track("a.mp3")]);
+    expect(savedEntry("Home music:main", "a.mp3")).toEqual(track("a.mp3"));
+    expect(savedCover("Home music:main", "a.mp3")).toBeUndefined();
+    expect(await savedLyrics("Home music:main", "a.mp3")).toBeUndefined();
+    expect(await savedLevels("Home music:main", "a.mp3")).toBeUndefined();
+    expect(server.requests).toEqual(["file a.mp3"]);
+  });
+
+  test("the path form of /file is used when the server offers it", async () => {
+    await saveAndWait(library({ endpoints: ["file/"] }), [track("A B/C#.mp3")]);
+    expect(savedEntry("Home music:main", "A B/C#.mp3")).toBeDefined();
+    expect(server.requests).toEqual(["file/ A B/C#.mp3"]);
+  });
+
+  test("a 404 for the audio leaves no file and no .part, warns, counts the song done, and the run goes on", async () => {
+    server.answer = (endpoint, rel) => (rel === "gone.mp3" ? undefined : everything(endpoint, rel));
+    await saveAndWait(library(), [track("gone.mp3"), track("here.mp3")]);
+    expect(warnings).toEqual(["[saved] gone.mp3: not saved"]);
+    expect(savedEntry("Home music:main", "gone.mp3")).toBeUndefined();
+    expect(savedEntry("Home music:main", "here.mp3")).toBeDefined();
+    const files = await filesUnder(path.join(docs, "saved", "Home_music_main"));
+    expect(files.filter((f) => f.includes("gone"))).toEqual([]);
+    expect(progressSeen.some((p) => p.done === 2 && p.total === 2)).toBe(true);
+  });
+
+  test("a cover, lyrics or levels that cannot be had only clears its flag", async () => {
+    server.answer = (endpoint, rel) => (endpoint === "file" || endpoint === "levels" ? everything(endpoint, rel) : { status: 500 });
+    await saveAndWait(library(), [track("a.mp3")]);
+    expect(savedEntry("Home music:main", "a.mp3")).toMatchObject({ cover: false, lyricsText: false, levelsJson: true });
+    expect(savedCover("Home music:main", "a.mp3")).toBeUndefined();
+    expect(warnings).toEqual([]);
+  });
+
+  test("songs saved or waiting already are not queued or counted again", async () => {
+    await saveAndWait(library(), [track("a.mp3")]);
+    infos.length = 0;
+    progressSeen.length = 0;
+    await saveAndWait(library(), [track("a.mp3"), track("b.mp3"), track("b.mp3")]);
+    expect(infos).toEqual(["[ui] save to this phone 1 songs"]);
+    expect(Math.max(...progressSeen.map((p) => p.total))).toBe(1);
+    expect(server.requests.filter((r) => r === "file b.mp3")).toHaveLength(1);
+  });
+
+  test("5 songs and then 3 more while the first is fetched make one run of 8", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.answer = async (endpoint, rel) => {
+      if (endpoint === "file" && rel === "1.mp3") await held;
+      return everything(endpoint, rel);
+    };
+    const ended = runEnded();
+    saveTracks(library({ endpoints: [] }), ["1", "2", "3", "4", "5"].map((n) => track(`${n}.mp3`, `Song ${n}`)));
+    await until(() => server.requests.includes("file 1.mp3"), "the first download");
+    expect(getSavingProgress()).toEqual({ done: 0, total: 5, title: "Song 1" });
+    saveTracks(library({ endpoints: [] }), ["6", "7", "8"].map((n) => track(`${n}.mp3`)));
+    expect(getSavingProgress().total).toBe(8);
+    release();
+    await ended;
+    expect(progressSeen.filter((p) => p.total === 0)).toHaveLength(1);
+    expect(progressSeen.some((p) => p.done === 8 && p.total === 8)).toBe(true);
+    expect(progressSeen.some((p) => p.title === "7.mp3")).toBe(true);
+    expect(savedCount("Home music:main", ["1", "5", "8", "9"].map((n) => track(`${n}.mp3`)))).toBe(3);
+  });
+
+  test("stopping during the second of five keeps the first, saves none of the rest and returns the progress to zeros", async () => {
+    server.answer = (endpoint, rel) => (rel === "2.mp3" ? new Promise(() => {}) : everything(endpoint, rel));
+    const ended = runEnded();
+    const songs = ["1", "2", "3", "4", "5"].map((n) => track(`${n}.mp3`));
+    saveTracks(library(), songs);
+    await until(() => server.requests.includes("file 2.mp3"), "the second download");
+    stopSaving();
+    await ended;
+    expect(getSavingProgress()).toEqual({ done: 0, total: 0, title: "" });
+    expect(savedCount("Home music:main", songs)).toBe(1);
+    expect(savedEntry("Home music:main", "1.mp3")).toBeDefined();
+    expect(server.requests.filter((r) => r.startsWith("file "))).toEqual(["file 1.mp3", "file 2.mp3"]);
+    expect(warnings).toEqual([expect.stringMatching(/^\[saved\] 2\.mp3: /)]);
+    expect(infos).toContain("[ui] stop saving");
+  });
+
+  test("stopping while a cover is fetched records the song without the cover and asks for nothing more", async () => {
+    server.answer = (endpoint, rel) => (endpoint === "cover" ? new Promise(() => {}) : everything(endpoint, rel));
+    const ended = runEnded();
+    saveTracks(library(), [track("1.mp3"), track("2.mp3")]);
+    await until(() => server.requests.includes("cover 1.mp3"), "the cover download");
+    stopSaving();
+    await ended;
+    expect(savedEntry("Home music:main", "1.mp3")).toMatchObject({ cover: false, lyricsText: false, levelsJson: false });
+    expect(server.requests).toEqual(["file 1.mp3", "cover 1.mp3"]);
+    expect(warnings).toEqual([]);
+  });
+
+  test("a 200 answer that brought fewer bytes than announced is not recorded", async () => {
+    // The native downloader reports a dropped connection as a finished 200 with what came.
+    const real = fs.download.bind(fs);
+    jest.spyOn(fs, "download").mockImplementation((url, file) => {
+      const job = real(url, file);
+      if (!url.includes("/file")) return job;
+      return { jobId: job.jobId, done: job.done.then((r) => ({ ...r, contentLength: r.bytesWritten + 500 })) };
+    });
+    await saveAndWait(library(), [track("cut.mp3")]);
+    expect(savedEntry("Home music:main", "cut.mp3")).toBeUndefined();
+    expect(warnings).toEqual([expect.stringMatching(/^\[saved\] cut\.mp3: download cut off after \d+ of \d+ bytes$/)]);
+    expect(await filesUnder(path.join(docs, "saved", "Home_music_main"))).toEqual([]);
+  });
+});
+
+describe("the catalog on disk", () => {
+  test("an unreadable catalog.json is skipped silently; the others load, listed by name in the user's collation", async () => {
+    await plant(["b", "broken", "A", "c"], {
+      b: catalogText("b", "b", ["1.mp3"]),
+      broken: catalogText("broken", "broken", ["1.mp3"]).slice(0, 40),
+      A: catalogText("A", "A", ["1.mp3", "2.mp3"]),
+      c: catalogText("c", "c", ["1.mp3"]),
+    });
+    await loadSaved();
+    expect(savedLibraries()).toEqual([
+      { id: "A", name: "A", count: 2 },
+      { id: "b", name: "b", count: 1 },
+      { id: "c", name: "c", count: 1 },
+    ]);
+    await expect(savedLibrary("saved:broken")).rejects.toThrow("Nothing saved from this library");
+    expect(warnings).toEqual([]);
+  });
+
+  test.each([["not json"], [JSON.stringify({ a: 1 })], [""]])("an index of %p gives an empty catalog", async (index) => {
+    await plant(index, { a: catalogText("a", "a", ["1.mp3"]) });
+    await loadSaved();
+    expect(savedLibraries()).toEqual([]);
+  });
+
+  test("the record is filed under the key of the index, not the one inside it", async () => {
+    await plant(["right"], { right: catalogText("wrong", "Name", ["1.mp3"]) });
+    await loadSaved();
+    expect(savedLibraries()).toEqual([{ id: "right", name: "Name", count: 1 }]);
+  });
+
+  test("a burst of changes gives one catalog write, one second after the last", async () => {
+    await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3", "4.mp3"]) });
+    await loadSaved();
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    const writes = jest.spyOn(fs, "writeText");
+
+    await removeSaved("lib", [track("1.mp3")]);
+    jest.advanceTimersByTime(600);
+    await removeSaved("lib", [track("2.mp3")]);
+    jest.advanceTimersByTime(600);
+    await removeSaved("lib", [track("3.mp3")]);
+    jest.advanceTimersByTime(999);
+    await new Promise((r) => setImmediate(r));
+    expect(writes).not.toHaveBeenCalled();
+
+    jest.advanceTimersByTime(1);
+    const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
+    await until(async () => Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1, "the write");
+    jest.advanceTimersByTime(5000);
+    await new Promise((r) => setImmediate(r));
+    expect(writes.mock.calls.map(([p]) => path.relative(docs, p))).toEqual([
+      "saved/index.json.tmp",
+      "saved/lib/catalog.json.tmp",
+    ]);
+    await restart();
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+  });
+
+  test("removing every song deletes the folder, drops it from the index and leaves nothing saved", async () => {
+    await saveAndWait(library(), [track("a.mp3"), track("b/c.mp3")]);
+    await removeSaved("Home music:main", [track("a.mp3")]);
+    expect(await filesUnder(path.join(docs, "saved", "Home_music_main"))).not.toContain("files/a.mp3");
+    expect(savedLibraries()).toEqual([{ id: "Home music:main", name: "Home music", count: 1 }]);
+    await removeSaved("Home music:main", [track("b/c.mp3"), track("never-saved.mp3")]);
+    expect(await exists(path.join(docs, "saved", "Home_music_main"))).toBe(false);
+    expect(savedLibraries()).toEqual([]);
+    await expect(savedLibrary("saved:Home music:main")).rejects.toThrow("Nothing saved from this library");
+    await until(async () => (await fsp.readFile(path.join(docs, "saved", "index.json"), "utf8").catch(() => "")) === "[]", "the index");
+    expect(await exists(path.join(docs, "saved", "Home_music_main"))).toBe(false);
+    expect(infos).toContain("[ui] remove from this phone 2 songs");
+  });
+
+  test("a write cut off half-way keeps the previous catalog readable", async () => {
+    await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3"]) });
+    await loadSaved();
+    const real = fs.writeText.bind(fs);
+    jest.spyOn(fs, "writeText").mockImplementation(async (p, text) => {
+      if (!p.includes("catalog.json")) return real(p, text);
+      // The process dies with half the new catalog written.
+      await real(p, text.slice(0, text.length / 2));
+      throw new Error("killed");
+    });
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    await removeSaved("lib", [track("1.mp3")]);
+    jest.advanceTimersByTime(1000);
+    await until(() => warnings.length > 0, "the failed write");
+    expect(warnings).toEqual(["[saved] cannot keep the catalog: killed"]);
+    jest.restoreAllMocks();
+    await restart();
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
+  });
+
+  test("a catalog replaced by delete-then-move and cut off between the two is read from the new file beside it", async () => {
+    await plant(["lib"], {});
+    await fsp.mkdir(path.join(docs, "saved", "lib"));
+    await fsp.writeFile(path.join(docs, "saved", "lib", "catalog.json.tmp"), catalogText("lib", "Lib", ["1.mp3"]));
+    await loadSaved();
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+  });
+
+  test("a failing write warns and the next change writes everything again", async () => {
+    await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3"]) });
+    await loadSaved();
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    const failing = jest.spyOn(fs, "mkdir").mockRejectedValueOnce(new Error("disk full"));
+    await removeSaved("lib", [track("1.mp3")]);
+    jest.advanceTimersByTime(1000);
+    await until(() => warnings.length > 0, "the failed write");
+    expect(warnings).toEqual(["[saved] cannot keep the catalog: disk full"]);
+    failing.mockRestore();
+    await removeSaved("lib", [track("2.mp3")]);
+    jest.advanceTimersByTime(1000);
+    const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
+    await until(async () => Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1, "the write");
+  });
+});
