@@ -3,11 +3,13 @@
 import "./platform-node";
 
 import { filterTracks, type Filter } from "../src/browse/filter";
+import { infosOf } from "../src/browse/songInfo";
 import { buildTree, MODES } from "../src/browse/tree";
 import { albumArtist, displayTitle, toTrack, type Track } from "../src/sources/library";
 
 const SONGS = 300_000;
-const ARTISTS = 15_000;
+// Album artists are drawn with a skew, so about 15,000 of these end up used.
+const ARTISTS = 19_000;
 const ALBUMS = 25_000;
 const ROUNDS = 9;
 
@@ -65,14 +67,14 @@ function catalogue(): Entry[] {
     const layout = random();
     const ext = chance(0.6) ? "flac" : "mp3";
     const remaining = SONGS - entries.length;
-    const perDisc = a === ALBUMS - 1 ? Math.ceil(remaining / discs) : 8 + int(9);
+    const perDisc = a === ALBUMS - 1 ? Math.ceil(remaining / discs) : 8 + int(8);
     const folder =
       album === ""
         ? `Singles/${safe(albumartist)}`
         : layout < 0.4
           ? `${safe(albumartist)}/${safe(album)}`
           : layout < 0.75
-            ? `Music/${safe(albumartist)}/${year} - ${safe(album)}`
+            ? `Music/${safe(albumartist)}/${year ? `${year} - ` : ""}${safe(album)}`
             : layout < 0.9
               ? `Music/${safe(genres[0] ?? "Other")}/${safe(albumartist)}/${safe(album)}`
               : `Downloads/${word().toLowerCase()}${int(1000)}`;
@@ -181,10 +183,11 @@ for (const a of SYLLABLES.slice(0, 30)) {
 
 const before = heap();
 const none = new Set<string>();
+// As in the app: the whole library's tree when it loads, then the first keystroke.
+const firstTree = time(() => buildTree(tracks, "artist"));
 const firstFilter = time(() =>
   filterTracks(tracks, { text: query[0], genres: none, colors: none }),
 );
-const firstTree = time(() => buildTree(tracks, "artist"));
 for (const m of MODES) buildTree(tracks, m.key);
 const cacheBytes = heap() - before;
 
@@ -222,7 +225,12 @@ for (let r = 0; r < ROUNDS + 1; r++) {
   }
 }
 
-console.log(`songs: ${tracks.length}`);
+{
+  const infos = infosOf(tracks);
+  const artists = new Set(infos.map((i) => i.artist)).size;
+  const albums = new Set(infos.map((i) => i.byTitle)).size;
+  console.log(`songs: ${tracks.length}, album artists: ${artists}, albums: ${albums}`);
+}
 console.log(`filter word: ${query} (${fmt((100 * matched) / tracks.length)} % of songs)`);
 console.log(`filter ratio: ${fmt(median(filterMs) / median(floorFilterMs))}`);
 console.log(`filter ms: ${fmt(median(filterMs))}`);
@@ -231,8 +239,8 @@ for (const m of MODES)
   console.log(`tree ratio ${m.key}: ${fmt(median(treeMs.get(m.key) ?? []) / median(floorMs))}`);
 for (const m of MODES) console.log(`tree ms ${m.key}: ${fmt(median(treeMs.get(m.key) ?? []), 1)}`);
 console.log(`tree floor ms: ${fmt(median(floorMs), 1)}`);
-console.log(`first filter ms: ${fmt(firstFilter, 1)}`);
 console.log(`first tree ms: ${fmt(firstTree, 1)}`);
+console.log(`first filter ms: ${fmt(firstFilter, 1)}`);
 if (gc) {
   console.log(`cache MB: ${fmt(cacheBytes / 1e6, 1)}`);
   console.log(`cache bytes per song: ${fmt(cacheBytes / tracks.length, 0)}`);

@@ -5,7 +5,7 @@
  * and lets equal keys fall back to list order.
  */
 import type { Track } from "../sources/library";
-import type { SongInfo } from "./songInfo";
+import { titleKey, type SongInfo } from "./songInfo";
 
 /** A comparison of two positions in a list. */
 export type Compare = (a: number, b: number) => number;
@@ -22,7 +22,7 @@ export function albumOrder(tracks: readonly Track[], infos: readonly SongInfo[])
     const y = tracks[b];
     if (x.disc !== y.disc) return x.disc < y.disc ? -1 : 1;
     if (x.track !== y.track) return x.track < y.track ? -1 : 1;
-    return compareText(infos[a].title, infos[b].title);
+    return compareText(titleKey(infos[a], x), titleKey(infos[b], y));
   };
 }
 
@@ -38,7 +38,7 @@ export function playOrderOf(tracks: readonly Track[], infos: readonly SongInfo[]
     if (i.album !== j.album) return i.album < j.album ? -1 : 1;
     if (x.disc !== y.disc) return x.disc < y.disc ? -1 : 1;
     if (x.track !== y.track) return x.track < y.track ? -1 : 1;
-    return compareText(i.title, j.title);
+    return compareText(titleKey(i, x), titleKey(j, y));
   };
 }
 

@@ -11,8 +11,8 @@ export type SongInfo = {
   artist: string;
   /** Lower-cased album. */
   album: string;
-  /** Lower-cased `displayTitle`. */
-  title: string;
+  /** Lower-cased `displayTitle`, made when songs first tie on every key before it (see `titleKey`). */
+  title: string | undefined;
   /** The folder part of `rel`, case kept; "" at the top of the library. */
   dir: string;
   /** The album folder: `dir`, or the folder above it when `dir` ends in a disc folder. */
@@ -64,13 +64,22 @@ function makeInfo(track: Track, table: Interner): SongInfo {
   return {
     artist,
     album,
-    title: displayTitle(track).toLowerCase(),
+    title: undefined,
     dir,
     folder,
     byArtist: shared(table, `${artist}\u0000${album}`),
     byTitle: shared(table, `${album}\u0000${folder}`),
     search: undefined,
   };
+}
+
+/**
+ * The lower-cased title, the last key of both song orders. Numbered songs almost never get this
+ * far, so it is made on first use rather than kept for every song.
+ */
+export function titleKey(info: SongInfo, track: Track): string {
+  info.title ??= displayTitle(track).toLowerCase();
+  return info.title;
 }
 
 /** The derived keys of each song, in list order; songs met for the first time are worked out now. */
@@ -93,24 +102,30 @@ export function infosOf(tracks: readonly Track[]): SongInfo[] {
 /**
  * The song's search text: every word of a filter must occur in it. Filter words hold no white
  * space, so a word found in the blank-joined fields lies inside one field; a field that already
- * occurs inside a longer one (the album inside `rel`, an artist equal to the album artist) can
- * be left out without changing what matches, which keeps the text about half as long.
+ * occurs inside another (the album inside `rel`, an artist equal to the album artist) can be
+ * left out without changing what matches, which keeps the text about half as long.
  */
+// Adds a field to the search text unless it already occurs in a part taken. Lower-casing maps
+// each character alone except a capital sigma, whose form depends on what follows; elsewhere a
+// piece of a text stays a piece of it once both are lower-cased.
+function addField(parts: string[], field: string): void {
+  if (field === "") return;
+  if (!field.includes("\u03a3"))
+    for (let k = 0; k < parts.length; k++) if (parts[k].includes(field)) return;
+  parts.push(field);
+}
+
 function searchText(track: Track): string {
-  const parts = [track.rel.toLowerCase()];
-  const add = (field: string) => {
-    if (field === "") return;
-    const lowered = field.toLowerCase();
-    for (const part of parts) if (part.includes(lowered)) return;
-    parts.push(lowered);
-  };
-  add(displayTitle(track));
-  add(track.album);
-  add(track.albumartist);
-  add(track.artist);
-  add(track.genres.join(" "));
-  if (track.year !== 0) add(String(track.year));
-  return parts.length === 1 ? parts[0] : parts.join(" ");
+  const parts = [track.rel];
+  addField(parts, displayTitle(track));
+  addField(parts, track.album);
+  addField(parts, track.albumartist);
+  addField(parts, track.artist);
+  addField(parts, track.genres.join(" "));
+  if (track.year !== 0) addField(parts, String(track.year));
+  // A blank stops the sigma rule like the end of a text, so lower-casing the joined fields
+  // equals joining the lower-cased ones.
+  return (parts.length === 1 ? parts[0] : parts.join(" ")).toLowerCase();
 }
 
 type Texts = { tracks: readonly Track[]; texts: string[] };

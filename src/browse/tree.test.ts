@@ -1,6 +1,6 @@
 import type { Track } from "../sources/library";
 import { leadArtist } from "./songInfo";
-import { buildTree, MODES, resolve, type TreeNode } from "./tree";
+import { buildTree, isMode, MODES, resolve, type TreeNode } from "./tree";
 
 function song(rel: string, fields: Partial<Track> = {}): Track {
   return {
@@ -298,6 +298,7 @@ describe("folder mode", () => {
 
   test("any mode that is not a key of MODES builds folders; no songs give no nodes", () => {
     expect(MODES.map((m) => m.label)).toEqual(["Year", "Artist", "Album", "Folder"]);
+    expect([isMode("folder"), isMode("Folder"), isMode(undefined)]).toEqual([true, false, false]);
     expect(names(buildTree([song("D/s.mp3")], "nonsense"))).toEqual(["D"]);
     for (const mode of [...MODES.map((m) => m.key), "other"])
       expect(buildTree([], mode)).toEqual([]);

@@ -28,6 +28,11 @@ export const MODES: readonly { key: Mode; label: string }[] = [
   { key: "folder", label: "Folder" },
 ];
 
+/** Whether a value (a stored setting, say) is one of the mode keys. */
+export function isMode(value: unknown): value is Mode {
+  return MODES.some((m) => m.key === value);
+}
+
 /** The top-level nodes of the songs in a mode; any value that is not a mode builds folders. */
 export function buildTree(tracks: readonly Track[], mode: string): TreeNode[] {
   if (tracks.length === 0) return [];
@@ -157,7 +162,7 @@ function mergedArtist(build: Build, group: LeadGroup): TreeNode {
   };
 }
 
-type Folder = { node: TreeNode; path: string; songs: number[]; lastLower: string; mixed: boolean };
+type Folder = { node: TreeNode; songs: number[]; lastLower: string; mixed: boolean };
 
 function folderTree(build: Build): TreeNode[] {
   const { tracks, infos } = build;
@@ -183,7 +188,7 @@ function folderTree(build: Build): TreeNode[] {
       const name = path.slice(slash + 1);
       const node: TreeNode = { key: name, name, detail: "", tracks: [], colors: [], children: [] };
       (slash < 0 ? top : (folderOf(path.slice(0, slash)).node.children ?? [])).push(node);
-      folder = { node, path, songs: [], lastLower: "", mixed: false };
+      folder = { node, songs: [], lastLower: "", mixed: false };
       folders.set(path, folder);
     }
     return folder;
@@ -193,7 +198,7 @@ function folderTree(build: Build): TreeNode[] {
     songs.sort(build.album);
     const list = pick(tracks, songs);
     const nodes = songNodes(build, songs, list);
-    // A folder's own songs come before the sub-folders created after them.
+    // Sub-folders are made only by directories that sort after this one, so own songs come first.
     const into = dir === "" ? top : (folderOf(dir).node.children ?? []);
     for (const node of nodes) into.push(node);
     if (dir === "") continue;
@@ -219,7 +224,7 @@ function folderTree(build: Build): TreeNode[] {
           a - b,
       );
     }
-    folder.node.tracks = folder.songs.length === 0 ? [] : pick(tracks, folder.songs);
+    folder.node.tracks = pick(tracks, folder.songs);
     folder.node.detail = String(folder.songs.length);
     folder.node.colors = commonMarkers(tracks, folder.songs);
   }
