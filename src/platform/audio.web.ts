@@ -127,14 +127,14 @@ function change(next: AudioQueue, position = 0): void {
   queue = next;
   const after = activeItem(next);
   if (after === before) return;
+  showMetadata(after);
+  emit("active", { index: next.active, item: after === undefined ? undefined : { ...after } });
   if (after === undefined) {
     unload();
     setState("none");
   } else {
     void load(after, position);
   }
-  showMetadata(after);
-  emit("active", { index: next.active, item: after === undefined ? undefined : { ...after } });
 }
 
 /** Start the active item again from a position (the queue repeats on a single item). */

@@ -6,10 +6,12 @@ import { cancel, every } from "../platform/clock";
 import { isQueueItem } from "./persistence";
 import type { QueueItem } from "./player";
 
-/** What the service plays, as its events last told it. */
+/**
+ * What the service plays, as its events last told it. The active item's place is not kept:
+ * inserts and moves around it change the place without an event, so views read it from
+ * the service.
+ */
 export type PlayerStatus = {
-  /** Place of the active item in the queue, or undefined when none is active. */
-  index?: number;
   item?: QueueItem;
   state: AudioState;
   playing: boolean;
@@ -27,13 +29,11 @@ function update(changes: Partial<PlayerStatus>): void {
 }
 
 function attach(): () => void {
-  const offActive = audio.on("active", ({ index, item }) =>
-    update({ index, item: isQueueItem(item) ? item : undefined }),
-  );
+  const offActive = audio.on("active", ({ item }) => update({ item: isQueueItem(item) ? item : undefined }));
   const offState = audio.on("state", ({ state }) => update({ state, playing: state === "playing" }));
   // The service may have been playing before anyone listened.
-  void Promise.all([audio.getActiveIndex(), audio.getActiveItem(), audio.getState()]).then(
-    ([index, item, state]) => update({ index, item: isQueueItem(item) ? item : undefined, state, playing: state === "playing" }),
+  void Promise.all([audio.getActiveItem(), audio.getState()]).then(
+    ([item, state]) => update({ item: isQueueItem(item) ? item : undefined, state, playing: state === "playing" }),
     () => {},
   );
   return () => {

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { PlayerControls } from "../playback/PlayerControls";
 import { normalizeAddress } from "../sources/library";
 import { connect, useConnection } from "./connection";
 import { ui } from "./log";
@@ -66,6 +67,7 @@ export function FirstScreen() {
           <Text style={{ color: address ? palette.highlightedText : palette.dim }}>Connect</Text>
         </Pressable>
       </View>
+      <PlayerControls />
     </View>
   );
 }

@@ -84,9 +84,9 @@ function change(queue: AudioQueue, position = 0): void {
   const after = activeItem(queue);
   if (after === before) return;
   fake.position = position;
+  emit("active", { index: queue.active, item: after === undefined ? undefined : { ...after } });
   if (after === undefined) setState("none");
   else if (fake.state === "none" || fake.state === "ended" || fake.state === "stopped") setState("ready");
-  emit("active", { index: queue.active, item: after === undefined ? undefined : { ...after } });
 }
 
 function ended(): void {

@@ -1,0 +1,50 @@
+// Short real audio for the browser tests: WAV tones, and answers to byte ranges the way
+// an audio element asks for them.
+import type * as http from "node:http";
+
+/** A mono 16-bit WAV file of a quiet tone. */
+export function wav(seconds: number, frequency: number, rate = 8000): Buffer {
+  const samples = Math.round(seconds * rate);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    data.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * frequency * i) / rate)), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** Answer a GET for a file, whole or the byte range asked for. */
+export function sendRange(req: http.IncomingMessage, res: http.ServerResponse, file: Buffer, type: string): void {
+  const headers = { "Access-Control-Allow-Origin": "*", "Content-Type": type, "Accept-Ranges": "bytes" };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
+  if (!range || (range[1] === "" && range[2] === "")) {
+    res.writeHead(200, { ...headers, "Content-Length": file.length });
+    res.end(file);
+    return;
+  }
+  const start = range[1] ? Number(range[1]) : Math.max(0, file.length - Number(range[2]));
+  const end = range[1] && range[2] ? Math.min(Number(range[2]), file.length - 1) : file.length - 1;
+  if (start > end || start >= file.length) {
+    res.writeHead(416, { ...headers, "Content-Range": `bytes */${file.length}` });
+    res.end();
+    return;
+  }
+  res.writeHead(206, {
+    ...headers,
+    "Content-Length": end - start + 1,
+    "Content-Range": `bytes ${start}-${end}/${file.length}`,
+  });
+  res.end(file.subarray(start, end + 1));
+}

@@ -1,0 +1,210 @@
+// Playing a queue in the web build: position, seek, next, previous with its 3-second rule,
+// the Media Session's play and pause, and the queue and history found again after a reload.
+import assert from "node:assert/strict";
+import * as http from "node:http";
+import { after, before, test } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import { sendRange, wav } from "./audioFixture";
+import { connectByAddress, launchBrowser, listen, openApp, serveApp, type AppPage, type Served } from "./harness";
+
+const SONGS = ["One", "Two", "Three"];
+const SECONDS = 14;
+
+/** A library server with three short songs, answering byte ranges as the audio element asks. */
+function fixtureLibrary(): Promise<Served> {
+  const files = new Map(SONGS.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(SECONDS, 330 + 110 * i)]));
+  const tracks = SONGS.map((title, i) => ({
+    path: `Album/${i + 1} ${title}.wav`,
+    title,
+    artist: "Fixture",
+    album: "Tones",
+    track: i + 1,
+    duration: SECONDS,
+  }));
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const cors = { "Access-Control-Allow-Origin": "*" };
+    if (url.pathname === "/info") {
+      res.writeHead(200, { ...cors, "Content-Type": "application/json" });
+      res.end(JSON.stringify({ id: "fixture", name: "Fixture tones", endpoints: [] }));
+      return;
+    }
+    if (url.pathname === "/library") {
+      res.writeHead(200, { ...cors, "Content-Type": "application/json" });
+      res.end(JSON.stringify({ id: "fixture", name: "Fixture tones", tracks }));
+      return;
+    }
+    const file = url.pathname === "/file" ? files.get(url.searchParams.get("path") ?? "") : undefined;
+    if (!file) {
+      res.writeHead(404, cors);
+      res.end();
+      return;
+    }
+    sendRange(req, res, file, "audio/wav");
+  });
+  return listen(server);
+}
+
+// The Media Session gives a page no way to read its handlers back; keep them where the
+// test can call them, as the browser's media controls would.
+const CAPTURE_HANDLERS = `
+  (() => {
+    const handlers = {};
+    Object.defineProperty(window, "__mediaHandlers", { value: handlers });
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => { handlers[action] = handler; set(action, handler); };
+  })();
+`;
+
+async function mediaAction(page: Page, action: string, details: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([name, extra]) => {
+      const handlers = (window as unknown as { __mediaHandlers: Record<string, (d: unknown) => void> }).__mediaHandlers;
+      if (!handlers[name]) throw new Error(`no Media Session handler for ${name}`);
+      handlers[name]({ action: name, ...extra });
+    },
+    [action, details] as const,
+  );
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
+}
+
+/** Seconds shown as the position ("m:ss / m:ss"). */
+async function position(page: Page): Promise<number> {
+  const text = (await page.getByLabel("Position").textContent()) ?? "";
+  const m = /^(\d+):(\d\d) \//.exec(text);
+  if (!m) throw new Error(`no position in "${text}"`);
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+
+async function nowPlaying(page: Page): Promise<string> {
+  return (await page.getByLabel("Now playing").textContent()) ?? "";
+}
+
+/** Wait for a console line written after the given count of lines. */
+function lineAfter(app: AppPage, mark: number, pattern: RegExp): Promise<string> {
+  return until(`a line ${pattern}`, async () => app.lines.slice(mark).find((l) => pattern.test(l)));
+}
+
+async function storedHistory(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("qenpellavo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction("settings").objectStore("settings").get("player/history");
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const list = JSON.parse(String(read.result ?? "[]")) as { track: { title: string } }[];
+            resolve(list.map((e) => e.track.title));
+          };
+        };
+      }),
+  );
+}
+
+let browser: Browser;
+let appServer: Served;
+let library: Served;
+
+before(async () => {
+  [appServer, library, browser] = await Promise.all([serveApp(), fixtureLibrary(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await Promise.all([appServer?.close(), library?.close()]);
+});
+
+test("a queue plays, steps, pauses from the media controls and comes back after a reload", async () => {
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  await app.context.addInitScript(CAPTURE_HANDLERS);
+  let mark = app.lines.length;
+  await page.reload();
+  await page.getByRole("button", { name: "Connect" }).waitFor();
+
+  await connectByAddress(page, library.url);
+  await page.getByText("Fixture tones").waitFor();
+  mark = app.lines.length;
+  await page.getByRole("button", { name: "Play first songs" }).click();
+  await lineAfter(app, mark, /^\[player\] play 3 from 0: .*1%20One\.wav$/);
+  await lineAfter(app, mark, /^\[player\] now 0: .*One\.wav$/);
+  await until("the position to advance", async () => (await position(page)) >= 2);
+  assert.match(await nowPlaying(page), /^One — Fixture/);
+
+  await mediaAction(page, "seekto", { seekTime: 9 });
+  await until("the seek", async () => (await position(page)) >= 9);
+
+  mark = app.lines.length;
+  await page.getByRole("button", { name: "Next" }).click();
+  await lineAfter(app, mark, /^\[player\] now 1: .*Two\.wav$/);
+  await until("the second song", async () => (await nowPlaying(page)).startsWith("Two"));
+
+  // More than 3 s in, previous starts the song again; right after, it goes back a song.
+  await mediaAction(page, "seekto", { seekTime: 6 });
+  await until("the seek to 6 s", async () => (await position(page)) >= 6);
+  mark = app.lines.length;
+  await page.getByRole("button", { name: "Previous" }).click();
+  await until("the restart", async () => (await position(page)) < 3);
+  assert.match(await nowPlaying(page), /^Two/);
+  assert.equal(app.lines.slice(mark).filter((l) => l.startsWith("[player] now")).length, 0);
+  await page.getByRole("button", { name: "Previous" }).click();
+  await lineAfter(app, mark, /^\[player\] now 0: .*One\.wav$/);
+  await until("the first song again", async () => (await nowPlaying(page)).startsWith("One"));
+
+  mark = app.lines.length;
+  await page.getByRole("button", { name: "Next" }).click();
+  await lineAfter(app, mark, /^\[player\] now 1: .*Two\.wav$/);
+  await lineAfter(app, mark, /^\[player\] state playing$/);
+
+  mark = app.lines.length;
+  await mediaAction(page, "pause");
+  await lineAfter(app, mark, /^\[player\] state paused$/);
+  await page.getByRole("button", { name: "Play", exact: true }).waitFor();
+  mark = app.lines.length;
+  await mediaAction(page, "play");
+  await lineAfter(app, mark, /^\[player\] state playing$/);
+  await page.getByRole("button", { name: "Pause" }).waitFor();
+
+  await mediaAction(page, "seekto", { seekTime: 4.5 });
+  await until("the seek to 4.5 s", async () => (await position(page)) >= 4);
+  mark = app.lines.length;
+  await mediaAction(page, "pause");
+  await lineAfter(app, mark, /^\[player\] state paused$/);
+  const shown = await position(page);
+  // The pause saves the queue; give the store its moment.
+  await new Promise((r) => setTimeout(r, 500));
+
+  mark = app.lines.length;
+  await page.reload();
+  const restored = await lineAfter(app, mark, /^\[player\] restore /);
+  const seconds = /^\[player\] restore 3 at 1 (\d+)s$/.exec(restored);
+  assert.ok(seconds, restored);
+  assert.ok(Math.abs(Number(seconds[1]) - shown) <= 1, restored);
+  await until("the restored song", async () => (await nowPlaying(page)).startsWith("Two"));
+  await until("the restored position", async () => (await position(page)) === shown);
+  await page.getByRole("button", { name: "Play", exact: true }).waitFor();
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.equal(await position(page), shown, "the restored queue waits, paused");
+
+  assert.deepEqual(await storedHistory(page), ["Two", "One", "Two", "One"]);
+  await app.context.close();
+});
