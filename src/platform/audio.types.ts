@@ -48,6 +48,7 @@ export type AudioState =
 
 /** Events and their payloads. */
 export type AudioEvents = {
+  /** `active` fires when another item (or none) becomes active, not when only its place changes. */
   state: { state: AudioState; error?: { message: string } };
   active: { index: number | undefined; item: AudioItem | undefined };
   queueEnded: { index: number | undefined; position: number };
@@ -72,14 +73,19 @@ export type AudioService = {
   setRepeat(mode: "queue" | "off"): Promise<void>;
   /** Empty the queue and stop. */
   reset(): Promise<void>;
-  /** Add items at the end, or before the given index. */
+  /**
+   * Add items at the end, or before the given index (the end when past it). Into an empty
+   * queue the first item becomes active; items put before the active one leave it active.
+   */
   add(items: AudioItem[], before?: number): Promise<void>;
+  /** Remove items; when the active one goes, the item taking its place (else the first) becomes active. */
   remove(indexes: number[]): Promise<void>;
+  /** Move an item (to the end when past it); the active item stays active. */
   move(from: number, to: number): Promise<void>;
   /** Remove every item after the active one. */
   removeUpcoming(): Promise<void>;
   skip(index: number, initialPosition?: number): Promise<void>;
-  /** Fails when there is no next item. */
+  /** Fails when there is no next item; with queue repeat the first item follows the last. */
   next(): Promise<void>;
   /** Fails when there is no previous item. */
   previous(): Promise<void>;
