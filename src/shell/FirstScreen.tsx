@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { PlayerControls } from "../playback/PlayerControls";
 import { normalizeAddress } from "../sources/library";
+import { SaveAll } from "../sources/SaveAll";
 import { connect, useConnection } from "./connection";
 import { ui } from "./log";
 import { usePalette } from "./palette";
@@ -67,6 +68,7 @@ export function FirstScreen() {
           <Text style={{ color: address ? palette.highlightedText : palette.dim }}>Connect</Text>
         </Pressable>
       </View>
+      <SaveAll />
       <PlayerControls />
     </View>
   );

@@ -1,0 +1,168 @@
+import type { DownloadJob, DownloadResult, FileSystem } from "./fs.types";
+
+// Browsers keep the app's files in the origin private file system: a tree of folders
+// private to this site, reached through handles. Paths of the contract ("/documents/…")
+// are walked one component at a time from its root.
+
+const DOCUMENTS = "/documents";
+
+/** Chromium can move a file handle; the method is not in every browser (nor in the DOM types). */
+type MovableHandle = FileSystemFileHandle & {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+function parts(path: string): string[] {
+  return path.split("/").filter((p) => p !== "");
+}
+
+async function folderAt(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+/** The folder holding a path and the path's last name; the folder must exist. */
+async function placeOf(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+  const names = parts(path);
+  const name = names.pop();
+  if (name === undefined) throw new Error(`Not a file path: ${path}`);
+  return { dir: await folderAt(names, false), name };
+}
+
+async function fileAt(path: string, create = false): Promise<FileSystemFileHandle> {
+  const { dir, name } = await placeOf(path);
+  return dir.getFileHandle(name, { create });
+}
+
+// One blob address per file, made again only when the file changed; dropped when the file goes.
+const blobs = new Map<string, { url: string; stamp: string }>();
+
+function forget(path: string): void {
+  for (const [key, blob] of blobs) {
+    if (key === path || key.startsWith(`${path}/`)) {
+      URL.revokeObjectURL(blob.url);
+      blobs.delete(key);
+    }
+  }
+}
+
+function normal(path: string): string {
+  return `/${parts(path).join("/")}`;
+}
+
+let nextJob = 1;
+const jobs = new Map<number, AbortController>();
+
+async function download(url: string, path: string, controller: AbortController): Promise<DownloadResult> {
+  const { signal } = controller;
+  const res = await fetch(url, { signal });
+  // With a content encoding the length announced is that of the encoded body, not of the
+  // bytes that reach the file, so it says nothing about a cut-off download.
+  const announced = res.headers.get("content-length");
+  const length = announced !== null && res.headers.get("content-encoding") === null ? Number(announced) : NaN;
+  forget(normal(path));
+  const writable = await (await fileAt(path, true)).createWritable();
+  let bytesWritten = 0;
+  if (res.body) {
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        bytesWritten += chunk.byteLength;
+        out.enqueue(chunk);
+      },
+    });
+    // A stop aborts the pipe; the writable is then dropped and the file keeps what it had.
+    await res.body.pipeThrough(counter, { signal }).pipeTo(writable, { signal });
+  } else {
+    await writable.close();
+  }
+  return { status: res.status, bytesWritten, contentLength: Number.isFinite(length) ? length : undefined };
+}
+
+export const fs = {
+  documents: () => DOCUMENTS,
+  async mkdir(path: string): Promise<void> {
+    await folderAt(parts(path), true);
+  },
+  async writeText(path: string, text: string): Promise<void> {
+    forget(normal(path));
+    // The written text replaces the file only when the stream closes.
+    const writable = await (await fileAt(path, true)).createWritable();
+    await writable.write(text);
+    await writable.close();
+  },
+  async readText(path: string): Promise<string> {
+    return (await (await fileAt(path)).getFile()).text();
+  },
+  async exists(path: string): Promise<boolean> {
+    const names = parts(path);
+    if (names.length === 0) return true;
+    try {
+      const { dir, name } = await placeOf(path);
+      try {
+        await dir.getFileHandle(name);
+      } catch {
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async remove(path: string): Promise<void> {
+    const { dir, name } = await placeOf(path);
+    forget(normal(path));
+    await dir.removeEntry(name, { recursive: true });
+  },
+  async move(from: string, to: string): Promise<void> {
+    const source: MovableHandle = await fileAt(from);
+    const target = await placeOf(to);
+    forget(normal(from));
+    forget(normal(to));
+    if (typeof source.move === "function") {
+      try {
+        await source.move(target.dir, target.name);
+      } catch (error) {
+        // Browsers that refuse to move over a file: make room first.
+        try {
+          await target.dir.removeEntry(target.name);
+        } catch {
+          throw error;
+        }
+        await source.move(target.dir, target.name);
+      }
+      return;
+    }
+    // No move: copy (the copy replaces the old file only once complete), then delete.
+    const writable = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
+    await (await source.getFile()).stream().pipeTo(writable);
+    const { dir, name } = await placeOf(from);
+    await dir.removeEntry(name);
+  },
+  download(url: string, path: string): DownloadJob {
+    const jobId = nextJob++;
+    const controller = new AbortController();
+    jobs.set(jobId, controller);
+    const done = download(url, path, controller).finally(() => jobs.delete(jobId));
+    return { jobId, done };
+  },
+  stopDownload(jobId: number): void {
+    jobs.get(jobId)?.abort(new Error("Download stopped"));
+  },
+  async resolveAddress(address: string): Promise<string> {
+    if (!address.startsWith("file://")) return address;
+    try {
+      const path = normal(address.slice("file://".length).split("/").map(decodeURIComponent).join("/"));
+      const file = await (await fileAt(path)).getFile();
+      const stamp = `${file.lastModified}:${file.size}`;
+      const known = blobs.get(path);
+      if (known?.stamp === stamp) return known.url;
+      if (known) URL.revokeObjectURL(known.url);
+      const url = URL.createObjectURL(file);
+      blobs.set(path, { url, stamp });
+      return url;
+    } catch {
+      // A file that is not there: the element that loads the address reports it.
+      return address;
+    }
+  },
+} satisfies FileSystem;
