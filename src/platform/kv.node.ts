@@ -7,6 +7,7 @@ import type { KeyValueStore } from "./kv.types";
 // The Node twin keeps one file per key in a real temporary folder, so tests go through
 // real reads and writes (and can plant broken values by hand).
 let folder: string | undefined;
+let writes = 0;
 
 async function dir(): Promise<string> {
   if (!folder) folder = await fsp.mkdtemp(path.join(os.tmpdir(), "qp-kv-"));
@@ -27,7 +28,11 @@ export const kv = {
     }
   },
   async setItem(key: string, value: string): Promise<void> {
-    await fsp.writeFile(fileOf(await dir(), key), value, "utf8");
+    // Write beside and move over, so a reader never sees half a value (as with the real stores).
+    const file = fileOf(await dir(), key);
+    const temporary = `${file}.${process.pid}.${writes++}.tmp`;
+    await fsp.writeFile(temporary, value, "utf8");
+    await fsp.rename(temporary, file);
   },
 } satisfies KeyValueStore;
 
