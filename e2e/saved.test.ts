@@ -1,0 +1,137 @@
+// Saving a server's songs in the browser build: they land in the browser's private file
+// system, the saved copy loads by itself when the server has gone, and plays from there.
+import assert from "node:assert/strict";
+import * as http from "node:http";
+import { after, before, test } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import { sendRange, wav } from "./audioFixture";
+import { connectByAddress, launchBrowser, listen, openApp, serveApp, type Served } from "./harness";
+
+const SONGS = ["One", "Two", "Three"];
+const SECONDS = 6;
+
+/** A library server with three short songs, their covers and lyrics. */
+function fixtureLibrary(): { files: Map<string, Buffer>; start(): Promise<Served> } {
+  const files = new Map(SONGS.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(SECONDS, 330 + 110 * i)]));
+  const tracks = SONGS.map((title, i) => ({ path: `Album/${i + 1} ${title}.wav`, title, artist: "Fixture", track: i + 1 }));
+  const start = () =>
+    listen(
+      http.createServer((req, res) => {
+        const url = new URL(req.url ?? "/", "http://127.0.0.1");
+        const cors = { "Access-Control-Allow-Origin": "*" };
+        const rel = url.searchParams.get("path") ?? "";
+        const send = (type: string, body: string) => res.writeHead(200, { ...cors, "Content-Type": type }).end(body);
+        if (url.pathname === "/info") return send("application/json", JSON.stringify({ id: "fixture", name: "Fixture tones", endpoints: ["cover", "lyrics"] }));
+        if (url.pathname === "/library") return send("application/json", JSON.stringify({ id: "fixture", name: "Fixture tones", tracks }));
+        if (url.pathname === "/lyrics" && files.has(rel)) return send("text/plain", `[00:01.00]${rel}`);
+        if (url.pathname === "/cover" && files.has(rel)) return send("image/svg+xml", "<svg xmlns='http://www.w3.org/2000/svg'/>");
+        const file = url.pathname === "/file" ? files.get(rel) : undefined;
+        if (!file) {
+          res.writeHead(404, cors).end();
+          return;
+        }
+        sendRange(req, res, file, "audio/wav");
+      }),
+    );
+  return { files, start };
+}
+
+// Sent as text: the test runner's compiler would add helpers the page does not have.
+const OPFS_SIZES = `async (start) => {
+  const sizes = {};
+  let dir = await navigator.storage.getDirectory();
+  for (const name of start.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(name);
+  const pending = [[dir, ""]];
+  while (pending.length > 0) {
+    const [d, prefix] = pending.pop();
+    for await (const [name, handle] of d.entries()) {
+      if (handle.kind === "file") sizes[prefix + name] = (await handle.getFile()).size;
+      else pending.push([handle, prefix + name + "/"]);
+    }
+  }
+  return sizes;
+}`;
+
+/** Sizes of the files under a folder of the browser's private file system, by path. */
+function opfsSizes(page: Page, folder: string): Promise<Record<string, number>> {
+  return page.evaluate(`(${OPFS_SIZES})(${JSON.stringify(folder)})`);
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
+}
+
+let browser: Browser;
+let appServer: Served;
+
+before(async () => {
+  [appServer, browser] = await Promise.all([serveApp(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await appServer?.close();
+});
+
+test("songs saved from a server load and play from the phone's copy when the server has gone", async () => {
+  const fixture = fixtureLibrary();
+  const server = await fixture.start();
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  try {
+    await connectByAddress(page, server.url);
+    await page.getByText("0 of 3 saved on this phone").waitFor();
+    await page.getByRole("button", { name: "Save all" }).click();
+    await page.getByText("3 of 3 saved on this phone").waitFor({ timeout: 15_000 });
+    assert.ok(app.lines.includes("[ui] save to this phone 3 songs"), app.lines.join("\n"));
+
+    // Audio, covers and lyrics byte for byte, no ".part" left, and the catalog a second later.
+    const sizes = await until("the catalog on disk", async () => {
+      const found = await opfsSizes(page, "documents/saved");
+      return found["fixture/catalog.json"] && found["index.json"] ? found : undefined;
+    });
+    for (const [rel, bytes] of fixture.files) assert.equal(sizes[`fixture/files/${rel}`], bytes.length, rel);
+    assert.equal(Object.keys(sizes).filter((p) => p.startsWith("fixture/covers/")).length, 3);
+    assert.equal(Object.keys(sizes).filter((p) => p.startsWith("fixture/lyrics/")).length, 3);
+    assert.deepEqual(Object.keys(sizes).filter((p) => p.endsWith(".part") || p.endsWith(".tmp")), []);
+
+    // The server goes away; the next start falls back to the saved copy on its own.
+    await server.close();
+    const mark = app.lines.length;
+    await page.reload();
+    await page.getByText("Fixture tones · saved").waitFor();
+    await page.getByText("3 songs").waitFor();
+    assert.equal(await page.getByRole("alert").count(), 0);
+
+    await page.getByRole("button", { name: "Play first songs" }).click();
+    await until("play from the saved file", async () =>
+      app.lines.slice(mark).find((l) => /^\[player\] play 3 from 0: file:\/\/\/documents\/saved\/fixture\/files\/Album\/1%20One\.wav$/.test(l)),
+    );
+    await until("the position to advance", async () => {
+      const text = (await page.getByLabel("Position").textContent()) ?? "";
+      const m = /^(\d+):(\d\d) \//.exec(text);
+      return m !== null && Number(m[1]) * 60 + Number(m[2]) >= 2;
+    });
+    assert.match((await page.getByLabel("Now playing").textContent()) ?? "", /^One — Fixture/);
+    assert.deepEqual(
+      app.lines.filter((l) => l.startsWith("[saved]") || l.startsWith("pageerror")),
+      [],
+    );
+  } finally {
+    await app.context.close();
+    await server.close().catch(() => {});
+  }
+});
