@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useConnection } from "../shell/connection";
 import { usePalette } from "../shell/palette";
 import { formatDuration } from "../sources/library";
-import { useKeepPlayback, useLocalArtwork } from "./persistence";
 import { next, playTracks, previous, togglePlay } from "./player";
 import { usePlayerStatus, useProgress } from "./status";
 
@@ -25,9 +24,6 @@ function Button({ label, onPress, disabled }: { label: string; onPress: () => vo
 
 /** A first player: start the library's first songs, play or pause, step through the queue, and the position. */
 export function PlayerControls() {
-  // Until the main screen takes them over, the queue and history rules run with these controls.
-  useKeepPlayback();
-  useLocalArtwork();
   const palette = usePalette();
   const { library } = useConnection();
   const { item, playing } = usePlayerStatus();

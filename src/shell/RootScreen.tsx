@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { useColorScheme } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { useKeepPlayback, useLocalArtwork } from "../playback/persistence";
 import { useConnection } from "./connection";
 import { FirstScreen } from "./FirstScreen";
 import { PaletteContext, paletteFor } from "./palette";
@@ -11,6 +12,9 @@ import { startUp } from "./startup";
 export function RootScreen() {
   const { theme } = useConnection();
   const scheme = useColorScheme();
+  // The queue, history and artwork rules run for as long as the app's screen exists.
+  useKeepPlayback();
+  useLocalArtwork();
   useEffect(() => {
     startUp();
   }, []);
