@@ -22,17 +22,18 @@ function fixtureLibrary(): { files: Map<string, Buffer>; start(): Promise<Served
         const url = new URL(req.url ?? "/", "http://127.0.0.1");
         const cors = { "Access-Control-Allow-Origin": "*" };
         const rel = url.searchParams.get("path") ?? "";
+        const serveFile = () => {
+          const file = url.pathname === "/file" ? files.get(rel) : undefined;
+          if (file) sendRange(req, res, file, "audio/wav");
+          else res.writeHead(404, cors).end();
+        };
         const send = (type: string, body: string) => res.writeHead(200, { ...cors, "Content-Type": type }).end(body);
-        if (url.pathname === "/info") return send("application/json", JSON.stringify({ id: "fixture", name: "Fixture tones", endpoints: ["cover", "lyrics"] }));
-        if (url.pathname === "/library") return send("application/json", JSON.stringify({ id: "fixture", name: "Fixture tones", tracks }));
-        if (url.pathname === "/lyrics" && files.has(rel)) return send("text/plain", `[00:01.00]${rel}`);
-        if (url.pathname === "/cover" && files.has(rel)) return send("image/svg+xml", "<svg xmlns='http://www.w3.org/2000/svg'/>");
-        const file = url.pathname === "/file" ? files.get(rel) : undefined;
-        if (!file) {
-          res.writeHead(404, cors).end();
-          return;
-        }
-        sendRange(req, res, file, "audio/wav");
+        const about = { id: "fixture", name: "Fixture tones" };
+        if (url.pathname === "/info") send("application/json", JSON.stringify({ ...about, endpoints: ["cover", "lyrics"] }));
+        else if (url.pathname === "/library") send("application/json", JSON.stringify({ ...about, tracks }));
+        else if (url.pathname === "/lyrics" && files.has(rel)) send("text/plain", `[00:01.00]${rel}`);
+        else if (url.pathname === "/cover" && files.has(rel)) send("image/svg+xml", "<svg xmlns='http://www.w3.org/2000/svg'/>");
+        else serveFile();
       }),
     );
   return { files, start };
