@@ -5,7 +5,7 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", "demo-library/*", ".cache/*", "e2e/.out/*", "android/*", "ios/*"],
+    ignores: ["tsconfig*.json", "dist/*", "node_modules/*", "demo-library/*", ".cache/*", "e2e/.out/*", "android/*", "ios/*"],
   },
   {
     rules: {
