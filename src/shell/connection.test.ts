@@ -108,6 +108,7 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   await server.close();
+  await fsp.rm(docs, { recursive: true, force: true });
 });
 
 describe("a successful connection", () => {

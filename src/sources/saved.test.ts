@@ -196,6 +196,7 @@ afterEach(async () => {
   jest.restoreAllMocks();
   resetSaved();
   await server.close();
+  await fsp.rm(docs, { recursive: true, force: true });
 });
 
 // ---- Tests ----
