@@ -13,7 +13,13 @@ import { resetNodeFs } from "../src/platform/fs.node";
 import { captureLog } from "../src/platform/log";
 import type { Library, Track } from "../src/sources/records";
 import { pathQuery, serverFileUrl } from "../src/sources/records";
-import { getSavingProgress, resetSaved, saveTracks, savedFolder, subscribeSaved } from "../src/sources/saved";
+import {
+  getSavingProgress,
+  resetSaved,
+  saveTracks,
+  savedFolder,
+  subscribeSaved,
+} from "../src/sources/saved";
 
 const SONGS = 30;
 const ROUNDS = 7;
@@ -52,7 +58,9 @@ const bodies = {
 
 async function startServer(): Promise<{ address: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
-    const name = new URL(req.url ?? "/", "http://127.0.0.1").pathname.slice(1) as keyof typeof bodies;
+    const name = new URL(req.url ?? "/", "http://127.0.0.1").pathname.slice(
+      1,
+    ) as keyof typeof bodies;
     const body = bodies[name];
     if (!body) {
       res.writeHead(404).end();
@@ -124,8 +132,11 @@ async function saving(library: Library): Promise<{ ms: number; catalogMs: number
     await new Promise((r) => setTimeout(r, 1));
   }
   const catalogMs = performance.now() - lastChange;
-  const saved = await fsp.readdir(path.join(docs, "saved", savedFolder(library.id), "files"), { recursive: true });
-  if (saved.filter((f) => f.endsWith(".mp3")).length !== SONGS) throw new Error("not every song was saved");
+  const saved = await fsp.readdir(path.join(docs, "saved", savedFolder(library.id), "files"), {
+    recursive: true,
+  });
+  if (saved.filter((f) => f.endsWith(".mp3")).length !== SONGS)
+    throw new Error("not every song was saved");
   await fsp.rm(docs, { recursive: true });
   return { ms, catalogMs };
 }
@@ -166,7 +177,9 @@ async function main(): Promise<void> {
     console.log(`plain downloads: ${median(plain).toFixed(1)} ms`);
     console.log(`saving: ${median(saved).toFixed(1)} ms`);
     console.log(`saving ratio: ${median(ratios).toFixed(3)} (target ≤ 1.2)`);
-    console.log(`catalog on disk: ${median(catalog).toFixed(1)} ms after the last change (deferred by 1000 ms)`);
+    console.log(
+      `catalog on disk: ${median(catalog).toFixed(1)} ms after the last change (deferred by 1000 ms)`,
+    );
   } finally {
     restoreLog();
     await server.close();

@@ -14,8 +14,15 @@ const SECONDS = 6;
 
 /** A library server with three short songs, their covers and lyrics. */
 function fixtureLibrary(): { files: Map<string, Buffer>; start(): Promise<Served> } {
-  const files = new Map(SONGS.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(SECONDS, 330 + 110 * i)]));
-  const tracks = SONGS.map((title, i) => ({ path: `Album/${i + 1} ${title}.wav`, title, artist: "Fixture", track: i + 1 }));
+  const files = new Map(
+    SONGS.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(SECONDS, 330 + 110 * i)]),
+  );
+  const tracks = SONGS.map((title, i) => ({
+    path: `Album/${i + 1} ${title}.wav`,
+    title,
+    artist: "Fixture",
+    track: i + 1,
+  }));
   const start = () =>
     listen(
       http.createServer((req, res) => {
@@ -27,12 +34,17 @@ function fixtureLibrary(): { files: Map<string, Buffer>; start(): Promise<Served
           if (file) sendRange(req, res, file, "audio/wav");
           else res.writeHead(404, cors).end();
         };
-        const send = (type: string, body: string) => res.writeHead(200, { ...cors, "Content-Type": type }).end(body);
+        const send = (type: string, body: string) =>
+          res.writeHead(200, { ...cors, "Content-Type": type }).end(body);
         const about = { id: "fixture", name: "Fixture tones" };
-        if (url.pathname === "/info") send("application/json", JSON.stringify({ ...about, endpoints: ["cover", "lyrics"] }));
-        else if (url.pathname === "/library") send("application/json", JSON.stringify({ ...about, tracks }));
-        else if (url.pathname === "/lyrics" && files.has(rel)) send("text/plain", `[00:01.00]${rel}`);
-        else if (url.pathname === "/cover" && files.has(rel)) send("image/svg+xml", "<svg xmlns='http://www.w3.org/2000/svg'/>");
+        if (url.pathname === "/info")
+          send("application/json", JSON.stringify({ ...about, endpoints: ["cover", "lyrics"] }));
+        else if (url.pathname === "/library")
+          send("application/json", JSON.stringify({ ...about, tracks }));
+        else if (url.pathname === "/lyrics" && files.has(rel))
+          send("text/plain", `[00:01.00]${rel}`);
+        else if (url.pathname === "/cover" && files.has(rel))
+          send("image/svg+xml", "<svg xmlns='http://www.w3.org/2000/svg'/>");
         else serveFile();
       }),
     );
@@ -60,7 +72,11 @@ function opfsSizes(page: Page, folder: string): Promise<Record<string, number>> 
   return page.evaluate(`(${OPFS_SIZES})(${JSON.stringify(folder)})`);
 }
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 15_000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false>,
+  timeoutMs = 15_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   while (Date.now() < end) {
@@ -104,10 +120,14 @@ test("songs saved from a server load and play from the phone's copy when the ser
       const found = await opfsSizes(page, "documents/saved");
       return found["fixture/catalog.json"] && found["index.json"] ? found : undefined;
     });
-    for (const [rel, bytes] of fixture.files) assert.equal(sizes[`fixture/files/${rel}`], bytes.length, rel);
+    for (const [rel, bytes] of fixture.files)
+      assert.equal(sizes[`fixture/files/${rel}`], bytes.length, rel);
     assert.equal(Object.keys(sizes).filter((p) => p.startsWith("fixture/covers/")).length, 3);
     assert.equal(Object.keys(sizes).filter((p) => p.startsWith("fixture/lyrics/")).length, 3);
-    assert.deepEqual(Object.keys(sizes).filter((p) => p.endsWith(".part") || p.endsWith(".tmp")), []);
+    assert.deepEqual(
+      Object.keys(sizes).filter((p) => p.endsWith(".part") || p.endsWith(".tmp")),
+      [],
+    );
 
     // The server goes away; the next start falls back to the saved copy on its own.
     await server.close();
@@ -119,7 +139,13 @@ test("songs saved from a server load and play from the phone's copy when the ser
 
     await page.getByRole("button", { name: "Play first songs" }).click();
     await until("play from the saved file", async () =>
-      app.lines.slice(mark).find((l) => /^\[player\] play 3 from 0: file:\/\/\/documents\/saved\/fixture\/files\/Album\/1%20One\.wav$/.test(l)),
+      app.lines
+        .slice(mark)
+        .find((l) =>
+          /^\[player\] play 3 from 0: file:\/\/\/documents\/saved\/fixture\/files\/Album\/1%20One\.wav$/.test(
+            l,
+          ),
+        ),
     );
     await until("the position to advance", async () => {
       const text = (await page.getByLabel("Position").textContent()) ?? "";

@@ -53,13 +53,18 @@ function normal(path: string): string {
 let nextJob = 1;
 const jobs = new Map<number, AbortController>();
 
-async function download(url: string, path: string, controller: AbortController): Promise<DownloadResult> {
+async function download(
+  url: string,
+  path: string,
+  controller: AbortController,
+): Promise<DownloadResult> {
   const { signal } = controller;
   const res = await fetch(url, { signal });
   // With a content encoding the length announced is that of the encoded body, not of the
   // bytes that reach the file, so it says nothing about a cut-off download.
   const announced = res.headers.get("content-length");
-  const length = announced !== null && res.headers.get("content-encoding") === null ? Number(announced) : NaN;
+  const length =
+    announced !== null && res.headers.get("content-encoding") === null ? Number(announced) : NaN;
   forget(normal(path));
   const writable = await (await fileAt(path, true)).createWritable();
   let bytesWritten = 0;
@@ -75,7 +80,11 @@ async function download(url: string, path: string, controller: AbortController):
   } else {
     await writable.close();
   }
-  return { status: res.status, bytesWritten, contentLength: Number.isFinite(length) ? length : undefined };
+  return {
+    status: res.status,
+    bytesWritten,
+    contentLength: Number.isFinite(length) ? length : undefined,
+  };
 }
 
 export const fs = {
@@ -133,7 +142,9 @@ export const fs = {
       return;
     }
     // No move: copy (the copy replaces the old file only once complete), then delete.
-    const writable = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
+    const writable = await (
+      await target.dir.getFileHandle(target.name, { create: true })
+    ).createWritable();
     await (await source.getFile()).stream().pipeTo(writable);
     const { dir, name } = await placeOf(from);
     await dir.removeEntry(name);
@@ -151,7 +162,9 @@ export const fs = {
   async resolveAddress(address: string): Promise<string> {
     if (!address.startsWith("file://")) return address;
     try {
-      const path = normal(address.slice("file://".length).split("/").map(decodeURIComponent).join("/"));
+      const path = normal(
+        address.slice("file://".length).split("/").map(decodeURIComponent).join("/"),
+      );
       const file = await (await fileAt(path)).getFile();
       const stamp = `${file.lastModified}:${file.size}`;
       const known = blobs.get(path);

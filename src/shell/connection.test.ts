@@ -53,8 +53,23 @@ async function plantSavedCopy(id = "home"): Promise<void> {
   const saved = path.join(docs, "saved");
   await fsp.mkdir(path.join(saved, id), { recursive: true });
   await fsp.writeFile(path.join(saved, "index.json"), JSON.stringify([id]));
-  const entry = { rel: "s.mp3", title: "S", artist: "", albumartist: "", album: "", genres: [], year: 0, track: 0, disc: 0, duration: 0, colors: [] };
-  await fsp.writeFile(path.join(saved, id, "catalog.json"), JSON.stringify({ id, name: "Home", address: "x", tracks: { "s.mp3": entry } }));
+  const entry = {
+    rel: "s.mp3",
+    title: "S",
+    artist: "",
+    albumartist: "",
+    album: "",
+    genres: [],
+    year: 0,
+    track: 0,
+    disc: 0,
+    duration: 0,
+    colors: [],
+  };
+  await fsp.writeFile(
+    path.join(saved, id, "catalog.json"),
+    JSON.stringify({ id, name: "Home", address: "x", tracks: { "s.mp3": entry } }),
+  );
 }
 
 /** The phone's media store with one song; the permission dialog answers `grant`. */
@@ -117,7 +132,12 @@ describe("a successful connection", () => {
     subscribeConnection(() => addresses.push(getConnection().busy));
     getConnection();
     await connect({ name: "typed", address: server.address, folder: "Rock" });
-    expect(outcome()).toEqual({ library: "Home", error: undefined, sheetOpen: false, busy: undefined });
+    expect(outcome()).toEqual({
+      library: "Home",
+      error: undefined,
+      sheetOpen: false,
+      busy: undefined,
+    });
     expect(addresses[0]).toBe(server.address);
     expect(currentLibrary()?.address).toBe(server.address);
     const remembered = { id: "home", name: "Home", address: server.address, folder: "Rock" };
@@ -155,7 +175,12 @@ describe("the outcomes of a failure", () => {
     installPhone();
     const address = await deadAddress();
     await connect({ id: "home", name: "Home", address }, true);
-    expect(outcome()).toEqual({ library: "Home · saved", error: undefined, sheetOpen: false, busy: undefined });
+    expect(outcome()).toEqual({
+      library: "Home · saved",
+      error: undefined,
+      sheetOpen: false,
+      busy: undefined,
+    });
     const remembered = { id: "saved:home", name: "Home · saved", address: "saved:home" };
     expect(await stored(remembered)).toEqual(remembered);
     expect(fakeApp.get().requests).toEqual([]);
@@ -164,7 +189,12 @@ describe("the outcomes of a failure", () => {
   test("automatic attempt on a server without a saved copy, phone available: the phone's music loads", async () => {
     installPhone();
     await connect({ id: "home", name: "Home", address: await deadAddress() }, true);
-    expect(outcome()).toEqual({ library: "This phone", error: undefined, sheetOpen: false, busy: undefined });
+    expect(outcome()).toEqual({
+      library: "This phone",
+      error: undefined,
+      sheetOpen: false,
+      busy: undefined,
+    });
     const phone = { id: "local", name: "This phone", address: "local" };
     expect(await stored(phone)).toEqual(phone);
   });
@@ -178,7 +208,12 @@ describe("the outcomes of a failure", () => {
 
   test("automatic attempt on a server without a saved copy, no phone library: the sheet opens without an error", async () => {
     await connect({ id: "home", name: "Home", address: await deadAddress() }, true);
-    expect(outcome()).toEqual({ library: undefined, error: undefined, sheetOpen: true, busy: undefined });
+    expect(outcome()).toEqual({
+      library: undefined,
+      error: undefined,
+      sheetOpen: true,
+      busy: undefined,
+    });
   });
 
   test.each([
@@ -190,11 +225,19 @@ describe("the outcomes of a failure", () => {
     expect(outcome()).toEqual({ library: undefined, error, sheetOpen: true, busy: undefined });
   });
 
-  test.each([false, true])("phone, automatic %p: the error is shown and the sheet opens", async (automatic) => {
-    installPhone(false);
-    await connect(PHONE_REF, automatic);
-    expect(outcome()).toEqual({ library: undefined, error: `This phone: ${NOT_PERMITTED}`, sheetOpen: true, busy: undefined });
-  });
+  test.each([false, true])(
+    "phone, automatic %p: the error is shown and the sheet opens",
+    async (automatic) => {
+      installPhone(false);
+      await connect(PHONE_REF, automatic);
+      expect(outcome()).toEqual({
+        library: undefined,
+        error: `This phone: ${NOT_PERMITTED}`,
+        sheetOpen: true,
+        busy: undefined,
+      });
+    },
+  );
 
   test("phone without the media module: not available here yet", async () => {
     await connect({ name: "Recordings", address: "local:recordings" });
@@ -204,7 +247,12 @@ describe("the outcomes of a failure", () => {
   test("a server falling back to a phone that refuses: the phone's error is shown", async () => {
     installPhone(false);
     await connect({ id: "home", name: "Home", address: await deadAddress() }, true);
-    expect(outcome()).toEqual({ library: undefined, error: `This phone: ${NOT_PERMITTED}`, sheetOpen: true, busy: undefined });
+    expect(outcome()).toEqual({
+      library: undefined,
+      error: `This phone: ${NOT_PERMITTED}`,
+      sheetOpen: true,
+      busy: undefined,
+    });
   });
 
   test("local:podcasts is no phone source: it is tried as a server address and fails as one", async () => {
@@ -227,7 +275,12 @@ describe("start-up", () => {
 
   test("nothing remembered, no phone library: the sheet opens", async () => {
     await connectAtStart();
-    expect(outcome()).toEqual({ library: undefined, error: undefined, sheetOpen: true, busy: undefined });
+    expect(outcome()).toEqual({
+      library: undefined,
+      error: undefined,
+      sheetOpen: true,
+      busy: undefined,
+    });
   });
 
   test("after a fall-back to the saved copy, the next start connects to the saved copy", async () => {
@@ -251,7 +304,12 @@ describe("reconnect on discovery", () => {
     const failed = await deadAddress();
     await remember({ id: "home", name: "Home", address: failed });
     await connectAtStart();
-    expect(outcome()).toEqual({ library: undefined, error: undefined, sheetOpen: true, busy: undefined });
+    expect(outcome()).toEqual({
+      library: undefined,
+      error: undefined,
+      sheetOpen: true,
+      busy: undefined,
+    });
 
     // At the address that already failed, and for another library: nothing.
     reconnectOnDiscovery([
@@ -273,7 +331,12 @@ describe("reconnect on discovery", () => {
         }
       });
     });
-    expect(outcome()).toEqual({ library: "Home", error: undefined, sheetOpen: false, busy: undefined });
+    expect(outcome()).toEqual({
+      library: "Home",
+      error: undefined,
+      sheetOpen: false,
+      busy: undefined,
+    });
     expect([...getConnection().tried]).toEqual([failed, server.address]);
   });
 

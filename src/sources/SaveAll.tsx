@@ -22,7 +22,9 @@ export function SaveAll() {
         onPress={() => (saving ? stopSaving() : saveTracks(library, library.tracks))}
         style={[styles.button, { backgroundColor: palette.highlight }]}
       >
-        <Text style={{ color: palette.highlightedText }}>{saving ? "Stop saving" : "Save all"}</Text>
+        <Text style={{ color: palette.highlightedText }}>
+          {saving ? "Stop saving" : "Save all"}
+        </Text>
       </Pressable>
       <Text accessibilityLabel="Saved on this phone" style={{ color: palette.dim }}>
         {saving

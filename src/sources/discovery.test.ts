@@ -23,15 +23,22 @@ let servers: http.Server[] = [];
 type Behaviour = "answer" | "fail" | "hang" | { delayMs: number };
 
 /** A library server's /info on a loopback host; port 0 picks a free one. */
-async function infoServer(host: "127.0.0.1" | "::1", port: number, behaviour: Behaviour = "answer"): Promise<number> {
+async function infoServer(
+  host: "127.0.0.1" | "::1",
+  port: number,
+  behaviour: Behaviour = "answer",
+): Promise<number> {
   const server = http.createServer((req, res) => {
-    hits.push(`${host === "::1" ? "[::1]" : host}:${(server.address() as AddressInfo).port} ${req.url}`);
+    hits.push(
+      `${host === "::1" ? "[::1]" : host}:${(server.address() as AddressInfo).port} ${req.url}`,
+    );
     if (behaviour === "hang") return;
     if (behaviour === "fail") {
       res.writeHead(500).end("{}");
       return;
     }
-    const answer = () => res.writeHead(200, { "Content-Type": "application/json" }).end('{"name":"ignored"}');
+    const answer = () =>
+      res.writeHead(200, { "Content-Type": "application/json" }).end('{"name":"ignored"}');
     if (behaviour === "answer") answer();
     else setTimeout(answer, behaviour.delayMs);
   });
@@ -72,7 +79,13 @@ describe("candidate addresses", () => {
     [
       ["FE80::2", "10.0.0.2", "fd00::5", "10.0.0.1", "2001:db8::1"],
       8080,
-      ["http://10.0.0.2:8080", "http://10.0.0.1:8080", "http://[fd00::5]:8080", "http://[2001:db8::1]:8080", "http://[FE80::2]:8080"],
+      [
+        "http://10.0.0.2:8080",
+        "http://10.0.0.1:8080",
+        "http://[fd00::5]:8080",
+        "http://[2001:db8::1]:8080",
+        "http://[FE80::2]:8080",
+      ],
     ],
     [["192.168.1.20"], 0, []],
   ])("%p at port %i", (addresses, port, expected) => {
@@ -96,10 +109,21 @@ describe("discovery", () => {
     await infoServer("::1", port);
     startDiscovery();
     expect(fakeDnssd.browsing()).toEqual(["qenpellavo"]);
-    fakeDnssd.resolve({ name: "Home", addresses: ["::1", "127.0.0.1"], port, txt: { id: "home-id", name: "Home music", version: "2.1" } });
+    fakeDnssd.resolve({
+      name: "Home",
+      addresses: ["::1", "127.0.0.1"],
+      port,
+      txt: { id: "home-id", name: "Home music", version: "2.1" },
+    });
     await until(() => listed().length === 1, "the entry");
     expect(getDiscovery().libraries).toEqual([
-      { key: "Home", id: "home-id", name: "Home music", address: `http://127.0.0.1:${port}`, version: "2.1" },
+      {
+        key: "Home",
+        id: "home-id",
+        name: "Home music",
+        address: `http://127.0.0.1:${port}`,
+        version: "2.1",
+      },
     ]);
     expect(hits).toEqual([`127.0.0.1:${port} /info`]);
   });
@@ -114,11 +138,19 @@ describe("discovery", () => {
     fakeDnssd.resolve({ name: "Desk (1a2b3c)", addresses: ["::1", "127.0.0.1"], port });
     fakeDnssd.resolve({ name: "Other", addresses: ["::1"], port: v6only });
     await until(() => listed().length === 1, "the IPv6-only entry");
-    expect(getDiscovery().libraries[0]).toEqual({ key: "Other", id: "Other", name: "Other", address: `http://[::1]:${v6only}` });
+    expect(getDiscovery().libraries[0]).toEqual({
+      key: "Other",
+      id: "Other",
+      name: "Other",
+      address: `http://[::1]:${v6only}`,
+    });
     // The first instance: IPv4 hangs for 2 s, then IPv6 fails; it is never listed.
     await until(() => hits.includes(`[::1]:${port} /info`), "the IPv6 probe", 4000);
     expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
-    expect(hits.filter((h) => h.includes(`:${port} `))).toEqual([`127.0.0.1:${port} /info`, `[::1]:${port} /info`]);
+    expect(hits.filter((h) => h.includes(`:${port} `))).toEqual([
+      `127.0.0.1:${port} /info`,
+      `[::1]:${port} /info`,
+    ]);
     await new Promise((r) => setTimeout(r, 50));
     expect(listed()).toEqual([`Other http://[::1]:${v6only}`]);
   });
@@ -189,7 +221,10 @@ describe("discovery", () => {
     fakeDnssd.resolve({ name: "Home", addresses: ["127.0.0.1"], port });
     await until(() => listed().length === 1, "the entry");
     fakeDnssd.error("multicast lock lost");
-    expect(getDiscovery()).toMatchObject({ error: "multicast lock lost", libraries: [expect.objectContaining({ key: "Home" })] });
+    expect(getDiscovery()).toMatchObject({
+      error: "multicast lock lost",
+      libraries: [expect.objectContaining({ key: "Home" })],
+    });
   });
 
   test("results that arrive after the stop are dropped", async () => {
@@ -206,7 +241,8 @@ describe("discovery", () => {
   test("servers named b, A and c are listed A, b, c", async () => {
     const port = await infoServer("127.0.0.1", 0);
     startDiscovery();
-    for (const name of ["b", "A", "c"]) fakeDnssd.resolve({ name: `${name}-key`, addresses: ["127.0.0.1"], port, txt: { name } });
+    for (const name of ["b", "A", "c"])
+      fakeDnssd.resolve({ name: `${name}-key`, addresses: ["127.0.0.1"], port, txt: { name } });
     await until(() => listed().length === 3, "three entries");
     expect(getDiscovery().libraries.map((l) => l.name)).toEqual(["A", "b", "c"]);
   });
@@ -214,6 +250,9 @@ describe("discovery", () => {
   test("a browser that cannot be created leaves an error and an empty list", () => {
     fakeDnssd.failWith("Finding libraries on the network is not available");
     startDiscovery();
-    expect(getDiscovery()).toEqual({ libraries: [], error: "Finding libraries on the network is not available" });
+    expect(getDiscovery()).toEqual({
+      libraries: [],
+      error: "Finding libraries on the network is not available",
+    });
   });
 });

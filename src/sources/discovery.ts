@@ -41,7 +41,9 @@ function publish(changes: Partial<DiscoveryState>): void {
 }
 
 function publishList(): void {
-  const libraries = [...found.values()].sort((a, b) => collate(a.name, b.name) || collate(a.key, b.key));
+  const libraries = [...found.values()].sort(
+    (a, b) => collate(a.name, b.name) || collate(a.key, b.key),
+  );
   publish({ libraries });
 }
 
@@ -62,7 +64,11 @@ export function candidates(service: Pick<ResolvedService, "addresses" | "port">)
   const v4 = service.addresses.filter((a) => !a.includes(":"));
   const v6 = service.addresses.filter((a) => a.includes(":"));
   const linkLocal = (a: string) => a.toLowerCase().startsWith("fe80");
-  const ordered = [...v4, ...v6.filter((a) => !linkLocal(a)).map(brackets), ...v6.filter(linkLocal).map(brackets)];
+  const ordered = [
+    ...v4,
+    ...v6.filter((a) => !linkLocal(a)).map(brackets),
+    ...v6.filter(linkLocal).map(brackets),
+  ];
   return ordered.map((host) => `http://${host}:${service.port}`);
 }
 

@@ -71,7 +71,11 @@ describe("classification", () => {
     ["Music/Bell.mp3", ["ringtone"], undefined],
     ["Music/Ping.mp3", ["notification"], undefined],
     ["Music/Beep.mp3", ["alarm", "music"], undefined],
-    ["Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Voice Notes/PTT-1.opus", undefined, "messages"],
+    [
+      "Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Voice Notes/PTT-1.opus",
+      undefined,
+      "messages",
+    ],
     ["Telegram/Telegram Audio/a.ogg", ["music"], "messages"],
     ["Music/signal/x.mp3", ["music"], "messages"],
     ["Music/Signals/x.mp3", ["music"], "music"],
@@ -105,12 +109,9 @@ describe("classification", () => {
   });
 
   test("source addresses", () => {
-    expect(["music", "messages", "recordings", "other"].map((k) => sourceAddress(k as "music"))).toEqual([
-      "local",
-      "local:messages",
-      "local:recordings",
-      "local:other",
-    ]);
+    expect(
+      ["music", "messages", "recordings", "other"].map((k) => sourceAddress(k as "music")),
+    ).toEqual(["local", "local:messages", "local:recordings", "local:other"]);
   });
 });
 
@@ -191,7 +192,13 @@ describe("loading", () => {
   test("each source loads as its own library, in the media store's order", async () => {
     installMedia(rows);
     const music = await loadLocal();
-    expect(music).toMatchObject({ id: "local", address: "local", name: "This phone", endpoints: [], kind: "local" });
+    expect(music).toMatchObject({
+      id: "local",
+      address: "local",
+      name: "This phone",
+      endpoints: [],
+      kind: "local",
+    });
     expect(music.tracks.map((t) => t.rel)).toEqual(["Music/A/01.mp3", "Music/A/02.mp3"]);
     const names = [];
     for (const address of ["local:messages", "local:recordings", "local:other", "local:music"]) {
@@ -199,7 +206,12 @@ describe("loading", () => {
       expect(lib.id).toBe(address === "local:music" ? "local" : address);
       names.push(`${lib.name}: ${lib.tracks.map((t) => t.mediaId).join(",")}`);
     }
-    expect(names).toEqual(["Messenger audio: 4", "Recordings: 2", "Other audio: 6", "This phone: 1,5"]);
+    expect(names).toEqual([
+      "Messenger audio: 4",
+      "Recordings: 2",
+      "Other audio: 6",
+      "This phone: 1,5",
+    ]);
   });
 
   test("a failing media query fails the load with the module's message", async () => {

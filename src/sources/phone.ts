@@ -91,8 +91,10 @@ export function classify(path: string, kinds: readonly string[] = []): SourceKey
   const marked = (kind: string) => kinds.some((k) => k.toLowerCase() === kind);
   if (/^(notifications|ringtones|alarms)\//.test(p)) return undefined;
   if (marked("ringtone") || marked("notification") || marked("alarm")) return undefined;
-  if (folders.some((f) => MESSENGERS.some((m) => f === m || f.startsWith(`${m} `)))) return "messages";
-  if (p.startsWith("recordings/") || folders.some((f) => RECORDING_FOLDERS.includes(f))) return "recordings";
+  if (folders.some((f) => MESSENGERS.some((m) => f === m || f.startsWith(`${m} `))))
+    return "messages";
+  if (p.startsWith("recordings/") || folders.some((f) => RECORDING_FOLDERS.includes(f)))
+    return "recordings";
   if (marked("recording")) return "recordings";
   if (marked("music")) return /^(android|podcasts|audiobooks)\//.test(p) ? "other" : "music";
   return "other";

@@ -51,7 +51,9 @@ async function startServer(): Promise<Server> {
     // The path form "/file/A%20B/c.mp3" is told apart as the endpoint "file/".
     const pathForm = url.pathname.startsWith("/file/");
     const endpoint = pathForm ? "file/" : url.pathname.slice(1);
-    const rel = pathForm ? decodeURIComponent(url.pathname.slice(6)) : (url.searchParams.get("path") ?? "");
+    const rel = pathForm
+      ? decodeURIComponent(url.pathname.slice(6))
+      : (url.searchParams.get("path") ?? "");
     server.requests!.push(`${endpoint} ${rel}`);
     const answer = await server.answer!(endpoint, rel);
     if (!answer) {
@@ -133,7 +135,11 @@ async function saveAndWait(lib: Library, tracks: Track[]): Promise<void> {
   await ended;
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
+async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  ms = 5000,
+): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -161,7 +167,10 @@ async function filesUnder(dir: string): Promise<string[]> {
 async function plant(index: unknown, catalogs: Record<string, string>): Promise<void> {
   const saved = path.join(docs, "saved");
   await fsp.mkdir(saved, { recursive: true });
-  await fsp.writeFile(path.join(saved, "index.json"), typeof index === "string" ? index : JSON.stringify(index));
+  await fsp.writeFile(
+    path.join(saved, "index.json"),
+    typeof index === "string" ? index : JSON.stringify(index),
+  );
   for (const [folder, text] of Object.entries(catalogs)) {
     await fsp.mkdir(path.join(saved, folder), { recursive: true });
     await fsp.writeFile(path.join(saved, folder, "catalog.json"), text);
@@ -169,7 +178,12 @@ async function plant(index: unknown, catalogs: Record<string, string>): Promise<
 }
 
 function catalogText(id: string, name: string, rels: string[]): string {
-  return JSON.stringify({ id, name, address: "http://10.0.0.5:47100", tracks: Object.fromEntries(rels.map((r) => [r, track(r)])) });
+  return JSON.stringify({
+    id,
+    name,
+    address: "http://10.0.0.5:47100",
+    tracks: Object.fromEntries(rels.map((r) => [r, track(r)])),
+  });
 }
 
 /** Reads the catalog again as the next start of the app would. */
@@ -228,7 +242,9 @@ describe("saving songs", () => {
       `file://${folder.split("/").map(encodeURIComponent).join("/")}/files/Rock/Live%20at%20Home/01%20Intro.flac`,
     );
     expect(savedUrl("Home music:main", rel)).toMatch(/^file:\/\/\//);
-    expect(savedCover("Home music:main", rel)).toMatch(/\/covers\/Rock\/Live%20at%20Home\/01%20Intro\.flac\.jpg$/);
+    expect(savedCover("Home music:main", rel)).toMatch(
+      /\/covers\/Rock\/Live%20at%20Home\/01%20Intro\.flac\.jpg$/,
+    );
     expect(await savedLyrics("Home music:main", rel)).toBe(`[00:01.00]words of ${rel}`);
     expect(await savedLevels("Home music:main", rel)).toEqual({ fps: 30, rel });
 
@@ -241,14 +257,18 @@ describe("saving songs", () => {
       savedFrom: "Home music:main",
       endpoints: [],
     });
-    expect(lib.tracks).toEqual([{ ...track(rel, "Intro"), cover: true, lyricsText: true, levelsJson: true }]);
+    expect(lib.tracks).toEqual([
+      { ...track(rel, "Intro"), cover: true, lyricsText: true, levelsJson: true },
+    ]);
     expect(savedLibraries()).toEqual([{ id: "Home music:main", name: "Home music", count: 1 }]);
     expect(infos).toContain("[ui] save to this phone 1 songs");
 
     // The catalog reaches the disk a second later and is what the next start reads.
     await until(() => exists(path.join(docs, "saved", "index.json")), "the catalog write");
     await until(() => exists(path.join(folder, "catalog.json")), "the catalog write");
-    expect(JSON.parse(await fsp.readFile(path.join(docs, "saved", "index.json"), "utf8"))).toEqual(["Home music:main"]);
+    expect(JSON.parse(await fsp.readFile(path.join(docs, "saved", "index.json"), "utf8"))).toEqual([
+      "Home music:main",
+    ]);
     await restart();
     expect((await savedLibrary("saved:Home music:main")).tracks).toEqual(lib.tracks);
     expect(await savedLyrics("Home music:main", rel)).toBe(`[00:01.00]words of ${rel}`);
@@ -282,9 +302,14 @@ describe("saving songs", () => {
   });
 
   test("a cover, lyrics or levels that cannot be had only clears its flag", async () => {
-    server.answer = (endpoint, rel) => (endpoint === "file" || endpoint === "levels" ? everything(endpoint, rel) : { status: 500 });
+    server.answer = (endpoint, rel) =>
+      endpoint === "file" || endpoint === "levels" ? everything(endpoint, rel) : { status: 500 };
     await saveAndWait(library(), [track("a.mp3")]);
-    expect(savedEntry("Home music:main", "a.mp3")).toMatchObject({ cover: false, lyricsText: false, levelsJson: true });
+    expect(savedEntry("Home music:main", "a.mp3")).toMatchObject({
+      cover: false,
+      lyricsText: false,
+      levelsJson: true,
+    });
     expect(savedCover("Home music:main", "a.mp3")).toBeUndefined();
     expect(warnings).toEqual([]);
   });
@@ -307,21 +332,33 @@ describe("saving songs", () => {
       return everything(endpoint, rel);
     };
     const ended = runEnded();
-    saveTracks(library({ endpoints: [] }), ["1", "2", "3", "4", "5"].map((n) => track(`${n}.mp3`, `Song ${n}`)));
+    saveTracks(
+      library({ endpoints: [] }),
+      ["1", "2", "3", "4", "5"].map((n) => track(`${n}.mp3`, `Song ${n}`)),
+    );
     await until(() => server.requests.includes("file 1.mp3"), "the first download");
     expect(getSavingProgress()).toEqual({ done: 0, total: 5, title: "Song 1" });
-    saveTracks(library({ endpoints: [] }), ["6", "7", "8"].map((n) => track(`${n}.mp3`)));
+    saveTracks(
+      library({ endpoints: [] }),
+      ["6", "7", "8"].map((n) => track(`${n}.mp3`)),
+    );
     expect(getSavingProgress().total).toBe(8);
     release();
     await ended;
     expect(progressSeen.filter((p) => p.total === 0)).toHaveLength(1);
     expect(progressSeen.some((p) => p.done === 8 && p.total === 8)).toBe(true);
     expect(progressSeen.some((p) => p.title === "7.mp3")).toBe(true);
-    expect(savedCount("Home music:main", ["1", "5", "8", "9"].map((n) => track(`${n}.mp3`)))).toBe(3);
+    expect(
+      savedCount(
+        "Home music:main",
+        ["1", "5", "8", "9"].map((n) => track(`${n}.mp3`)),
+      ),
+    ).toBe(3);
   });
 
   test("stopping during the second of five keeps the first, saves none of the rest and returns the progress to zeros", async () => {
-    server.answer = (endpoint, rel) => (rel === "2.mp3" ? new Promise(() => {}) : everything(endpoint, rel));
+    server.answer = (endpoint, rel) =>
+      rel === "2.mp3" ? new Promise(() => {}) : everything(endpoint, rel);
     const ended = runEnded();
     const songs = ["1", "2", "3", "4", "5"].map((n) => track(`${n}.mp3`));
     saveTracks(library(), songs);
@@ -331,19 +368,27 @@ describe("saving songs", () => {
     expect(getSavingProgress()).toEqual({ done: 0, total: 0, title: "" });
     expect(savedCount("Home music:main", songs)).toBe(1);
     expect(savedEntry("Home music:main", "1.mp3")).toBeDefined();
-    expect(server.requests.filter((r) => r.startsWith("file "))).toEqual(["file 1.mp3", "file 2.mp3"]);
+    expect(server.requests.filter((r) => r.startsWith("file "))).toEqual([
+      "file 1.mp3",
+      "file 2.mp3",
+    ]);
     expect(warnings).toEqual([expect.stringMatching(/^\[saved\] 2\.mp3: /)]);
     expect(infos).toContain("[ui] stop saving");
   });
 
   test("stopping while a cover is fetched records the song without the cover and asks for nothing more", async () => {
-    server.answer = (endpoint, rel) => (endpoint === "cover" ? new Promise(() => {}) : everything(endpoint, rel));
+    server.answer = (endpoint, rel) =>
+      endpoint === "cover" ? new Promise(() => {}) : everything(endpoint, rel);
     const ended = runEnded();
     saveTracks(library(), [track("1.mp3"), track("2.mp3")]);
     await until(() => server.requests.includes("cover 1.mp3"), "the cover download");
     stopSaving();
     await ended;
-    expect(savedEntry("Home music:main", "1.mp3")).toMatchObject({ cover: false, lyricsText: false, levelsJson: false });
+    expect(savedEntry("Home music:main", "1.mp3")).toMatchObject({
+      cover: false,
+      lyricsText: false,
+      levelsJson: false,
+    });
     expect(server.requests).toEqual(["file 1.mp3", "cover 1.mp3"]);
     expect(warnings).toEqual([]);
   });
@@ -354,11 +399,16 @@ describe("saving songs", () => {
     jest.spyOn(fs, "download").mockImplementation((url, file) => {
       const job = real(url, file);
       if (!url.includes("/file")) return job;
-      return { jobId: job.jobId, done: job.done.then((r) => ({ ...r, contentLength: r.bytesWritten + 500 })) };
+      return {
+        jobId: job.jobId,
+        done: job.done.then((r) => ({ ...r, contentLength: r.bytesWritten + 500 })),
+      };
     });
     await saveAndWait(library(), [track("cut.mp3")]);
     expect(savedEntry("Home music:main", "cut.mp3")).toBeUndefined();
-    expect(warnings).toEqual([expect.stringMatching(/^\[saved\] cut\.mp3: download cut off after \d+ of \d+ bytes$/)]);
+    expect(warnings).toEqual([
+      expect.stringMatching(/^\[saved\] cut\.mp3: download cut off after \d+ of \d+ bytes$/),
+    ]);
     expect(await filesUnder(path.join(docs, "saved", "Home_music_main"))).toEqual([]);
   });
 });
@@ -381,11 +431,14 @@ describe("the catalog on disk", () => {
     expect(warnings).toEqual([]);
   });
 
-  test.each([["not json"], [JSON.stringify({ a: 1 })], [""]])("an index of %p gives an empty catalog", async (index) => {
-    await plant(index, { a: catalogText("a", "a", ["1.mp3"]) });
-    await loadSaved();
-    expect(savedLibraries()).toEqual([]);
-  });
+  test.each([["not json"], [JSON.stringify({ a: 1 })], [""]])(
+    "an index of %p gives an empty catalog",
+    async (index) => {
+      await plant(index, { a: catalogText("a", "a", ["1.mp3"]) });
+      await loadSaved();
+      expect(savedLibraries()).toEqual([]);
+    },
+  );
 
   test("the record is filed under the key of the index, not the one inside it", async () => {
     await plant(["right"], { right: catalogText("wrong", "Name", ["1.mp3"]) });
@@ -410,7 +463,11 @@ describe("the catalog on disk", () => {
 
     jest.advanceTimersByTime(1);
     const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
-    await until(async () => Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1, "the write");
+    await until(
+      async () =>
+        Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1,
+      "the write",
+    );
     jest.advanceTimersByTime(5000);
     await new Promise((r) => setImmediate(r));
     expect(writes.mock.calls.map(([p]) => path.relative(docs, p))).toEqual([
@@ -424,13 +481,22 @@ describe("the catalog on disk", () => {
   test("removing every song deletes the folder, drops it from the index and leaves nothing saved", async () => {
     await saveAndWait(library(), [track("a.mp3"), track("b/c.mp3")]);
     await removeSaved("Home music:main", [track("a.mp3")]);
-    expect(await filesUnder(path.join(docs, "saved", "Home_music_main"))).not.toContain("files/a.mp3");
+    expect(await filesUnder(path.join(docs, "saved", "Home_music_main"))).not.toContain(
+      "files/a.mp3",
+    );
     expect(savedLibraries()).toEqual([{ id: "Home music:main", name: "Home music", count: 1 }]);
     await removeSaved("Home music:main", [track("b/c.mp3"), track("never-saved.mp3")]);
     expect(await exists(path.join(docs, "saved", "Home_music_main"))).toBe(false);
     expect(savedLibraries()).toEqual([]);
-    await expect(savedLibrary("saved:Home music:main")).rejects.toThrow("Nothing saved from this library");
-    await until(async () => (await fsp.readFile(path.join(docs, "saved", "index.json"), "utf8").catch(() => "")) === "[]", "the index");
+    await expect(savedLibrary("saved:Home music:main")).rejects.toThrow(
+      "Nothing saved from this library",
+    );
+    await until(
+      async () =>
+        (await fsp.readFile(path.join(docs, "saved", "index.json"), "utf8").catch(() => "")) ===
+        "[]",
+      "the index",
+    );
     expect(await exists(path.join(docs, "saved", "Home_music_main"))).toBe(false);
     expect(infos).toContain("[ui] remove from this phone 2 songs");
   });
@@ -458,7 +524,10 @@ describe("the catalog on disk", () => {
   test("a catalog replaced by delete-then-move and cut off between the two is read from the new file beside it", async () => {
     await plant(["lib"], {});
     await fsp.mkdir(path.join(docs, "saved", "lib"));
-    await fsp.writeFile(path.join(docs, "saved", "lib", "catalog.json.tmp"), catalogText("lib", "Lib", ["1.mp3"]));
+    await fsp.writeFile(
+      path.join(docs, "saved", "lib", "catalog.json.tmp"),
+      catalogText("lib", "Lib", ["1.mp3"]),
+    );
     await loadSaved();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
   });
@@ -476,6 +545,10 @@ describe("the catalog on disk", () => {
     await removeSaved("lib", [track("2.mp3")]);
     jest.advanceTimersByTime(1000);
     const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
-    await until(async () => Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1, "the write");
+    await until(
+      async () =>
+        Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1,
+      "the write",
+    );
   });
 });

@@ -416,7 +416,9 @@ async function fetchFile(url: string, dest: string, stopsAtStart: number): Promi
     // A connection that drops can still end "200": what came must be all that was announced.
     if (result.contentLength !== undefined && result.bytesWritten < result.contentLength) {
       await fs.remove(part).catch(() => {});
-      throw new Error(`download cut off after ${result.bytesWritten} of ${result.contentLength} bytes`);
+      throw new Error(
+        `download cut off after ${result.bytesWritten} of ${result.contentLength} bytes`,
+      );
     }
     // The move replaces an older copy at the destination.
     await fs.move(part, dest);
@@ -450,10 +452,18 @@ async function saveOne({ library, track }: Pair): Promise<void> {
       entry.cover = await fetchOptional(extraUrl("cover"), coverFile(key, rel), stopsAtStart);
     }
     if (library.endpoints.includes("lyrics")) {
-      entry.lyricsText = await fetchOptional(extraUrl("lyrics"), lyricsFile(key, rel), stopsAtStart);
+      entry.lyricsText = await fetchOptional(
+        extraUrl("lyrics"),
+        lyricsFile(key, rel),
+        stopsAtStart,
+      );
     }
     if (library.endpoints.includes("levels")) {
-      entry.levelsJson = await fetchOptional(extraUrl("levels"), levelsFile(key, rel), stopsAtStart);
+      entry.levelsJson = await fetchOptional(
+        extraUrl("levels"),
+        levelsFile(key, rel),
+        stopsAtStart,
+      );
     }
     let record = catalog.get(key);
     if (!record) {
