@@ -1,10 +1,9 @@
-import { createWriteStream, mkdirSync, promises as fsp } from "node:fs";
-import * as os from "node:os";
-import * as path from "node:path";
+import { createWriteStream, promises as fsp } from "node:fs";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 
 import type { DownloadJob, DownloadResult, FileSystem } from "./fs.types";
+import { makeTempFolder } from "./tempFolder.node";
 
 // The Node twin works on a real temporary folder with real downloads, so saved-library
 // code is tested against real files and real HTTP.
@@ -14,15 +13,15 @@ const jobs = new Map<number, AbortController>();
 
 function documents(): string {
   if (!root) {
-    root = path.join(os.tmpdir(), `qp-docs-${process.pid}-${Date.now()}`);
-    mkdirSync(root, { recursive: true });
+    root = makeTempFolder("qp-docs-");
   }
   return root;
 }
 
 async function download(url: string, file: string, controller: AbortController): Promise<DownloadResult> {
   const res = await fetch(url, { signal: controller.signal });
-  const announced = res.headers.get("content-length");
+  // A compressed answer announces its compressed length, not the bytes that reach the file.
+  const announced = res.headers.get("content-encoding") ? null : res.headers.get("content-length");
   let bytesWritten = 0;
   const out = createWriteStream(file);
   if (res.body) {
@@ -73,6 +72,7 @@ export const fs = {
 
 /** Point the documents folder at a new empty temporary folder (tests). */
 export async function resetNodeFs(): Promise<string> {
-  root = await fsp.mkdtemp(path.join(os.tmpdir(), "qp-docs-"));
+  root = makeTempFolder("qp-docs-");
   return root;
 }
+

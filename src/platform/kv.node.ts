@@ -1,8 +1,8 @@
 import { promises as fsp } from "node:fs";
-import * as os from "node:os";
 import * as path from "node:path";
 
 import type { KeyValueStore } from "./kv.types";
+import { makeTempFolder } from "./tempFolder.node";
 
 // The Node twin keeps one file per key in a real temporary folder, so tests go through
 // real reads and writes (and can plant broken values by hand).
@@ -10,7 +10,7 @@ let folder: string | undefined;
 let writes = 0;
 
 async function dir(): Promise<string> {
-  if (!folder) folder = await fsp.mkdtemp(path.join(os.tmpdir(), "qp-kv-"));
+  if (!folder) folder = makeTempFolder("qp-kv-");
   return folder;
 }
 

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/sources/testing/nodeFetchEnvironment.js */
 import { promises as fsp } from "node:fs";
 import * as path from "node:path";
 
@@ -13,7 +12,6 @@ import { currentLibrary, resetPlayer } from "../playback/player";
 import { resetPhone } from "../sources/phone";
 import type { LibraryRef } from "../sources/records";
 import { resetSaved } from "../sources/saved";
-import { restoreNodeFetch } from "../sources/testing/nodeFetch";
 import {
   PHONE_REF,
   connect,
@@ -25,7 +23,6 @@ import {
 } from "./connection";
 import { lastLibrary } from "./settings";
 
-restoreNodeFetch();
 
 const NOT_PERMITTED =
   "Qen Pellavo may not read the music on this phone (Settings → Apps → Qen Pellavo → Permissions)";

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/sources/testing/nodeFetchEnvironment.js */
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -12,9 +11,7 @@ import {
   stopDiscovery,
   subscribeDiscovery,
 } from "./discovery";
-import { restoreNodeFetch } from "./testing/nodeFetch";
 
-restoreNodeFetch();
 
 /** Every /info request any test server received, as "host:port path". */
 let hits: string[] = [];

@@ -1,4 +1,3 @@
-/** @jest-environment ./src/sources/testing/nodeFetchEnvironment.js */
 import { promises as fsp } from "node:fs";
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -28,9 +27,7 @@ import {
   subscribeSaved,
   type SavingProgress,
 } from "./saved";
-import { restoreNodeFetch } from "./testing/nodeFetch";
 
-restoreNodeFetch();
 
 // ---- A library server on 127.0.0.1 whose answers a test can hold back ----
 
