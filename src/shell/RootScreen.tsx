@@ -3,7 +3,8 @@ import { useColorScheme } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useKeepPlayback, useLocalArtwork } from "../playback/persistence";
-import { useConnection } from "./connection";
+import { useDiscovery } from "../sources/discovery";
+import { useConnection, useReconnect } from "./connection";
 import { FirstScreen } from "./FirstScreen";
 import { PaletteContext, paletteFor } from "./palette";
 import { startUp } from "./startup";
@@ -15,6 +16,9 @@ export function RootScreen() {
   // The queue, history and artwork rules run for as long as the app's screen exists.
   useKeepPlayback();
   useLocalArtwork();
+  // Finding servers on the network, and reconnecting to the remembered one when it shows up.
+  const { libraries } = useDiscovery();
+  useReconnect(libraries);
   useEffect(() => {
     startUp();
   }, []);
