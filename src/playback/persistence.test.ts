@@ -268,6 +268,21 @@ describe("history", () => {
     await until(async () => (await stored<HistoryEntry[]>("player/history"))?.length === 4, "the stored history");
   });
 
+  test("songs that become active while the stored history is still being read all get an entry", async () => {
+    const old: HistoryEntry[] = [{ at: 5, track: toPlayer(library, b) }];
+    await kv.setItem("player/history", JSON.stringify(old));
+    await restoreQueue();
+    rules();
+    // The first play of the run starts at the second song: the first is active for a moment.
+    await playTracks(library, [a, b], 1, false);
+    await until(() => getHistory().length === 3, "both new entries");
+    expect(getHistory().map((e) => [e.track.rel, e.at])).toEqual([
+      ["b.mp3", time],
+      ["a.mp3", time],
+      ["b.mp3", 5],
+    ]);
+  });
+
   test("keeps 500 entries, newest first", async () => {
     const old: HistoryEntry[] = Array.from({ length: 500 }, (_, i) => ({ at: 1000 - i, track: toPlayer(library, b) }));
     await kv.setItem("player/history", JSON.stringify(old));

@@ -161,7 +161,10 @@ function changeHistory(list: HistoryEntry[]): void {
 
 /** Add the song that became active, unless it is the newest entry and became active less than a minute ago. */
 async function remember(item: QueueItem): Promise<void> {
-  const list = await loadHistory();
+  await loadHistory();
+  // The cache, not the list the read gave: changes that waited for the same read (two
+  // songs in quick succession) must build on one another.
+  const list = getHistory();
   const at = now();
   const newest = list[0];
   if (newest && newest.track.id === item.id && at - newest.at < SAME_SONG_MS) return;
@@ -170,7 +173,8 @@ async function remember(item: QueueItem): Promise<void> {
 
 /** Remove every history entry played at the given time. */
 export async function forgetPlayed(at: number): Promise<void> {
-  const list = await loadHistory();
+  await loadHistory();
+  const list = getHistory();
   changeHistory(list.filter((entry) => entry.at !== at));
 }
 
