@@ -1,5 +1,5 @@
 /** Writing answers: CORS on everything, JSON and text bodies, and files with byte ranges. */
-import { open } from "node:fs/promises";
+import { open, type FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { contentType } from "./files";
 
@@ -83,6 +83,59 @@ export function parseRange(
   return { start, end };
 }
 
+const CHUNK = 1024 * 1024;
+const RING = 4;
+
+/**
+ * Write `length` bytes of a file from `start`. A few buffers take turns: the next chunk
+ * is read while the socket still takes the last ones, and reusing them spares the fresh
+ * pages (and their zeroing) that a new buffer per chunk would cost.
+ */
+async function copy(
+  handle: FileHandle,
+  res: ServerResponse,
+  start: number,
+  length: number,
+): Promise<void> {
+  let closed = false;
+  let onClose = () => {};
+  const gone = new Promise<void>((resolve) => {
+    onClose = () => {
+      closed = true;
+      resolve();
+    };
+  });
+  res.once("close", onClose);
+  const ring = Array.from({ length: RING }, () => ({
+    buffer: Buffer.allocUnsafe(Math.min(CHUNK, length)),
+    free: Promise.resolve(),
+  }));
+  let at = start;
+  const end = start + length;
+  try {
+    for (let i = 0; at < end && !closed; i++) {
+      const slot = ring[i % RING];
+      // A write whose connection went away may never call back.
+      await Promise.race([slot.free, gone]);
+      if (closed) break;
+      const { bytesRead } = await handle.read(slot.buffer, 0, Math.min(CHUNK, end - at), at);
+      if (bytesRead === 0) break;
+      at += bytesRead;
+      // The socket holds on to the buffer until its bytes are written out.
+      slot.free = new Promise<void>((resolve) => {
+        res.write(slot.buffer.subarray(0, bytesRead), () => resolve());
+      });
+    }
+    await Promise.race([Promise.all(ring.map((slot) => slot.free)), gone]);
+  } finally {
+    res.off("close", onClose);
+  }
+  if (closed) return;
+  // A file that shrank under us cannot fill the promised length: cut the connection.
+  if (at < end) res.destroy();
+  else res.end();
+}
+
 /** Stream a file (already checked to lie inside the served folder), honouring Range. */
 export async function sendFile(
   req: IncomingMessage,
@@ -116,26 +169,7 @@ export async function sendFile(
       res.end();
       return;
     }
-    // Large reads keep loopback throughput close to reading the file from disk.
-    const stream = handle.createReadStream({
-      start,
-      end,
-      highWaterMark: 1024 * 1024,
-      autoClose: false,
-    });
-    await new Promise<void>((resolve) => {
-      const done = () => {
-        stream.destroy();
-        resolve();
-      };
-      stream.on("error", () => {
-        res.destroy();
-        done();
-      });
-      stream.on("end", done);
-      res.on("close", done);
-      stream.pipe(res);
-    });
+    await copy(handle, res, start, length);
   } finally {
     await handle.close().catch(() => undefined);
   }

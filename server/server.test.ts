@@ -69,6 +69,7 @@ beforeAll(async () => {
   await writeFile(path.join(folder, "bad.mp3"), Buffer.alloc(20_000, 0x5a));
   await writeFile(path.join(folder, "odd.wma"), Buffer.alloc(1000, 1));
   await writeFile(path.join(folder, "notes.md"), "not a song");
+  await writeFile(path.join(folder, "big.bin"), Buffer.alloc(24 * 1024 * 1024, 1));
   await writeFile(
     path.join(folder, "markers.json"),
     JSON.stringify({ "sine.wav": ["red", "blue"], "odd.wma": "green" }),
@@ -209,6 +210,30 @@ describe("files", () => {
     const res = await raw(server, rawPath);
     expect(res.status).toBe(404);
     expect(res.body).not.toContain(SECRET);
+  });
+
+  test("a download cut off half-way releases its file", async () => {
+    const openFiles = async () => (await readdir("/proc/self/fd")).length;
+    const before = await openFiles();
+    await new Promise<void>((resolve, reject) => {
+      const req = httpRequest(
+        { host: "127.0.0.1", port: server.port, path: `/file${q("big.bin")}` },
+        (res) => {
+          res.once("data", () => {
+            req.destroy();
+            resolve();
+          });
+        },
+      );
+      req.on("error", () => {});
+      req.on("close", resolve);
+      setTimeout(() => reject(new Error("no data")), 5000);
+      req.end();
+    });
+    for (let i = 0; i < 50 && (await openFiles()) > before; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await openFiles()).toBeLessThanOrEqual(before);
+    expect((await fetch(`${server.address}/file${q("Album/song.wav")}`)).status).toBe(200);
   });
 
   test("unknown endpoints are 404, other methods 405", async () => {
