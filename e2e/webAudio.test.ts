@@ -24,6 +24,13 @@ const PAGE = `<!doctype html><html><body><script>
   const set = session.setActionHandler.bind(session);
   session.setActionHandler = (action, handler) => { window.__handlers[action] = handler; set(action, handler); };
   window.__events = [];
+  // The element the service plays through, so a test can act as the browser does on its own.
+  window.__elements = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!window.__elements.includes(this)) window.__elements.push(this);
+    return play.call(this);
+  };
 </script><script src="/audio.js"></script></body></html>`;
 
 /** The service bundled for the page; "file://" addresses resolve to the fixture's /local/ files. */
@@ -235,6 +242,56 @@ test("playback runs on: progress, the next item at an end, the end of the queue,
   await new Promise((r) => setTimeout(r, 400));
   assert.equal(((await call("getProgress")) as { position: number }).position, at);
   assert.equal(await call("getState"), "paused");
+});
+
+/** Act on the audio element as the browser does by itself (headphones pulled, focus lost and regained). */
+function byBrowser(action: "pause" | "play"): Promise<void> {
+  return page.evaluate((a) => {
+    const el = (window as unknown as { __elements: HTMLAudioElement[] }).__elements[0];
+    if (a === "pause") el.pause();
+    else void el.play();
+  }, action);
+}
+
+const elementPaused = () => page.evaluate(() => (window as unknown as { __elements: HTMLAudioElement[] }).__elements[0].paused);
+const positionNow = async () => ((await call("getProgress")) as { position: number }).position;
+
+test("a pause by the browser holds through seeks and skips; a seek after a stop or the end is kept", async () => {
+  await ready();
+  await call("add", [item("a"), item("b"), item("c"), item("short")]);
+  await call("play");
+  await until("playing", async () => (await call("getState")) === "playing");
+  await byBrowser("pause");
+  await until("paused by the browser", async () => (await call("getState")) === "paused");
+  await call("seek", 2);
+  await call("next");
+  await new Promise((r) => setTimeout(r, 500));
+  assert.equal(await elementPaused(), true, "the seek and the skip must not start the sound again");
+  assert.notEqual(await call("getState"), "playing");
+
+  // The browser gives the sound back: songs run on as before.
+  await byBrowser("play");
+  await until("playing again", async () => (await call("getState")) === "playing");
+  await call("next");
+  await until("c playing", async () => (await call("getActiveIndex")) === 2 && (await call("getState")) === "playing");
+
+  await call("stop");
+  await call("seek", 3);
+  await call("play");
+  await until("playing after the stop", async () => (await call("getState")) === "playing");
+  assert.ok((await positionNow()) >= 3, "the seek made while stopped is kept");
+
+  await call("next");
+  await until("the end of the queue", async () => (await call("getState")) === "ended");
+  await call("play");
+  await until("the last song again", async () => (await call("getState")) === "playing");
+  assert.ok((await positionNow()) < 0.5, "play after the end starts the last song again");
+  await until("the end again", async () => (await call("getState")) === "ended");
+  await call("pause");
+  await call("seek", 0.3);
+  await call("play");
+  await until("playing from the seek", async () => (await call("getState")) === "playing");
+  assert.ok((await positionNow()) >= 0.3, "the seek made after the end is kept");
 });
 
 test("a file address plays through the file system's address", async () => {

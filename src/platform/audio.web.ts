@@ -163,8 +163,16 @@ function ended(): void {
 function attach(el: HTMLAudioElement): void {
   el.preload = "auto";
   el.addEventListener("playing", () => setState("playing"));
+  // The browser pauses and resumes on its own too (headphones pulled, audio focus lost and
+  // regained): what the user wants follows it, so a later seek or skip does not start the
+  // sound the browser stopped, and songs run on after it resumes.
+  el.addEventListener("play", () => {
+    if (!el.paused) wanted = true;
+  });
   el.addEventListener("pause", () => {
-    if (!el.ended && state !== "stopped" && state !== "ended" && state !== "loading") setState("paused");
+    if (el.ended || state === "stopped" || state === "ended" || state === "loading") return;
+    wanted = false;
+    setState("paused");
   });
   el.addEventListener("waiting", () => {
     if (wanted) setState("buffering");
@@ -252,8 +260,9 @@ export const audio = {
     guarded((el) => {
       wanted = true;
       if (queue.active === undefined) return;
-      if (state === "ended" || state === "stopped") restart(0);
-      else if (loadedTurn === loadTurn) startPlaying(el);
+      // After the end the element starts the song again by itself; after a stop it is at 0
+      // already. Either way a seek made since is kept.
+      if (loadedTurn === loadTurn) startPlaying(el);
     }),
   pause: () =>
     guarded((el) => {
