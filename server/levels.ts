@@ -123,7 +123,11 @@ export class LevelAnalyzer {
   private readonly windowPower: number;
   /** Band of each FFT bin, −1 when the bin lies outside the spectrum. */
   private readonly binBand: Int16Array;
-  /** For bands narrower than a bin: the one bin that stands for them, else −1. */
+  /**
+   * For bands narrower than a bin: the bin nearest their centre, else −1. Such a band
+   * reads that bin with its two neighbours, the whole main lobe of the window, so a sine
+   * near it still reads its own level.
+   */
   private readonly bandBin: Int32Array;
   private readonly re: Float64Array;
   private readonly im: Float64Array;
@@ -307,8 +311,12 @@ export class LevelAnalyzer {
     for (let j = 0; j < BANDS; j++) {
       const k = this.bandBin[j];
       if (k >= 0) {
-        power[2 * j] = binPower(k, 0);
-        power[2 * j + 1] = binPower(k, 1);
+        power[2 * j] = 0;
+        power[2 * j + 1] = 0;
+        for (let b = Math.max(1, k - 1); b <= Math.min(size / 2 - 1, k + 1); b++) {
+          power[2 * j] += binPower(b, 0);
+          power[2 * j + 1] += binPower(b, 1);
+        }
       }
       // The louder channel: a sound panned to one side shows at its own level.
       const p = Math.max(power[2 * j], power[2 * j + 1]) * this.windowPower;
