@@ -446,6 +446,26 @@ describe("useLiveLevels", () => {
     ]);
   });
 
+  test("the same song following itself starts afresh", async () => {
+    await audio.add([song(1), song(1)]);
+    const { result } = renderHook(() => useLiveLevels());
+    await flush();
+    answer(1, songLevels(1, 10));
+    await act(() => audio.play());
+    await pass(1500);
+    expect(result.current()).toBeUndefined();
+    // The second copy starts from the beginning; its position is asked for at once.
+    await act(async () => fakeAudio.finish());
+    await flush();
+    expect(frameIndex(result.current, 1)).toBe(0);
+    await pass(1500);
+    expect(result.current()).toBeUndefined();
+    expect(lines.filter((l) => l.startsWith("warn"))).toEqual([
+      "warn [levels] at 1.5s, past the 1.0s worked out",
+      "warn [levels] at 1.5s, past the 1.0s worked out",
+    ]);
+  });
+
   test("keeps one sampler for the life of the view and stops polling when it goes", async () => {
     await audio.add([song(1)]);
     const { result, rerender, unmount } = renderHook(() => useLiveLevels());

@@ -149,8 +149,9 @@ function liveLevels(): Live {
   }
 
   function setActive(item: AudioItem | undefined): void {
+    // Every notice is a change, also for the same song again (listed twice, or played anew):
+    // it starts from the beginning, so the clock is asked at once and the warning may recur.
     const next = asQueueItem(item);
-    if (next?.id === active?.id) return;
     active = next;
     record = undefined;
     warned = false;
