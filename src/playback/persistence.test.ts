@@ -363,12 +363,20 @@ describe("keep-playback rules", () => {
   });
 
   test("a song that becomes active is saved with the queue", async () => {
+    // The records in the order they were handed to the store: the test store's writes
+    // may land out of that order.
+    const saved: SavedQueue[] = [];
+    const write = kv.setItem.bind(kv);
+    jest.spyOn(kv, "setItem").mockImplementation(async (key, value) => {
+      if (key === "player/queue") saved.push(JSON.parse(value) as SavedQueue);
+      return write(key, value);
+    });
     await restoreQueue();
     rules();
     const library = serverLibrary(songs(3));
     await playTracks(library, library.tracks);
     await audio.next();
-    await until(async () => (await stored<SavedQueue>("player/queue"))?.index === 1, "the save after the change");
+    await until(() => saved[saved.length - 1]?.index === 1, "the save after the change");
   });
 });
 
