@@ -98,13 +98,7 @@ async function copy(
   length: number,
 ): Promise<void> {
   let closed = false;
-  let onClose = () => {};
-  const gone = new Promise<void>((resolve) => {
-    onClose = () => {
-      closed = true;
-      resolve();
-    };
-  });
+  const onClose = () => (closed = true);
   res.once("close", onClose);
   const ring = Array.from({ length: RING }, () => ({
     buffer: Buffer.allocUnsafe(Math.min(CHUNK, length)),
@@ -115,18 +109,18 @@ async function copy(
   try {
     for (let i = 0; at < end && !closed; i++) {
       const slot = ring[i % RING];
-      // A write whose connection went away may never call back.
-      await Promise.race([slot.free, gone]);
+      await slot.free;
       if (closed) break;
       const { bytesRead } = await handle.read(slot.buffer, 0, Math.min(CHUNK, end - at), at);
       if (bytesRead === 0) break;
       at += bytesRead;
-      // The socket holds on to the buffer until its bytes are written out.
+      // The socket holds on to the buffer until its bytes are written out (or the
+      // connection is gone: the callback then comes with an error).
       slot.free = new Promise<void>((resolve) => {
         res.write(slot.buffer.subarray(0, bytesRead), () => resolve());
       });
     }
-    await Promise.race([Promise.all(ring.map((slot) => slot.free)), gone]);
+    await Promise.all(ring.map((slot) => slot.free));
   } finally {
     res.off("close", onClose);
   }

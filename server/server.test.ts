@@ -1,4 +1,13 @@
-import { mkdir, mkdtemp, readdir, rm, symlink, utimes, writeFile } from "node:fs/promises";
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readlink,
+  rm,
+  symlink,
+  utimes,
+  writeFile,
+} from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
@@ -134,6 +143,12 @@ describe("catalogue", () => {
     }
   });
 
+  test("a port in use fails the start", async () => {
+    await expect(
+      startServer({ folder, port: server.port, cacheDir, log: () => {} }),
+    ).rejects.toThrow(/EADDRINUSE/);
+  });
+
   test("extras are the folder's images and the song's own lyrics files", async () => {
     const res = await fetch(`${server.address}/extras${q("Album/song.wav")}`);
     expect(await res.json()).toEqual(["Album/cover.jpg", "Album/song.lrc", "Album/song.txt"]);
@@ -213,26 +228,29 @@ describe("files", () => {
   });
 
   test("a download cut off half-way releases its file", async () => {
-    const openFiles = async () => (await readdir("/proc/self/fd")).length;
+    // Descriptors of this process open on the file.
+    const openFiles = async () => {
+      let count = 0;
+      for (const fd of await readdir("/proc/self/fd")) {
+        const target = await readlink(`/proc/self/fd/${fd}`).catch(() => "");
+        if (target.endsWith("big.bin")) count++;
+      }
+      return count;
+    };
     const before = await openFiles();
-    await new Promise<void>((resolve, reject) => {
+    await new Promise<void>((resolve) => {
       const req = httpRequest(
         { host: "127.0.0.1", port: server.port, path: `/file${q("big.bin")}` },
-        (res) => {
-          res.once("data", () => {
-            req.destroy();
-            resolve();
-          });
-        },
+        (res) => res.once("data", () => req.destroy()),
       );
       req.on("error", () => {});
       req.on("close", resolve);
-      setTimeout(() => reject(new Error("no data")), 5000);
       req.end();
     });
     for (let i = 0; i < 50 && (await openFiles()) > before; i++)
       await new Promise((r) => setTimeout(r, 20));
-    expect(await openFiles()).toBeLessThanOrEqual(before);
+    expect(before).toBe(0);
+    expect(await openFiles()).toBe(0);
     expect((await fetch(`${server.address}/file${q("Album/song.wav")}`)).status).toBe(200);
   });
 

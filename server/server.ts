@@ -249,13 +249,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   });
   const host = options.host ?? "127.0.0.1";
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 47100, host, () => {
-      server.off("error", reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 47100, host, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    // A port in use: stop the scan's workers, which would keep the process alive.
+    levels.close();
+    await Promise.all([tagPool.close(), levelPool.close()]);
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   const shown = host.includes(":") ? `[${host}]` : host;
 
