@@ -11,6 +11,7 @@ import {
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
+import { frameAt, toLevels } from "../src/meters/levelFrames";
 import { fetchLibrary } from "../src/sources/library";
 import { BANDS, HIGH_HZ, LOW_HZ } from "./levels";
 import { parseRange } from "./respond";
@@ -289,6 +290,17 @@ describe("levels", () => {
         if (Math.abs(j - band) >= 6) expect(bands[j]).toBeGreaterThanOrEqual(120);
       }
     }
+  });
+
+  test("the record reads back through the app's own level lookup", async () => {
+    const levels = toLevels(await (await fetch(`${server.address}/levels${q("sine.wav")}`)).json());
+    const frame = levels && frameAt(levels, 1.0);
+    expect(frame?.rms[0]).toBeCloseTo(-15, 0);
+    expect(frame?.peak[0]).toBeCloseTo(-12, 0);
+    expect(frame?.rms[1]).toBe(-60);
+    const band = Math.floor((BANDS * Math.log(1000 / LOW_HZ)) / Math.log(HIGH_HZ / LOW_HZ));
+    expect(Math.abs((frame?.spectrum?.[band] ?? -90) + 12)).toBeLessThanOrEqual(2);
+    expect(levels && frameAt(levels, 2.0)).toBeUndefined();
   });
 
   test("kept in the cache by path, size and modification time", async () => {
