@@ -362,6 +362,16 @@ describe("keep-playback rules", () => {
     expect(fakeAudio.listenerCount("active")).toBe(0);
   });
 
+  test("rules stopped before the playing state was read start no timer", async () => {
+    const every = jest.spyOn(clock, "every");
+    await playing(itemsOf(songs(2)), 0);
+    await audio.play();
+    // The screen goes away at once, before the service has told the state.
+    startKeepPlayback()();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(every).not.toHaveBeenCalled();
+  });
+
   test("a song that becomes active is saved with the queue", async () => {
     // The records in the order they were handed to the store: the test store's writes
     // may land out of that order.

@@ -199,9 +199,11 @@ function queueItemOf(item: AudioItem | undefined): QueueItem | undefined {
 export function startKeepPlayback(): () => void {
   let playing = false;
   let timer: TimerId | undefined;
+  let running = true;
 
   const playingNow = (on: boolean) => {
-    if (on === playing) return;
+    // The first read of the state may answer after the rules stopped.
+    if (!running || on === playing) return;
     playing = on;
     cancel(timer);
     timer = on ? every(SAVE_EVERY_MS, () => void saveQueue()) : undefined;
@@ -230,6 +232,7 @@ export function startKeepPlayback(): () => void {
   );
 
   return () => {
+    running = false;
     offActive();
     offState();
     offApp();
