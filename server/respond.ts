@@ -98,7 +98,13 @@ async function copy(
   length: number,
 ): Promise<void> {
   let closed = false;
-  const onClose = () => (closed = true);
+  let onClose = () => {};
+  const gone = new Promise<void>((resolve) => {
+    onClose = () => {
+      closed = true;
+      resolve();
+    };
+  });
   res.once("close", onClose);
   const ring = Array.from({ length: RING }, () => ({
     buffer: Buffer.allocUnsafe(Math.min(CHUNK, length)),
@@ -109,18 +115,18 @@ async function copy(
   try {
     for (let i = 0; at < end && !closed; i++) {
       const slot = ring[i % RING];
-      await slot.free;
+      await Promise.race([slot.free, gone]);
       if (closed) break;
       const { bytesRead } = await handle.read(slot.buffer, 0, Math.min(CHUNK, end - at), at);
       if (bytesRead === 0) break;
       at += bytesRead;
-      // The socket holds on to the buffer until its bytes are written out (or the
-      // connection is gone: the callback then comes with an error).
+      // The socket holds on to the buffer until its bytes are written out. A write
+      // still queued when the connection goes away may never call back, hence `gone`.
       slot.free = new Promise<void>((resolve) => {
         res.write(slot.buffer.subarray(0, bytesRead), () => resolve());
       });
     }
-    await Promise.all(ring.map((slot) => slot.free));
+    await Promise.race([Promise.all(ring.map((slot) => slot.free)), gone]);
   } finally {
     res.off("close", onClose);
   }

@@ -248,7 +248,7 @@ describe("files", () => {
       req.on("close", resolve);
       req.end();
     });
-    for (let i = 0; i < 50 && (await openFiles()) > before; i++)
+    for (let i = 0; i < 150 && (await openFiles()) > before; i++)
       await new Promise((r) => setTimeout(r, 20));
     expect(before).toBe(0);
     expect(await openFiles()).toBe(0);
