@@ -8,6 +8,7 @@ import { makeTempFolder } from "./tempFolder.node";
 // real reads and writes (and can plant broken values by hand).
 let folder: string | undefined;
 let writes = 0;
+const pending = new Map<string, Promise<void>>();
 
 async function dir(): Promise<string> {
   if (!folder) folder = makeTempFolder("qp-kv-");
@@ -27,12 +28,20 @@ export const kv = {
       throw error;
     }
   },
-  async setItem(key: string, value: string): Promise<void> {
-    // Write beside and move over, so a reader never sees half a value (as with the real stores).
-    const file = fileOf(await dir(), key);
-    const temporary = `${file}.${process.pid}.${writes++}.tmp`;
-    await fsp.writeFile(temporary, value, "utf8");
-    await fsp.rename(temporary, file);
+  setItem(key: string, value: string): Promise<void> {
+    // Writes to one key land in the order they were asked for, each beside the file and then
+    // moved over it, so a reader never sees half a value (as with the real stores).
+    const write = (pending.get(key) ?? Promise.resolve()).catch(() => {}).then(async () => {
+      const file = fileOf(await dir(), key);
+      const temporary = `${file}.${process.pid}.${writes++}.tmp`;
+      await fsp.writeFile(temporary, value, "utf8");
+      await fsp.rename(temporary, file);
+    });
+    pending.set(key, write);
+    void write.finally(() => {
+      if (pending.get(key) === write) pending.delete(key);
+    }).catch(() => {});
+    return write;
   },
 } satisfies KeyValueStore;
 
