@@ -7,23 +7,8 @@ import {
   UNKNOWN_GENRE,
   type Filter,
 } from "./filter";
+import { song } from "../sources/testing/songs";
 
-function song(rel: string, fields: Partial<Track> = {}): Track {
-  return {
-    rel,
-    title: "",
-    artist: "",
-    albumartist: "",
-    album: "",
-    genres: [],
-    year: 0,
-    track: 0,
-    disc: 0,
-    duration: 0,
-    colors: [],
-    ...fields,
-  };
-}
 
 const rels = (tracks: readonly Track[]) => tracks.map((t) => t.rel);
 const by = (text: string, genres: string[] = [], colors: string[] = []): Filter => ({

@@ -1,23 +1,8 @@
 import type { Track } from "../sources/library";
 import { leadArtist } from "./songInfo";
 import { buildTree, isMode, MODES, resolve, type TreeNode } from "./tree";
+import { song } from "../sources/testing/songs";
 
-function song(rel: string, fields: Partial<Track> = {}): Track {
-  return {
-    rel,
-    title: "",
-    artist: "",
-    albumartist: "",
-    album: "",
-    genres: [],
-    year: 0,
-    track: 0,
-    disc: 0,
-    duration: 0,
-    colors: [],
-    ...fields,
-  };
-}
 
 const names = (nodes: readonly TreeNode[] | undefined) => (nodes ?? []).map((n) => n.name);
 const rels = (tracks: readonly Track[]) => tracks.map((t) => t.rel);

@@ -16,6 +16,7 @@ import {
   savedLibrary,
 } from "../sources/saved";
 import { fetchLevels, frameAt, resetLevels, toLevels, useLiveLevels } from "./levels";
+import { song } from "../sources/testing/songs";
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString("base64");
 
@@ -38,21 +39,8 @@ function levelObject(
   };
 }
 
-function track(rel: string, extra: Partial<Track> = {}): Track {
-  return {
-    rel,
-    title: rel,
-    artist: "",
-    albumartist: "",
-    album: "",
-    genres: [],
-    year: 0,
-    track: 0,
-    disc: 0,
-    duration: 200,
-    colors: [],
-    ...extra,
-  };
+function track(rel: string, fields: Partial<Track> = {}): Track {
+  return song(rel, { title: rel, duration: 200, ...fields });
 }
 
 function itemOf(library: Library, t: Track): QueueItem {

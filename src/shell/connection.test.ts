@@ -22,6 +22,7 @@ import {
   subscribeConnection,
 } from "./connection";
 import { lastLibrary } from "./settings";
+import { song } from "../sources/testing/songs";
 
 
 const NOT_PERMITTED =
@@ -50,19 +51,7 @@ async function plantSavedCopy(id = "home"): Promise<void> {
   const saved = path.join(docs, "saved");
   await fsp.mkdir(path.join(saved, id), { recursive: true });
   await fsp.writeFile(path.join(saved, "index.json"), JSON.stringify([id]));
-  const entry = {
-    rel: "s.mp3",
-    title: "S",
-    artist: "",
-    albumartist: "",
-    album: "",
-    genres: [],
-    year: 0,
-    track: 0,
-    disc: 0,
-    duration: 0,
-    colors: [],
-  };
+  const entry = song("s.mp3", { title: "S" });
   await fsp.writeFile(
     path.join(saved, id, "catalog.json"),
     JSON.stringify({ id, name: "Home", address: "x", tracks: { "s.mp3": entry } }),

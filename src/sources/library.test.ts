@@ -15,23 +15,8 @@ import {
   type Library,
   type Track,
 } from "./library";
+import { song as track } from "./testing/songs";
 
-function track(rel: string, fields: Partial<Track> = {}): Track {
-  return {
-    rel,
-    title: "",
-    artist: "",
-    albumartist: "",
-    album: "",
-    genres: [],
-    year: 0,
-    track: 0,
-    disc: 0,
-    duration: 0,
-    colors: [],
-    ...fields,
-  };
-}
 
 function server(address: string, endpoints: string[] = [], tracks: Track[] = []): Library {
   return { id: "lib", name: "Lib", address, endpoints, tracks };

@@ -1,22 +1,10 @@
 import { captureLog } from "../../platform/log";
 import type { Library, Track } from "../../sources/records";
+import { song as emptySong } from "../../sources/testing/songs";
 
-/** A song with the given path and tags; everything else empty. */
+/** A song with the given path and tags; a length of 200 s, everything else empty. */
 export function song(rel: string, fields: Partial<Track> = {}): Track {
-  return {
-    rel,
-    title: "",
-    artist: "",
-    albumartist: "",
-    album: "",
-    genres: [],
-    year: 0,
-    track: 0,
-    disc: 0,
-    duration: 200,
-    colors: [],
-    ...fields,
-  };
+  return emptySong(rel, { duration: 200, ...fields });
 }
 
 /** A server library at a fixed address holding the songs. */
