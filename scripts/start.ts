@@ -26,10 +26,6 @@ function run(command: string, args: string[]): void {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(path.join(ROOT, "node_modules"))) {
-    console.log("[start] installing packages (npm install)");
-    run("npm", ["install"]);
-  }
   const dist = path.join(ROOT, "dist");
   if (process.argv.includes("--skip-build") && existsSync(path.join(dist, "index.html"))) {
     console.log("[start] using the existing web build in dist/");
