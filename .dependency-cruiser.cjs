@@ -30,6 +30,10 @@ module.exports = {
     exclude: { path: "(\\.test\\.tsx?$|src/platform/testing/)" },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: "tsconfig.json" },
-    enhancedResolveOptions: { exportsFields: ["exports"], conditionNames: ["import", "require", "node", "default", "react-native"], extensions: [".ts", ".tsx", ".js", ".json"] },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "react-native"],
+      extensions: [".ts", ".tsx", ".js", ".json"],
+    },
   },
 };

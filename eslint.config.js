@@ -5,7 +5,16 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["tsconfig*.json", "dist/*", "node_modules/*", "demo-library/*", ".cache/*", "e2e/.out/*", "android/*", "ios/*"],
+    ignores: [
+      "tsconfig*.json",
+      "dist/*",
+      "node_modules/*",
+      "demo-library/*",
+      ".cache/*",
+      "e2e/.out/*",
+      "android/*",
+      "ios/*",
+    ],
   },
   {
     rules: {
@@ -24,7 +33,14 @@ module.exports = defineConfig([
           paths: [
             {
               name: "react-native",
-              importNames: ["Platform", "AppState", "PermissionsAndroid", "NativeModules", "TurboModuleRegistry", "AppRegistry"],
+              importNames: [
+                "Platform",
+                "AppState",
+                "PermissionsAndroid",
+                "NativeModules",
+                "TurboModuleRegistry",
+                "AppRegistry",
+              ],
               message: "Use the adapters in src/platform.",
             },
           ],

@@ -12,9 +12,13 @@ const files = readdirSync(__dirname)
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const run = spawnSync(process.execPath, ["--import", "tsx", "--expose-gc", path.join(__dirname, file)], {
-    stdio: "inherit",
-  });
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "--expose-gc", path.join(__dirname, file)],
+    {
+      stdio: "inherit",
+    },
+  );
   if (run.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

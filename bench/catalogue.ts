@@ -15,7 +15,7 @@ function catalogue(): string {
     const artist = `Artist ${i % 5000}`;
     const album = `Album ${Math.floor(i / 12)}`;
     tracks.push({
-      path: `${artist}/${album}/${String(i % 12 + 1).padStart(2, "0")} Song number ${i}.flac`,
+      path: `${artist}/${album}/${String((i % 12) + 1).padStart(2, "0")} Song number ${i}.flac`,
       title: `Song number ${i}`,
       artist,
       albumartist: i % 7 === 0 ? "Various Artists" : artist,

@@ -31,7 +31,13 @@ function library(): Library {
     duration: 150 + (i % 200) + 0.25,
     colors: i % 9 === 0 ? ["blue"] : [],
   }));
-  return { id: "bench", name: "Bench", address: "http://127.0.0.1:47100", endpoints: ["cover", "file/"], tracks };
+  return {
+    id: "bench",
+    name: "Bench",
+    address: "http://127.0.0.1:47100",
+    endpoints: ["cover", "file/"],
+    tracks,
+  };
 }
 
 function median(values: number[]): number {
@@ -57,7 +63,11 @@ async function time(body: () => Promise<unknown> | unknown): Promise<number> {
 }
 
 /** Rounds of a measured run and its floor, interleaved so both meet the same machine state. */
-async function ratio(run: () => Promise<unknown>, floor: () => Promise<unknown> | unknown, settle?: () => Promise<void>) {
+async function ratio(
+  run: () => Promise<unknown>,
+  floor: () => Promise<unknown> | unknown,
+  settle?: () => Promise<void>,
+) {
   const runs: number[] = [];
   const floors: number[] = [];
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
@@ -100,9 +110,13 @@ async function main(): Promise<void> {
   const bytes = Buffer.byteLength(JSON.stringify(record));
   stopLog();
 
-  console.log(`playTracks of ${COUNT} songs: ${play.run.toFixed(2)} ms, floor ${play.floor.toFixed(2)} ms`);
+  console.log(
+    `playTracks of ${COUNT} songs: ${play.run.toFixed(2)} ms, floor ${play.floor.toFixed(2)} ms`,
+  );
   console.log(`play ratio: ${play.ratio.toFixed(2)}`);
-  console.log(`saveQueue of ${COUNT} items: ${save.run.toFixed(2)} ms, floor ${save.floor.toFixed(2)} ms`);
+  console.log(
+    `saveQueue of ${COUNT} items: ${save.run.toFixed(2)} ms, floor ${save.floor.toFixed(2)} ms`,
+  );
   console.log(`save ratio: ${save.ratio.toFixed(2)}`);
   console.log(`stored record: ${bytes} bytes`);
 }

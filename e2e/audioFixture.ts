@@ -26,8 +26,17 @@ export function wav(seconds: number, frequency: number, rate = 8000): Buffer {
 }
 
 /** Answer a GET for a file, whole or the byte range asked for. */
-export function sendRange(req: http.IncomingMessage, res: http.ServerResponse, file: Buffer, type: string): void {
-  const headers = { "Access-Control-Allow-Origin": "*", "Content-Type": type, "Accept-Ranges": "bytes" };
+export function sendRange(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: Buffer,
+  type: string,
+): void {
+  const headers = {
+    "Access-Control-Allow-Origin": "*",
+    "Content-Type": type,
+    "Accept-Ranges": "bytes",
+  };
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? "");
   if (!range || (range[1] === "" && range[2] === "")) {
     res.writeHead(200, { ...headers, "Content-Length": file.length });

@@ -5,10 +5,22 @@ import { after, before, describe, test } from "node:test";
 
 import type { Browser } from "playwright-core";
 
-import { connectByAddress, freePort, launchBrowser, listen, openApp, serveApp, type Served } from "./harness";
+import {
+  connectByAddress,
+  freePort,
+  launchBrowser,
+  listen,
+  openApp,
+  serveApp,
+  type Served,
+} from "./harness";
 
 /** A library server that answers /info and /library, or fails /library with a status. */
-async function fixtureLibrary(options: { name: string; songs: number; libraryStatus?: number }): Promise<Served> {
+async function fixtureLibrary(options: {
+  name: string;
+  songs: number;
+  libraryStatus?: number;
+}): Promise<Served> {
   const tracks = Array.from({ length: options.songs }, (_, i) => ({
     path: `Artist/Album/${String(i + 1).padStart(2, "0")} Song.mp3`,
     title: `Song ${i + 1}`,
@@ -18,10 +30,15 @@ async function fixtureLibrary(options: { name: string; songs: number; librarySta
   const server = http.createServer((req, res) => {
     const headers = { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" };
     if (req.url === "/info") {
-      res.writeHead(200, headers).end(JSON.stringify({ name: options.name, id: `id-${options.name}`, endpoints: [] }));
+      res
+        .writeHead(200, headers)
+        .end(JSON.stringify({ name: options.name, id: `id-${options.name}`, endpoints: [] }));
     } else if (req.url === "/library") {
       if (options.libraryStatus) res.writeHead(options.libraryStatus, headers).end("{}");
-      else res.writeHead(200, headers).end(JSON.stringify({ name: options.name, id: `id-${options.name}`, tracks }));
+      else
+        res
+          .writeHead(200, headers)
+          .end(JSON.stringify({ name: options.name, id: `id-${options.name}`, tracks }));
     } else {
       res.writeHead(404, headers).end();
     }

@@ -33,7 +33,11 @@ export async function serveApp(dir = DIST): Promise<Served> {
   const server = http.createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     let file = path.normalize(path.join(dir, pathname));
-    if (!file.startsWith(dir + path.sep) || !existsSync(file) || (await fsp.stat(file)).isDirectory()) {
+    if (
+      !file.startsWith(dir + path.sep) ||
+      !existsSync(file) ||
+      (await fsp.stat(file)).isDirectory()
+    ) {
       file = path.join(dir, "index.html");
     }
     res.writeHead(200, { "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream" });
@@ -126,7 +130,11 @@ export async function openApp(browser: Browser, appUrl: string): Promise<AppPage
       };
       const timer = setTimeout(() => {
         watchers.delete(check);
-        reject(new Error(`no console line matching ${pattern} within ${timeoutMs} ms; saw:\n${lines.join("\n")}`));
+        reject(
+          new Error(
+            `no console line matching ${pattern} within ${timeoutMs} ms; saw:\n${lines.join("\n")}`,
+          ),
+        );
       }, timeoutMs);
       watchers.add(check);
       check();

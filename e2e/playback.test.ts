@@ -7,14 +7,24 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { sendRange, wav } from "./audioFixture";
-import { connectByAddress, launchBrowser, listen, openApp, serveApp, type AppPage, type Served } from "./harness";
+import {
+  connectByAddress,
+  launchBrowser,
+  listen,
+  openApp,
+  serveApp,
+  type AppPage,
+  type Served,
+} from "./harness";
 
 const SONGS = ["One", "Two", "Three"];
 const SECONDS = 14;
 
 /** A library server with three short songs, answering byte ranges as the audio element asks. */
 function fixtureLibrary(): Promise<Served> {
-  const files = new Map(SONGS.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(SECONDS, 330 + 110 * i)]));
+  const files = new Map(
+    SONGS.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(SECONDS, 330 + 110 * i)]),
+  );
   const tracks = SONGS.map((title, i) => ({
     path: `Album/${i + 1} ${title}.wav`,
     title,
@@ -36,7 +46,8 @@ function fixtureLibrary(): Promise<Served> {
       res.end(JSON.stringify({ id: "fixture", name: "Fixture tones", tracks }));
       return;
     }
-    const file = url.pathname === "/file" ? files.get(url.searchParams.get("path") ?? "") : undefined;
+    const file =
+      url.pathname === "/file" ? files.get(url.searchParams.get("path") ?? "") : undefined;
     if (!file) {
       res.writeHead(404, cors);
       res.end();
@@ -59,10 +70,16 @@ const CAPTURE_HANDLERS = `
   })();
 `;
 
-async function mediaAction(page: Page, action: string, details: Record<string, unknown> = {}): Promise<void> {
+async function mediaAction(
+  page: Page,
+  action: string,
+  details: Record<string, unknown> = {},
+): Promise<void> {
   await page.evaluate(
     ([name, extra]) => {
-      const handlers = (window as unknown as { __mediaHandlers: Record<string, (d: unknown) => void> }).__mediaHandlers;
+      const handlers = (
+        window as unknown as { __mediaHandlers: Record<string, (d: unknown) => void> }
+      ).__mediaHandlers;
       if (!handlers[name]) throw new Error(`no Media Session handler for ${name}`);
       handlers[name]({ action: name, ...extra });
     },
@@ -70,7 +87,11 @@ async function mediaAction(page: Page, action: string, details: Record<string, u
   );
 }
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 15_000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false>,
+  timeoutMs = 15_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
   while (Date.now() < end) {
@@ -109,7 +130,10 @@ async function storedHistory(page: Page): Promise<string[]> {
         const open = indexedDB.open("qenpellavo");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const read = open.result.transaction("settings").objectStore("settings").get("player/history");
+          const read = open.result
+            .transaction("settings")
+            .objectStore("settings")
+            .get("player/history");
           read.onerror = () => reject(read.error);
           read.onsuccess = () => {
             const list = JSON.parse(String(read.result ?? "[]")) as { track: { title: string } }[];
@@ -125,7 +149,11 @@ let appServer: Served;
 let library: Served;
 
 before(async () => {
-  [appServer, library, browser] = await Promise.all([serveApp(), fixtureLibrary(), launchBrowser()]);
+  [appServer, library, browser] = await Promise.all([
+    serveApp(),
+    fixtureLibrary(),
+    launchBrowser(),
+  ]);
 });
 
 after(async () => {

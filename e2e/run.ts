@@ -22,4 +22,6 @@ if (files.length === 0) {
   console.log("No browser tests found");
   process.exit(1);
 }
-process.exit(run(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=4", ...files]));
+process.exit(
+  run(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=4", ...files]),
+);

@@ -102,39 +102,68 @@ beforeEach(async () => {
   // Every event the service gives, in order, for the test to read.
   await page.evaluate(() => {
     const w = window as unknown as { audioModule: { audio: Service }; __events: unknown[] };
-    const names = ["state", "active", "queueEnded", "error", "remotePlay", "remotePause", "remoteStop", "remoteNext", "remotePrevious", "remoteSeek"];
-    for (const name of names) w.audioModule.audio.on(name, (payload: unknown) => w.__events.push([name, payload]));
+    const names = [
+      "state",
+      "active",
+      "queueEnded",
+      "error",
+      "remotePlay",
+      "remotePause",
+      "remoteStop",
+      "remoteNext",
+      "remotePrevious",
+      "remoteSeek",
+    ];
+    for (const name of names)
+      w.audioModule.audio.on(name, (payload: unknown) => w.__events.push([name, payload]));
   });
 });
 
-type Service = { on(event: string, listener: (payload: unknown) => void): () => void } & Record<string, (...args: unknown[]) => Promise<unknown>>;
+type Service = { on(event: string, listener: (payload: unknown) => void): () => void } & Record<
+  string,
+  (...args: unknown[]) => Promise<unknown>
+>;
 
 /** Call the service in the page; a failure comes back as its message. */
 function call(method: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    async ([name, rest]) => {
-      const service = (window as unknown as { audioModule: { audio: Service } }).audioModule.audio;
-      try {
-        return { value: await service[name](...rest) };
-      } catch (error) {
-        return { failure: error instanceof Error ? error.message : String(error) };
-      }
-    },
-    [method, args] as const,
-  ).then((r) => {
-    const result = r as { value?: unknown; failure?: string };
-    if (result.failure !== undefined) throw new Error(result.failure);
-    return result.value;
-  });
+  return page
+    .evaluate(
+      async ([name, rest]) => {
+        const service = (window as unknown as { audioModule: { audio: Service } }).audioModule
+          .audio;
+        try {
+          return { value: await service[name](...rest) };
+        } catch (error) {
+          return { failure: error instanceof Error ? error.message : String(error) };
+        }
+      },
+      [method, args] as const,
+    )
+    .then((r) => {
+      const result = r as { value?: unknown; failure?: string };
+      if (result.failure !== undefined) throw new Error(result.failure);
+      return result.value;
+    });
 }
 
-const item = (name: string, extra: Record<string, unknown> = {}) => ({ id: name, url: `${fixture.url}/${name}.wav`, title: name, ...extra });
+const item = (name: string, extra: Record<string, unknown> = {}) => ({
+  id: name,
+  url: `${fixture.url}/${name}.wav`,
+  title: name,
+  ...extra,
+});
 
 async function events(): Promise<[string, Record<string, unknown>][]> {
-  return page.evaluate(() => (window as unknown as { __events: [string, Record<string, unknown>][] }).__events);
+  return page.evaluate(
+    () => (window as unknown as { __events: [string, Record<string, unknown>][] }).__events,
+  );
 }
 
-async function until<T>(what: string, probe: () => Promise<T | undefined | false>, timeoutMs = 10_000): Promise<T> {
+async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     const value = await probe();
@@ -148,7 +177,10 @@ async function ids(): Promise<string> {
   return ((await call("getQueue")) as { id: string }[]).map((i) => i.id).join(",");
 }
 
-const actives = async () => (await events()).filter(([n]) => n === "active").map(([, p]) => (p.item as { id: string } | undefined)?.id ?? "-");
+const actives = async () =>
+  (await events())
+    .filter(([n]) => n === "active")
+    .map(([, p]) => (p.item as { id: string } | undefined)?.id ?? "-");
 const states = async () => (await events()).filter(([n]) => n === "state").map(([, p]) => p.state);
 
 async function ready(): Promise<void> {
@@ -190,7 +222,10 @@ test("the queue changes around the active item, which keeps playing", async () =
   assert.equal(await ids(), "b,a");
   await call("remove", [1]);
   assert.deepEqual(await actives(), ["a", "b"]);
-  assert.equal(await call("getState").then((s) => s === "loading" || s === "buffering" || s === "playing"), true);
+  assert.equal(
+    await call("getState").then((s) => s === "loading" || s === "buffering" || s === "playing"),
+    true,
+  );
   await until("b playing", async () => (await call("getState")) === "playing");
   await call("remove", [0]);
   assert.deepEqual(await actives(), ["a", "b", "-"]);
@@ -224,19 +259,27 @@ test("playback runs on: progress, the next item at an end, the end of the queue,
   await call("setVolume", 1.7);
   await call("setVolume", 0.25);
   await call("play");
-  await until("the end of the queue", async () => (await events()).some(([n]) => n === "queueEnded"));
+  await until("the end of the queue", async () =>
+    (await events()).some(([n]) => n === "queueEnded"),
+  );
   assert.deepEqual(await actives(), ["short", "again"]);
   const ended = (await events()).find(([n]) => n === "queueEnded")![1];
   assert.equal(ended.index, 1);
   assert.ok((ended.position as number) > 0.5);
   assert.equal(await call("getState"), "ended");
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { __volumes: number[] }).__volumes), [1, 0.25]);
+  assert.deepEqual(
+    await page.evaluate(() => (window as unknown as { __volumes: number[] }).__volumes),
+    [1, 0.25],
+  );
 
   await call("reset");
   await call("add", [item("a")]);
   await call("seek", 2);
   await call("play");
-  await until("the position to pass 3 s", async () => ((await call("getProgress")) as { position: number }).position > 3);
+  await until(
+    "the position to pass 3 s",
+    async () => ((await call("getProgress")) as { position: number }).position > 3,
+  );
   await call("pause");
   const at = ((await call("getProgress")) as { position: number }).position;
   await new Promise((r) => setTimeout(r, 400));
@@ -253,7 +296,10 @@ function byBrowser(action: "pause" | "play"): Promise<void> {
   }, action);
 }
 
-const elementPaused = () => page.evaluate(() => (window as unknown as { __elements: HTMLAudioElement[] }).__elements[0].paused);
+const elementPaused = () =>
+  page.evaluate(
+    () => (window as unknown as { __elements: HTMLAudioElement[] }).__elements[0].paused,
+  );
 const positionNow = async () => ((await call("getProgress")) as { position: number }).position;
 
 test("a pause by the browser holds through seeks and skips; a seek after a stop or the end is kept", async () => {
@@ -273,7 +319,10 @@ test("a pause by the browser holds through seeks and skips; a seek after a stop 
   await byBrowser("play");
   await until("playing again", async () => (await call("getState")) === "playing");
   await call("next");
-  await until("c playing", async () => (await call("getActiveIndex")) === 2 && (await call("getState")) === "playing");
+  await until(
+    "c playing",
+    async () => (await call("getActiveIndex")) === 2 && (await call("getState")) === "playing",
+  );
 
   await call("stop");
   await call("seek", 3);
@@ -305,17 +354,33 @@ test("a file address plays through the file system's address", async () => {
 
 test("the Media Session actions arrive as remote commands, and show the active item", async () => {
   await ready();
-  await call("add", [item("a", { artist: "Tone", album: "Tests", artwork: `${fixture.url}/cover.jpg` })]);
+  await call("add", [
+    item("a", { artist: "Tone", album: "Tests", artwork: `${fixture.url}/cover.jpg` }),
+  ]);
   await call("updateMetadata", 0, { title: "A new title" });
   const metadata = await page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
-    return m && { title: m.title, artist: m.artist, album: m.album, artwork: m.artwork.map((a) => a.src) };
+    return (
+      m && {
+        title: m.title,
+        artist: m.artist,
+        album: m.album,
+        artwork: m.artwork.map((a) => a.src),
+      }
+    );
   });
-  assert.deepEqual(metadata, { title: "A new title", artist: "Tone", album: "Tests", artwork: [`${fixture.url}/cover.jpg`] });
+  assert.deepEqual(metadata, {
+    title: "A new title",
+    artist: "Tone",
+    album: "Tests",
+    artwork: [`${fixture.url}/cover.jpg`],
+  });
 
   await page.evaluate(() => {
-    const handlers = (window as unknown as { __handlers: Record<string, (d: object) => void> }).__handlers;
-    for (const action of ["play", "pause", "stop", "nexttrack", "previoustrack"]) handlers[action]({ action });
+    const handlers = (window as unknown as { __handlers: Record<string, (d: object) => void> })
+      .__handlers;
+    for (const action of ["play", "pause", "stop", "nexttrack", "previoustrack"])
+      handlers[action]({ action });
     handlers.seekto({ action: "seekto", seekTime: 4.25 });
   });
   const remote = (await events()).filter(([n]) => n.startsWith("remote"));
@@ -329,7 +394,12 @@ test("the Media Session actions arrive as remote commands, and show the active i
   ]);
 
   // Capabilities that are not offered have no handler.
-  await call("setOptions", { stopWithApp: true, capabilities: ["play", "pause"], compactCapabilities: [], progressInterval: 1 });
+  await call("setOptions", {
+    stopWithApp: true,
+    capabilities: ["play", "pause"],
+    compactCapabilities: [],
+    progressInterval: 1,
+  });
   const offered = await page.evaluate(() =>
     Object.entries((window as unknown as { __handlers: Record<string, unknown> }).__handlers)
       .filter(([, h]) => h)

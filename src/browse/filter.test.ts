@@ -9,7 +9,6 @@ import {
 } from "./filter";
 import { song } from "../sources/testing/songs";
 
-
 const rels = (tracks: readonly Track[]) => tracks.map((t) => t.rel);
 const by = (text: string, genres: string[] = [], colors: string[] = []): Filter => ({
   text,

@@ -3,7 +3,6 @@ import { leadArtist } from "./songInfo";
 import { buildTree, isMode, MODES, resolve, type TreeNode } from "./tree";
 import { song } from "../sources/testing/songs";
 
-
 const names = (nodes: readonly TreeNode[] | undefined) => (nodes ?? []).map((n) => n.name);
 const rels = (tracks: readonly Track[]) => tracks.map((t) => t.rel);
 const child = (node: TreeNode | undefined, name: string) =>

@@ -16,7 +16,14 @@ const listeners = new Set<(state: AppStateName) => void>();
 let fake: Fake = fresh();
 
 function fresh(): Fake {
-  return { os: "android", apiLevel: 34, state: "active", granted: new Set(), grantOnRequest: true, requests: [] };
+  return {
+    os: "android",
+    apiLevel: 34,
+    state: "active",
+    granted: new Set(),
+    grantOnRequest: true,
+    requests: [],
+  };
 }
 
 export const app = {

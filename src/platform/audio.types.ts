@@ -36,15 +36,7 @@ export type AudioOptions = {
 
 /** Playback state names as the service reports them (logged unchanged). */
 export type AudioState =
-  | "none"
-  | "ready"
-  | "playing"
-  | "paused"
-  | "stopped"
-  | "loading"
-  | "buffering"
-  | "error"
-  | "ended";
+  "none" | "ready" | "playing" | "paused" | "stopped" | "loading" | "buffering" | "error" | "ended";
 
 /** Events and their payloads. */
 export type AudioEvents = {

@@ -53,14 +53,17 @@ function emit<K extends AudioEventName>(event: K, payload: AudioEvents[K]): void
 }
 
 function session(): MediaSession | undefined {
-  return typeof navigator !== "undefined" && "mediaSession" in navigator ? navigator.mediaSession : undefined;
+  return typeof navigator !== "undefined" && "mediaSession" in navigator
+    ? navigator.mediaSession
+    : undefined;
 }
 
 function setState(next: AudioState, error?: { message: string }): void {
   if (next === state && !error) return;
   state = next;
   const media = session();
-  if (media) media.playbackState = next === "playing" ? "playing" : next === "none" ? "none" : "paused";
+  if (media)
+    media.playbackState = next === "playing" ? "playing" : next === "none" ? "none" : "paused";
   emit("state", error ? { state: next, error } : { state: next });
 }
 
@@ -140,7 +143,8 @@ function change(next: AudioQueue, position = 0): void {
 /** Start the active item again from a position (the queue repeats on a single item). */
 function restart(position: number): void {
   const el = player();
-  if (loadedTurn === loadTurn && el.readyState >= HTMLMediaElement.HAVE_METADATA) el.currentTime = position;
+  if (loadedTurn === loadTurn && el.readyState >= HTMLMediaElement.HAVE_METADATA)
+    el.currentTime = position;
   else pendingSeek = position;
   if (wanted) startPlaying(el);
 }
@@ -194,7 +198,11 @@ function attach(el: HTMLAudioElement): void {
   });
 }
 
-const ACTIONS: [MediaSessionAction, AudioCapability, (details: MediaSessionActionDetails) => void][] = [
+const ACTIONS: [
+  MediaSessionAction,
+  AudioCapability,
+  (details: MediaSessionActionDetails) => void,
+][] = [
   ["play", "play", () => emit("remotePlay", {})],
   ["pause", "pause", () => emit("remotePause", {})],
   ["stop", "stop", () => emit("remoteStop", {})],
@@ -219,7 +227,10 @@ export const audio = {
       if (!media) return;
       for (const [action, capability, handler] of ACTIONS) {
         try {
-          media.setActionHandler(action, options.capabilities.includes(capability) ? handler : null);
+          media.setActionHandler(
+            action,
+            options.capabilities.includes(capability) ? handler : null,
+          );
         } catch {
           // This browser does not know the action.
         }
@@ -268,7 +279,8 @@ export const audio = {
     guarded((el) => {
       wanted = false;
       el.pause();
-      if (queue.active !== undefined && state !== "ended" && state !== "stopped") setState("paused");
+      if (queue.active !== undefined && state !== "ended" && state !== "stopped")
+        setState("paused");
     }),
   stop: () =>
     guarded((el) => {
@@ -300,7 +312,8 @@ export const audio = {
       const loaded = loadedTurn === loadTurn;
       const position = pendingSeek ?? (loaded ? el.currentTime : 0);
       const duration = loaded && Number.isFinite(el.duration) ? el.duration : (item.duration ?? 0);
-      const buffered = loaded && el.buffered.length > 0 ? el.buffered.end(el.buffered.length - 1) : 0;
+      const buffered =
+        loaded && el.buffered.length > 0 ? el.buffered.end(el.buffered.length - 1) : 0;
       return { position, duration, buffered };
     }),
   getState: () => guarded(() => state),

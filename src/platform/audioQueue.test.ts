@@ -1,9 +1,25 @@
 import type { AudioItem } from "./audio.types";
-import { activeItem, added, moved, nextIndex, previousIndex, removed, upcomingRemoved, updated, type AudioQueue } from "./audioQueue";
+import {
+  activeItem,
+  added,
+  moved,
+  nextIndex,
+  previousIndex,
+  removed,
+  upcomingRemoved,
+  updated,
+  type AudioQueue,
+} from "./audioQueue";
 
 const item = (id: string): AudioItem => ({ id, url: `http://x/${id}` });
-const queueOf = (ids: string, active: number | undefined): AudioQueue => ({ items: [...ids].map(item), active });
-const shape = (q: AudioQueue) => ({ ids: q.items.map((i) => i.id).join(""), active: q.active === undefined ? "-" : activeItem(q)!.id });
+const queueOf = (ids: string, active: number | undefined): AudioQueue => ({
+  items: [...ids].map(item),
+  active,
+});
+const shape = (q: AudioQueue) => ({
+  ids: q.items.map((i) => i.id).join(""),
+  active: q.active === undefined ? "-" : activeItem(q)!.id,
+});
 
 describe("the active item keeps playing through changes around it", () => {
   test.each([
@@ -37,7 +53,11 @@ test("next and previous at the ends", () => {
 });
 
 test("an update changes what an item shows, never what it is", () => {
-  const q = updated(queueOf("ab", 0), 1, { artwork: "file:///c.jpg", id: "z", url: "http://evil/" });
+  const q = updated(queueOf("ab", 0), 1, {
+    artwork: "file:///c.jpg",
+    id: "z",
+    url: "http://evil/",
+  });
   expect(q.items[1]).toEqual({ id: "b", url: "http://x/b", artwork: "file:///c.jpg" });
 });
 

@@ -5,7 +5,10 @@ import type { AudioItem } from "./audio.types";
  * and the place of the active one. Every change gives a new record; the active item keeps
  * playing through inserts, removals and moves around it.
  */
-export type AudioQueue = { readonly items: readonly AudioItem[]; readonly active: number | undefined };
+export type AudioQueue = {
+  readonly items: readonly AudioItem[];
+  readonly active: number | undefined;
+};
 
 export const EMPTY_QUEUE: AudioQueue = { items: [], active: undefined };
 
@@ -23,7 +26,8 @@ export function added(queue: AudioQueue, items: readonly AudioItem[], before?: n
   const at = before === undefined || before > queue.items.length ? queue.items.length : before;
   const copies = items.map((item) => ({ ...item }));
   const next = [...queue.items.slice(0, at), ...copies, ...queue.items.slice(at)];
-  if (queue.active === undefined) return { items: next, active: queue.items.length === 0 ? 0 : undefined };
+  if (queue.active === undefined)
+    return { items: next, active: queue.items.length === 0 ? 0 : undefined };
   return { items: next, active: at <= queue.active ? queue.active + items.length : queue.active };
 }
 
@@ -32,7 +36,9 @@ export function added(queue: AudioQueue, items: readonly AudioItem[], before?: n
  * place becomes active, or the first one when the active item was last.
  */
 export function removed(queue: AudioQueue, indexes: readonly number[]): AudioQueue {
-  const gone = new Set(indexes.filter((i) => Number.isInteger(i) && i >= 0 && i < queue.items.length));
+  const gone = new Set(
+    indexes.filter((i) => Number.isInteger(i) && i >= 0 && i < queue.items.length),
+  );
   if (gone.size === 0) return queue;
   const items = queue.items.filter((_, i) => !gone.has(i));
   if (items.length === 0) return { items, active: undefined };

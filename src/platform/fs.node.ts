@@ -18,7 +18,11 @@ function documents(): string {
   return root;
 }
 
-async function download(url: string, file: string, controller: AbortController): Promise<DownloadResult> {
+async function download(
+  url: string,
+  file: string,
+  controller: AbortController,
+): Promise<DownloadResult> {
   const res = await fetch(url, { signal: controller.signal });
   // A compressed answer announces its compressed length, not the bytes that reach the file.
   const announced = res.headers.get("content-encoding") ? null : res.headers.get("content-length");
@@ -75,4 +79,3 @@ export async function resetNodeFs(): Promise<string> {
   root = makeTempFolder("qp-docs-");
   return root;
 }
-

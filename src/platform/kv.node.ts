@@ -31,16 +31,20 @@ export const kv = {
   setItem(key: string, value: string): Promise<void> {
     // Writes to one key land in the order they were asked for, each beside the file and then
     // moved over it, so a reader never sees half a value (as with the real stores).
-    const write = (pending.get(key) ?? Promise.resolve()).catch(() => {}).then(async () => {
-      const file = fileOf(await dir(), key);
-      const temporary = `${file}.${process.pid}.${writes++}.tmp`;
-      await fsp.writeFile(temporary, value, "utf8");
-      await fsp.rename(temporary, file);
-    });
+    const write = (pending.get(key) ?? Promise.resolve())
+      .catch(() => {})
+      .then(async () => {
+        const file = fileOf(await dir(), key);
+        const temporary = `${file}.${process.pid}.${writes++}.tmp`;
+        await fsp.writeFile(temporary, value, "utf8");
+        await fsp.rename(temporary, file);
+      });
     pending.set(key, write);
-    void write.finally(() => {
-      if (pending.get(key) === write) pending.delete(key);
-    }).catch(() => {});
+    void write
+      .finally(() => {
+        if (pending.get(key) === write) pending.delete(key);
+      })
+      .catch(() => {});
     return write;
   },
 } satisfies KeyValueStore;

@@ -8,7 +8,15 @@ import { usePlayerStatus, useProgress } from "./status";
 
 const FIRST_SONGS = 3;
 
-function Button({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
+function Button({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   const palette = usePalette();
   return (
     <Pressable

@@ -81,18 +81,23 @@ describe("saveQueue", () => {
     [5000, 2000, 500, 1500],
     [5000, 100, 0, 100],
     [10, 7, 0, 7],
-  ])("a queue of %i with item %i active stores the window from %i, index %i", async (length, active, start, index) => {
-    const items = itemsOf(songs(length));
-    await playing(items, active, 12.5);
-    await saveQueue();
-    await until(async () => (await stored("player/queue")) !== undefined, "a stored queue");
-    const record = (await stored<SavedQueue>("player/queue"))!;
-    expect(record.items).toHaveLength(Math.min(length, 3000));
-    expect(record.items[0].id).toBe(items[start].id);
-    expect(record.items[record.items.length - 1].id).toBe(items[start + record.items.length - 1].id);
-    expect(record.index).toBe(index);
-    expect(record.position).toBe(12.5);
-  });
+  ])(
+    "a queue of %i with item %i active stores the window from %i, index %i",
+    async (length, active, start, index) => {
+      const items = itemsOf(songs(length));
+      await playing(items, active, 12.5);
+      await saveQueue();
+      await until(async () => (await stored("player/queue")) !== undefined, "a stored queue");
+      const record = (await stored<SavedQueue>("player/queue"))!;
+      expect(record.items).toHaveLength(Math.min(length, 3000));
+      expect(record.items[0].id).toBe(items[start].id);
+      expect(record.items[record.items.length - 1].id).toBe(
+        items[start + record.items.length - 1].id,
+      );
+      expect(record.index).toBe(index);
+      expect(record.position).toBe(12.5);
+    },
+  );
 
   test("before the service is set up it stores nothing and does not fail", async () => {
     const write = jest.spyOn(kv, "setItem");
@@ -154,7 +159,10 @@ describe("saving before the restore has read the stored queue", () => {
 
     const library = serverLibrary(songs(5));
     await playTracks(library, library.tracks);
-    await until(async () => (await stored<SavedQueue>("player/queue"))!.items.length === 5, "the new queue stored");
+    await until(
+      async () => (await stored<SavedQueue>("player/queue"))!.items.length === 5,
+      "the new queue stored",
+    );
   });
 });
 
@@ -165,18 +173,21 @@ describe("restoreQueue", () => {
     [7, 0.8, 2, false],
     [-1, 1.5, 0, true],
     [1, 1.0, 1, false],
-  ])("stored index %i at %f s restores at item %i (seek: %s), paused", async (index, position, at, seeks) => {
-    await kv.setItem("player/queue", JSON.stringify({ items, index, position }));
-    await setupPlayer();
-    await restoreQueue();
-    const fake = fakeAudio.get();
-    expect(fake.queue.items.map((i) => i.id)).toEqual(items.map((i) => i.id));
-    expect(fake.queue.active).toBe(at);
-    expect(fake.calls.seek ?? 0).toBe(seeks ? 1 : 0);
-    expect(fake.position).toBe(seeks ? position : 0);
-    expect(fake.state).not.toBe("playing");
-    expect(log.lines).toContain(`info [player] restore 3 at ${at} ${Math.round(position)}s`);
-  });
+  ])(
+    "stored index %i at %f s restores at item %i (seek: %s), paused",
+    async (index, position, at, seeks) => {
+      await kv.setItem("player/queue", JSON.stringify({ items, index, position }));
+      await setupPlayer();
+      await restoreQueue();
+      const fake = fakeAudio.get();
+      expect(fake.queue.items.map((i) => i.id)).toEqual(items.map((i) => i.id));
+      expect(fake.queue.active).toBe(at);
+      expect(fake.calls.seek ?? 0).toBe(seeks ? 1 : 0);
+      expect(fake.position).toBe(seeks ? position : 0);
+      expect(fake.state).not.toBe("playing");
+      expect(log.lines).toContain(`info [player] restore 3 at ${at} ${Math.round(position)}s`);
+    },
+  );
 
   test("does nothing when the service already has a queue", async () => {
     await kv.setItem("player/queue", JSON.stringify({ items, index: 2, position: 30 }));
@@ -265,7 +276,10 @@ describe("history", () => {
     await play(a);
     expect(ids()).toEqual(["a.mp3", "b.mp3", "a.mp3", "a.mp3"]);
     expect(getHistory()[0].track).toEqual(toPlayer(library, a));
-    await until(async () => (await stored<HistoryEntry[]>("player/history"))?.length === 4, "the stored history");
+    await until(
+      async () => (await stored<HistoryEntry[]>("player/history"))?.length === 4,
+      "the stored history",
+    );
   });
 
   test("songs that become active while the stored history is still being read all get an entry", async () => {
@@ -284,12 +298,18 @@ describe("history", () => {
   });
 
   test("keeps 500 entries, newest first", async () => {
-    const old: HistoryEntry[] = Array.from({ length: 500 }, (_, i) => ({ at: 1000 - i, track: toPlayer(library, b) }));
+    const old: HistoryEntry[] = Array.from({ length: 500 }, (_, i) => ({
+      at: 1000 - i,
+      track: toPlayer(library, b),
+    }));
     await kv.setItem("player/history", JSON.stringify(old));
     await restoreQueue();
     rules();
     await play(a);
-    await until(() => getHistory().length === 500 && getHistory()[0].track.rel === "a.mp3", "the new entry");
+    await until(
+      () => getHistory().length === 500 && getHistory()[0].track.rel === "a.mp3",
+      "the new entry",
+    );
     expect(getHistory()[1].at).toBe(1000);
     expect(getHistory()[499].at).toBe(1000 - 498);
   });
@@ -307,11 +327,17 @@ describe("history", () => {
     await forgetPlayed(2);
     expect(getHistory().map((e) => e.at)).toEqual([3, 1]);
     expect(heard[heard.length - 1]).toBe(2);
-    await until(async () => (await stored<HistoryEntry[]>("player/history"))?.length === 2, "the stored history");
+    await until(
+      async () => (await stored<HistoryEntry[]>("player/history"))?.length === 2,
+      "the stored history",
+    );
   });
 
   test("is read from the store once, and a broken entry does not cost the others", async () => {
-    await kv.setItem("player/history", JSON.stringify([{ at: 5, track: toPlayer(library, a) }, { at: "x" }, 7]));
+    await kv.setItem(
+      "player/history",
+      JSON.stringify([{ at: 5, track: toPlayer(library, a) }, { at: "x" }, 7]),
+    );
     const reads = jest.spyOn(kv, "getItem");
     const [first, second] = await Promise.all([loadHistory(), loadHistory()]);
     await loadHistory();
@@ -391,7 +417,14 @@ describe("keep-playback rules", () => {
 });
 
 describe("artwork of phone songs", () => {
-  const phone: Library = { id: "local", name: "This phone", address: "local", endpoints: [], tracks: [], kind: "local" };
+  const phone: Library = {
+    id: "local",
+    name: "This phone",
+    address: "local",
+    endpoints: [],
+    tracks: [],
+    kind: "local",
+  };
   const phoneSong = (id: number) => song(`Music/${id}.mp3`, { mediaId: id, albumId: 7 });
 
   function coverModule(answer: (id: string | number) => Promise<string>) {
@@ -414,7 +447,10 @@ describe("artwork of phone songs", () => {
     const asked = coverModule(async (id) => `file:///covers/${id}.jpg`);
     stops.push(startLocalArtwork());
     await playTracks(phone, [phoneSong(1), phoneSong(2)], 1, false);
-    await until(() => fakeAudio.get().queue.items[1].artwork === "file:///covers/2.jpg", "the artwork");
+    await until(
+      () => fakeAudio.get().queue.items[1].artwork === "file:///covers/2.jpg",
+      "the artwork",
+    );
     // Song 1 was active for a moment before the skip: its answer came too late and was dropped.
     expect(asked).toEqual([1, 2]);
     expect(fakeAudio.get().queue.items[0].artwork).toBeUndefined();

@@ -64,13 +64,19 @@ function asSavedQueue(value: unknown): SavedQueue | undefined {
   if (!isRecord(value) || !Array.isArray(value.items)) return undefined;
   return {
     items: value.items.filter(isQueueItem),
-    index: typeof value.index === "number" && Number.isFinite(value.index) ? Math.floor(value.index) : 0,
-    position: typeof value.position === "number" && Number.isFinite(value.position) ? value.position : 0,
+    index:
+      typeof value.index === "number" && Number.isFinite(value.index) ? Math.floor(value.index) : 0,
+    position:
+      typeof value.position === "number" && Number.isFinite(value.position) ? value.position : 0,
   };
 }
 
 /** The window of a queue that is stored: up to 1500 items before the active one, shifted to stay inside. */
-export function queueWindow(items: readonly QueueItem[], active: number, position: number): SavedQueue {
+export function queueWindow(
+  items: readonly QueueItem[],
+  active: number,
+  position: number,
+): SavedQueue {
   const start = Math.max(0, Math.min(active - BEFORE_ACTIVE, items.length - WINDOW));
   return { items: items.slice(start, start + WINDOW), index: active - start, position };
 }

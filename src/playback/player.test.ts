@@ -50,7 +50,16 @@ const rels = () => fakeAudio.get().queue.items.map((item) => item.rel);
 describe("toPlayer", () => {
   test("makes the item the notification shows and the app finds its library by", () => {
     const library = serverLibrary([], { endpoints: ["cover", "file/"] });
-    const item = toPlayer(library, song("A B/C#.flac", { artist: "", albumartist: "Band", year: 1999, genres: ["Rock", "Pop"], duration: 0 }));
+    const item = toPlayer(
+      library,
+      song("A B/C#.flac", {
+        artist: "",
+        albumartist: "Band",
+        year: 1999,
+        genres: ["Rock", "Pop"],
+        duration: 0,
+      }),
+    );
     expect(item).toEqual({
       id: "http://127.0.0.1:47100|A B/C#.flac",
       url: "http://127.0.0.1:47100/file/A%20B/C%23.flac",
@@ -68,7 +77,10 @@ describe("toPlayer", () => {
   });
 
   test("leaves out the artwork without a cover and keeps a known length", () => {
-    const item = toPlayer(serverLibrary([]), song("a.mp3", { album: "Blue", duration: 61.5, artist: "X" }));
+    const item = toPlayer(
+      serverLibrary([]),
+      song("a.mp3", { album: "Blue", duration: 61.5, artist: "X" }),
+    );
     expect(item.album).toBe("Blue");
     expect(item.duration).toBe(61.5);
     expect("artwork" in item).toBe(false);
@@ -106,7 +118,9 @@ describe("setupPlayer", () => {
     await playTracks(serverLibrary(songs(2)), songs(2));
     await playItems([toPlayer(serverLibrary([]), song("a.mp3"))]);
     expect(fakeAudio.get().calls.setup).toBe(1);
-    expect(log.lines.filter((l) => l === "warn [player] play failed: E_SETUP no audio focus")).toHaveLength(2);
+    expect(
+      log.lines.filter((l) => l === "warn [player] play failed: E_SETUP no audio focus"),
+    ).toHaveLength(2);
   });
 });
 
@@ -118,16 +132,21 @@ describe("playTracks", () => {
     ["an unplayable song", 3, ["b.mp3"], 0],
     ["a place outside the list", 9, ["b.mp3"], 0],
     ["a negative place", -1, ["b.mp3"], 0],
-  ])("starting at %s plays the chosen or else the first playable song", async (_, start, first, index) => {
-    const library = serverLibrary(list);
-    await playTracks(library, list, start, false);
-    const fake = fakeAudio.get();
-    expect(rels()).toEqual(["b.mp3", "c.mp3", "e.ogg"]);
-    expect(fake.queue.active).toBe(index);
-    expect(fake.queue.items[index].rel).toBe(first[0]);
-    expect(fake.state).toBe("playing");
-    expect(log.lines).toContain(`info [player] play 3 from ${index}: http://127.0.0.1:47100/file?path=${first[0]}`);
-  });
+  ])(
+    "starting at %s plays the chosen or else the first playable song",
+    async (_, start, first, index) => {
+      const library = serverLibrary(list);
+      await playTracks(library, list, start, false);
+      const fake = fakeAudio.get();
+      expect(rels()).toEqual(["b.mp3", "c.mp3", "e.ogg"]);
+      expect(fake.queue.active).toBe(index);
+      expect(fake.queue.items[index].rel).toBe(first[0]);
+      expect(fake.state).toBe("playing");
+      expect(log.lines).toContain(
+        `info [player] play 3 from ${index}: http://127.0.0.1:47100/file?path=${first[0]}`,
+      );
+    },
+  );
 
   test("with nothing playable it warns and leaves the queue alone", async () => {
     const library = serverLibrary(songs(2));
@@ -156,7 +175,13 @@ describe("playTracks", () => {
     await playTracks(serverLibrary(five), five, 0, true);
     // Places 4 … 1 of the four others each draw from 0..i; always 0 rotates them by one.
     expect(picks).toEqual([4, 3, 2]);
-    expect(rels()).toEqual(["Album/00.mp3", "Album/02.mp3", "Album/03.mp3", "Album/04.mp3", "Album/01.mp3"]);
+    expect(rels()).toEqual([
+      "Album/00.mp3",
+      "Album/02.mp3",
+      "Album/03.mp3",
+      "Album/04.mp3",
+      "Album/01.mp3",
+    ]);
   });
 
   test("shuffle with one playable song gives that song alone", async () => {
@@ -180,7 +205,9 @@ describe("playItems", () => {
     await playItems(items, 2);
     expect(fakeAudio.get().queue.items.map((i) => i.id)).toEqual(items.map((i) => i.id));
     expect(fakeAudio.get().queue.active).toBe(2);
-    expect(log.lines).toContain("info [player] play 4 kept from 2: http://127.0.0.1:47100/file?path=Album%2F02.mp3");
+    expect(log.lines).toContain(
+      "info [player] play 4 kept from 2: http://127.0.0.1:47100/file?path=Album%2F02.mp3",
+    );
   });
 });
 
@@ -290,13 +317,16 @@ describe("next and previous", () => {
     [1, 2, 0, 0],
     [0, 2, 0, 0],
     [0, 10, 0, 0],
-  ])("at item %i, %f s in, previous gives item %i at %f s", async (index, position, expected, at) => {
-    await threeSongsAt(index, position);
-    await previous();
-    expect(fakeAudio.get().queue.active).toBe(expected);
-    expect(fakeAudio.get().position).toBe(at);
-    expect(log.lines).toContain("info [ui] previous");
-  });
+  ])(
+    "at item %i, %f s in, previous gives item %i at %f s",
+    async (index, position, expected, at) => {
+      await threeSongsAt(index, position);
+      await previous();
+      expect(fakeAudio.get().queue.active).toBe(expected);
+      expect(fakeAudio.get().position).toBe(at);
+      expect(log.lines).toContain("info [ui] previous");
+    },
+  );
 
   test("next at the end with repeat off changes nothing and does not fail", async () => {
     await threeSongsAt(2, 5);
@@ -323,7 +353,9 @@ describe("repeat and shuffle", () => {
     await until(async () => (await kv.getItem("player/repeat")) === "true", "stored repeat");
     await setRepeat(false);
     expect(fakeAudio.get().repeat).toBe("off");
-    expect(log.lines).toEqual(expect.arrayContaining(["info [ui] repeat on", "info [ui] repeat off"]));
+    expect(log.lines).toEqual(
+      expect.arrayContaining(["info [ui] repeat on", "info [ui] repeat off"]),
+    );
   });
 
   test("the shuffle flag starts from the stored value and setShuffle stores it", async () => {

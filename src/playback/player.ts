@@ -214,7 +214,11 @@ async function insert(items: QueueItem[], next: boolean): Promise<void> {
  * "Play next" (next) or "add to queue": the playable songs go right after the active song
  * or at the end; into an empty queue they start playing (shuffled when shuffle is on).
  */
-export async function enqueue(library: Library, tracks: readonly Track[], next: boolean): Promise<void> {
+export async function enqueue(
+  library: Library,
+  tracks: readonly Track[],
+  next: boolean,
+): Promise<void> {
   ui(next ? "play next" : "add to queue", `${tracks.length} songs`);
   await setupPlayer();
   const queue = await audio.getQueue();

@@ -56,16 +56,19 @@ test.each([
   [0, 2, 0],
   [2, 10, 2],
   [2, 2, 1],
-])("remote previous on item %i, %i s in, goes to item %i from its start", async (index, seconds, expected) => {
-  for (let i = 0; i < index; i++) fakeAudio.fire("remoteNext", {});
-  await settle();
-  fakeAudio.advance(seconds);
-  fakeAudio.fire("remotePrevious", {});
-  await settle();
-  expect(fakeAudio.get().queue.active).toBe(expected);
-  expect(fakeAudio.get().position).toBe(0);
-  expect(log.lines).toContain("info [ui] previous");
-});
+])(
+  "remote previous on item %i, %i s in, goes to item %i from its start",
+  async (index, seconds, expected) => {
+    for (let i = 0; i < index; i++) fakeAudio.fire("remoteNext", {});
+    await settle();
+    fakeAudio.advance(seconds);
+    fakeAudio.fire("remotePrevious", {});
+    await settle();
+    expect(fakeAudio.get().queue.active).toBe(expected);
+    expect(fakeAudio.get().position).toBe(0);
+    expect(log.lines).toContain("info [ui] previous");
+  },
+);
 
 test("the service's events are logged", () => {
   fakeAudio.fire("error", { code: "android-io-bad-http-status", message: "404 Not Found" });

@@ -22,5 +22,7 @@ export async function PlaybackService(): Promise<void> {
   audio.on("state", ({ state, error }) =>
     logInfo(error ? `[player] state ${state} ${error.message}` : `[player] state ${state}`),
   );
-  audio.on("active", ({ index, item }) => logInfo(`[player] now ${index ?? "-"}: ${item ? item.url : "-"}`));
+  audio.on("active", ({ index, item }) =>
+    logInfo(`[player] now ${index ?? "-"}: ${item ? item.url : "-"}`),
+  );
 }

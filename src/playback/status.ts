@@ -29,11 +29,16 @@ function update(changes: Partial<PlayerStatus>): void {
 }
 
 function attach(): () => void {
-  const offActive = audio.on("active", ({ item }) => update({ item: isQueueItem(item) ? item : undefined }));
-  const offState = audio.on("state", ({ state }) => update({ state, playing: state === "playing" }));
+  const offActive = audio.on("active", ({ item }) =>
+    update({ item: isQueueItem(item) ? item : undefined }),
+  );
+  const offState = audio.on("state", ({ state }) =>
+    update({ state, playing: state === "playing" }),
+  );
   // The service may have been playing before anyone listened.
   void Promise.all([audio.getActiveItem(), audio.getState()]).then(
-    ([item, state]) => update({ item: isQueueItem(item) ? item : undefined, state, playing: state === "playing" }),
+    ([item, state]) =>
+      update({ item: isQueueItem(item) ? item : undefined, state, playing: state === "playing" }),
     () => {},
   );
   return () => {

@@ -57,7 +57,10 @@ export function FirstScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="url"
-          style={[styles.field, { backgroundColor: palette.base, color: palette.text, borderColor: palette.line }]}
+          style={[
+            styles.field,
+            { backgroundColor: palette.base, color: palette.text, borderColor: palette.line },
+          ]}
         />
         <Pressable
           accessibilityRole="button"
@@ -80,6 +83,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: "600" },
   section: { fontSize: 12, letterSpacing: 1, marginTop: 16 },
   row: { flexDirection: "row", alignItems: "center", gap: 8 },
-  field: { flex: 1, height: 40, borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, paddingHorizontal: 10 },
+  field: {
+    flex: 1,
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+  },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
 });

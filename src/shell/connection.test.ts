@@ -24,7 +24,6 @@ import {
 import { lastLibrary } from "./settings";
 import { song } from "../sources/testing/songs";
 
-
 const NOT_PERMITTED =
   "Qen Pellavo may not read the music on this phone (Settings → Apps → Qen Pellavo → Permissions)";
 

@@ -96,7 +96,10 @@ async function load(kind: AddressKind, address: string): Promise<Library> {
 export async function connect(ref: LibraryRef, automatic = false): Promise<void> {
   const kind = kindOf(ref.address);
   const attempt = ++attempts;
-  const tried = kind === "server" && !state.tried.has(ref.address) ? new Set(state.tried).add(ref.address) : state.tried;
+  const tried =
+    kind === "server" && !state.tried.has(ref.address)
+      ? new Set(state.tried).add(ref.address)
+      : state.tried;
   update({ tried, busy: ref.address, error: undefined });
 
   let library: Library | undefined;

@@ -16,7 +16,11 @@ describe("ui", () => {
     ["queue remove", 3, "[ui] queue remove 3"],
     ["mute", true, "[ui] mute true"],
     ["filter", "", "[ui] filter "],
-    ["library", { name: "Home", address: "local" }, '[ui] library {"name":"Home","address":"local"}'],
+    [
+      "library",
+      { name: "Home", address: "local" },
+      '[ui] library {"name":"Home","address":"local"}',
+    ],
     ["play next", ["a", 2], '[ui] play next ["a",2]'],
   ])("%s with %p", (event, detail, line) => {
     ui(event, detail);

@@ -1,7 +1,15 @@
 import { renderHook } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 
-import { DARK, LIGHT, MARKER_COLOR, MARKERS, PaletteContext, paletteFor, usePalette } from "./palette";
+import {
+  DARK,
+  LIGHT,
+  MARKER_COLOR,
+  MARKERS,
+  PaletteContext,
+  paletteFor,
+  usePalette,
+} from "./palette";
 
 describe("palettes", () => {
   test("a screen drawn where no palette was set uses the dark palette", () => {
@@ -35,7 +43,14 @@ describe("palettes", () => {
   });
 
   test("markers keep their order and colours", () => {
-    expect(MARKERS.map((m) => m.name)).toEqual(["red", "orange", "yellow", "green", "blue", "purple"]);
+    expect(MARKERS.map((m) => m.name)).toEqual([
+      "red",
+      "orange",
+      "yellow",
+      "green",
+      "blue",
+      "purple",
+    ]);
     expect(MARKER_COLOR.blue).toBe("#007aff");
     expect(MARKER_COLOR.teal).toBeUndefined();
   });

@@ -29,10 +29,16 @@ describe("settings", () => {
   test("values round-trip as JSON, and each read is a fresh copy", async () => {
     set("player/queue", { items: [{ id: "a" }], index: 0, position: 1.5 });
     await settled();
-    expect(await kv.getItem("player/queue")).toBe('{"items":[{"id":"a"}],"index":0,"position":1.5}');
+    expect(await kv.getItem("player/queue")).toBe(
+      '{"items":[{"id":"a"}],"index":0,"position":1.5}',
+    );
     const first = await get<{ items: unknown[] } | undefined>("player/queue", undefined);
     first!.items.push("changed");
-    expect(await get("player/queue", undefined)).toEqual({ items: [{ id: "a" }], index: 0, position: 1.5 });
+    expect(await get("player/queue", undefined)).toEqual({
+      items: [{ id: "a" }],
+      index: 0,
+      position: 1.5,
+    });
   });
 
   test("an empty list written reads back as an empty list, not the default", async () => {

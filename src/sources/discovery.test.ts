@@ -12,7 +12,6 @@ import {
   subscribeDiscovery,
 } from "./discovery";
 
-
 /** Every /info request any test server received, as "host:port path". */
 let hits: string[] = [];
 let servers: http.Server[] = [];

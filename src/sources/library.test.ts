@@ -17,15 +17,17 @@ import {
 } from "./library";
 import { song as track } from "./testing/songs";
 
-
 function server(address: string, endpoints: string[] = [], tracks: Track[] = []): Library {
   return { id: "lib", name: "Lib", address, endpoints, tracks };
 }
 
 describe("catalogue entries", () => {
-  test.each([[""], ["/a.mp3"], ["a/../b.mp3"], [".."], [42], [null]])("path %p is dropped", (path) => {
-    expect(toTrack({ path, title: "x" })).toBeUndefined();
-  });
+  test.each([[""], ["/a.mp3"], ["a/../b.mp3"], [".."], [42], [null]])(
+    "path %p is dropped",
+    (path) => {
+      expect(toTrack({ path, title: "x" })).toBeUndefined();
+    },
+  );
 
   test.each(["a/..b.mp3", "a/b..mp3", "..a/b.mp3"])("path %s loads", (path) => {
     expect(toTrack({ path })?.rel).toBe(path);
@@ -38,9 +40,26 @@ describe("catalogue entries", () => {
 
   test("fields are converted and defaulted", () => {
     expect(
-      toTrack({ path: "a.mp3", title: "T", year: "1999", track: "n/a", disc: 2, duration: 61.5, genres: "Rock", colors: ["red", 3] }),
+      toTrack({
+        path: "a.mp3",
+        title: "T",
+        year: "1999",
+        track: "n/a",
+        disc: 2,
+        duration: 61.5,
+        genres: "Rock",
+        colors: ["red", 3],
+      }),
     ).toEqual(
-      track("a.mp3", { title: "T", year: 1999, track: 0, disc: 2, duration: 61.5, genres: [], colors: ["red"] }),
+      track("a.mp3", {
+        title: "T",
+        year: 1999,
+        track: 0,
+        disc: 2,
+        duration: 61.5,
+        genres: [],
+        colors: ["red"],
+      }),
     );
   });
 });
@@ -59,9 +78,17 @@ describe("fetchLibrary", () => {
       tracks: [{ path: "b.mp3" }, { path: "/bad.mp3" }, { path: "a.mp3", year: "2001" }],
     });
     const lib = await fetchLibrary(fx.address);
-    expect(lib).toMatchObject({ name: "Catalogue", id: "info-id", address: fx.address, endpoints: ["file/", "cover"] });
+    expect(lib).toMatchObject({
+      name: "Catalogue",
+      id: "info-id",
+      address: fx.address,
+      endpoints: ["file/", "cover"],
+    });
     expect(lib.kind).toBeUndefined();
-    expect(lib.tracks.map((t) => [t.rel, t.year])).toEqual([["b.mp3", 0], ["a.mp3", 2001]]);
+    expect(lib.tracks.map((t) => [t.rel, t.year])).toEqual([
+      ["b.mp3", 0],
+      ["a.mp3", 2001],
+    ]);
     expect(fx.requests).toEqual(["/info", "/library"]);
   });
 
@@ -74,13 +101,20 @@ describe("fetchLibrary", () => {
     ["404", { status: 404, body: "no" }],
     ["not JSON", { body: "<html>" }],
     ["dropped connection", "drop"],
-  ])("/info failing (%s) still loads, named after the catalogue or the address", async (_, answer) => {
-    fx.routes["/info"] = answer;
-    fx.routes["/library"] = json({ name: "Named", tracks: [{ path: "a.mp3" }] });
-    expect(await fetchLibrary(fx.address)).toMatchObject({ name: "Named", id: fx.address, endpoints: [] });
-    fx.routes["/library"] = json({ tracks: [] });
-    expect(await fetchLibrary(fx.address)).toMatchObject({ name: fx.address, id: fx.address });
-  });
+  ])(
+    "/info failing (%s) still loads, named after the catalogue or the address",
+    async (_, answer) => {
+      fx.routes["/info"] = answer;
+      fx.routes["/library"] = json({ name: "Named", tracks: [{ path: "a.mp3" }] });
+      expect(await fetchLibrary(fx.address)).toMatchObject({
+        name: "Named",
+        id: fx.address,
+        endpoints: [],
+      });
+      fx.routes["/library"] = json({ tracks: [] });
+      expect(await fetchLibrary(fx.address)).toMatchObject({ name: fx.address, id: fx.address });
+    },
+  );
 
   test("a status that is not 2xx fails with status and URL", async () => {
     fx.routes["/library"] = { status: 500, body: "boom" };
@@ -104,7 +138,9 @@ describe("fetchLibrary", () => {
   });
 
   describe("with a fake clock", () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] }));
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] }),
+    );
     afterEach(() => jest.useRealTimers());
 
     test("/info silent for 5 s is skipped; /library silent for 60 s is 'no answer'", async () => {
@@ -133,13 +169,20 @@ describe("song addresses", () => {
   const address = "http://10.0.0.5:47100";
 
   test("fileUrl uses the path form only when the server offers it", () => {
-    expect(fileUrl(server(address, ["file/"]), "A B/C#.mp3")).toBe(`${address}/file/A%20B/C%23.mp3`);
+    expect(fileUrl(server(address, ["file/"]), "A B/C#.mp3")).toBe(
+      `${address}/file/A%20B/C%23.mp3`,
+    );
     expect(fileUrl(server(address), "A B/C#.mp3")).toBe(`${address}/file?path=A%20B%2FC%23.mp3`);
     expect(fileUrl(server(address), "ä!*'()~.mp3")).toBe(`${address}/file?path=%C3%A4!*'()~.mp3`);
   });
 
   test("a saved library without a saved copy has no address", () => {
-    const saved: Library = { ...server("saved:lib"), kind: "saved", savedFrom: "lib", id: "saved:lib" };
+    const saved: Library = {
+      ...server("saved:lib"),
+      kind: "saved",
+      savedFrom: "lib",
+      id: "saved:lib",
+    };
     expect(fileUrl(saved, "a.mp3")).toBe("");
   });
 
@@ -169,7 +212,8 @@ describe("folder covers and lyrics files", () => {
   ])("folderCover of Album/01.mp3 with %p", async (files, chosen) => {
     listed = files;
     const lib = server(fx.address, ["file/"]);
-    const expected = chosen === undefined ? undefined : `${fx.address}/file?path=${encodeURIComponent(chosen)}`;
+    const expected =
+      chosen === undefined ? undefined : `${fx.address}/file?path=${encodeURIComponent(chosen)}`;
     expect(await folderCover(lib, "Album/01.mp3")).toBe(expected);
     expect(fx.requests).toEqual([`/extras?path=Album%2F01.mp3`]);
   });
@@ -189,7 +233,9 @@ describe("folder covers and lyrics files", () => {
   test("without /lyrics, the first .lrc or .txt listed by /extras is read", async () => {
     listed = ["Album/cover.jpg", "Album/notes.TXT", "Album/b.lrc"];
     fx.routes["/file"] = (url) =>
-      url.searchParams.get("path") === "Album/notes.TXT" ? { body: "plain words", type: "text/plain" } : { status: 404 };
+      url.searchParams.get("path") === "Album/notes.TXT"
+        ? { body: "plain words", type: "text/plain" }
+        : { status: 404 };
     expect(await lyrics(server(fx.address), "Album/01.mp3")).toBe("plain words");
     listed = ["Album/cover.jpg"];
     expect(await lyrics(server(fx.address), "Album/01.mp3")).toBeUndefined();

@@ -57,7 +57,12 @@ function texts(value: unknown): string[] {
 function validRel(path: unknown): path is string {
   if (typeof path !== "string" || path === "" || path.charCodeAt(0) === 47 /* "/" */) return false;
   // A whole segment ".." is refused; names such as "a..b" are fine.
-  return !(path === ".." || path.startsWith("../") || path.endsWith("/..") || path.includes("/../"));
+  return !(
+    path === ".." ||
+    path.startsWith("../") ||
+    path.endsWith("/..") ||
+    path.includes("/../")
+  );
 }
 
 /** A catalogue entry as a Track, or undefined when the entry is not a valid song. */
@@ -265,8 +270,28 @@ export function extension(path: string): string {
   return dot >= 0 && dot < name.length - 1 ? name.slice(dot).toLowerCase() : "";
 }
 
-const ANDROID_TYPES = new Set([".mp3", ".m4a", ".mp4", ".aac", ".wav", ".flac", ".ogg", ".oga", ".opus"]);
-const IOS_TYPES = new Set([".mp3", ".m4a", ".mp4", ".aac", ".alac", ".wav", ".aif", ".aiff", ".flac"]);
+const ANDROID_TYPES = new Set([
+  ".mp3",
+  ".m4a",
+  ".mp4",
+  ".aac",
+  ".wav",
+  ".flac",
+  ".ogg",
+  ".oga",
+  ".opus",
+]);
+const IOS_TYPES = new Set([
+  ".mp3",
+  ".m4a",
+  ".mp4",
+  ".aac",
+  ".alac",
+  ".wav",
+  ".aif",
+  ".aiff",
+  ".flac",
+]);
 
 /** Whether this platform's player can play the song. */
 export function playable(track: Track): boolean {

@@ -58,7 +58,9 @@ export type LibraryRef = {
 
 /** The key under which a library's songs are saved on the phone. */
 export function savedKey(library: Library): string {
-  return library.kind === "saved" && library.savedFrom !== undefined ? library.savedFrom : library.id;
+  return library.kind === "saved" && library.savedFrom !== undefined
+    ? library.savedFrom
+    : library.id;
 }
 
 /** The query for one song: "?path=" and its rel encoded as a whole. */

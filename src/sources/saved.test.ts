@@ -28,7 +28,6 @@ import {
   type SavingProgress,
 } from "./saved";
 
-
 // ---- A library server on 127.0.0.1 whose answers a test can hold back ----
 
 type Reply = { status?: number; body?: string | Buffer };

@@ -50,7 +50,16 @@ let fake: Fake = fresh();
 const listeners = new Map<AudioEventName, Set<Listener>>();
 
 function fresh(): Fake {
-  return { setUp: false, queue: EMPTY_QUEUE, position: 0, state: "none", repeat: "off", volume: 1, calls: {}, failures: {} };
+  return {
+    setUp: false,
+    queue: EMPTY_QUEUE,
+    position: 0,
+    state: "none",
+    repeat: "off",
+    volume: 1,
+    calls: {},
+    failures: {},
+  };
 }
 
 function emit<K extends AudioEventName>(event: K, payload: AudioEvents[K]): void {
@@ -74,7 +83,8 @@ function enter(method: Method): void {
   fake.calls[method] = (fake.calls[method] ?? 0) + 1;
   const planted = fake.failures[method];
   if (planted && planted.length > 0) throw planted.shift();
-  if (method !== "setup" && !fake.setUp) throw new Error("The player is not initialized. Call setupPlayer first.");
+  if (method !== "setup" && !fake.setUp)
+    throw new Error("The player is not initialized. Call setupPlayer first.");
 }
 
 /** Apply a new queue; a different active item starts at the given position and is announced. */
@@ -86,7 +96,8 @@ function change(queue: AudioQueue, position = 0): void {
   fake.position = position;
   emit("active", { index: queue.active, item: after === undefined ? undefined : { ...after } });
   if (after === undefined) setState("none");
-  else if (fake.state === "none" || fake.state === "ended" || fake.state === "stopped") setState("ready");
+  else if (fake.state === "none" || fake.state === "ended" || fake.state === "stopped")
+    setState("ready");
 }
 
 function ended(): void {
@@ -124,7 +135,8 @@ export const audio = {
       change(EMPTY_QUEUE);
       setState("none");
     }),
-  add: (items: AudioItem[], before?: number) => call("add", () => change(added(fake.queue, items, before))),
+  add: (items: AudioItem[], before?: number) =>
+    call("add", () => change(added(fake.queue, items, before))),
   remove: (indexes: number[]) => call("remove", () => change(removed(fake.queue, indexes))),
   move: (from: number, to: number) => call("move", () => change(moved(fake.queue, from, to))),
   removeUpcoming: () => call("removeUpcoming", () => change(upcomingRemoved(fake.queue))),
