@@ -12,8 +12,16 @@ import { connectByAddress, launchBrowser, listen, openApp, serveApp, type Served
 const SONGS = ["One", "Two", "Three"];
 const SECONDS = 6;
 
-/** A library server with three short songs, their covers and lyrics. */
-function fixtureLibrary(): { files: Map<string, Buffer>; start(): Promise<Served> } {
+/**
+ * A library server with three short songs, their covers and lyrics. The audio of `stall`
+ * starts and then goes silent, as from a server that dropped off the network mid-song.
+ */
+function fixtureLibrary(stall?: string): {
+  files: Map<string, Buffer>;
+  stalled: http.ServerResponse[];
+  start(): Promise<Served>;
+} {
+  const stalled: http.ServerResponse[] = [];
   const files = new Map(
     SONGS.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(SECONDS, 330 + 110 * i)]),
   );
@@ -31,7 +39,11 @@ function fixtureLibrary(): { files: Map<string, Buffer>; start(): Promise<Served
         const rel = url.searchParams.get("path") ?? "";
         const serveFile = () => {
           const file = url.pathname === "/file" ? files.get(rel) : undefined;
-          if (file) sendRange(req, res, file, "audio/wav");
+          if (file && rel === stall) {
+            res.writeHead(200, { ...cors, "Content-Length": file.length });
+            res.write(file.subarray(0, 1000));
+            stalled.push(res);
+          } else if (file) sendRange(req, res, file, "audio/wav");
           else res.writeHead(404, cors).end();
         };
         const send = (type: string, body: string) =>
@@ -48,7 +60,7 @@ function fixtureLibrary(): { files: Map<string, Buffer>; start(): Promise<Served
         else serveFile();
       }),
     );
-  return { files, start };
+  return { files, stalled, start };
 }
 
 // Sent as text: the test runner's compiler would add helpers the page does not have.
@@ -160,5 +172,31 @@ test("songs saved from a server load and play from the phone's copy when the ser
   } finally {
     await app.context.close();
     await server.close().catch(() => {});
+  }
+});
+
+test("a song whose download goes silent is given up and the others are saved", async () => {
+  const fixture = fixtureLibrary("Album/2 Two.wav");
+  const server = await fixture.start();
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  try {
+    // A fake clock, so the wait for the silent download takes no real time.
+    await page.clock.install();
+    await page.reload();
+    await connectByAddress(page, server.url);
+    await page.getByText("0 of 3 saved on this phone").waitFor();
+    await page.getByRole("button", { name: "Save all" }).click();
+    await until("the second download to start", async () => fixture.stalled.length === 1);
+    await page.clock.fastForward(20_000);
+    await app.waitForLine(/^\[saved\] Album\/2 Two\.wav: /);
+    await page.getByText("2 of 3 saved on this phone").waitFor();
+    assert.deepEqual(
+      app.lines.filter((l) => l.startsWith("[saved]")),
+      ["[saved] Album/2 Two.wav: Download timed out"],
+    );
+  } finally {
+    await app.context.close();
+    await server.close();
   }
 });

@@ -53,13 +53,37 @@ function normal(path: string): string {
 let nextJob = 1;
 const jobs = new Map<number, AbortController>();
 
+// The phone's downloader gives up on an answer that stays silent this long; a browser's
+// fetch would wait for ever and hold the saving run with it.
+const SILENCE_MS = 15_000;
+
 async function download(
   url: string,
   path: string,
   controller: AbortController,
 ): Promise<DownloadResult> {
   const { signal } = controller;
+  let silence: ReturnType<typeof setTimeout> | undefined;
+  const heard = () => {
+    clearTimeout(silence);
+    silence = setTimeout(() => controller.abort(new Error("Download timed out")), SILENCE_MS);
+  };
+  heard();
+  try {
+    return await transfer(url, path, signal, heard);
+  } finally {
+    clearTimeout(silence);
+  }
+}
+
+async function transfer(
+  url: string,
+  path: string,
+  signal: AbortSignal,
+  heard: () => void,
+): Promise<DownloadResult> {
   const res = await fetch(url, { signal });
+  heard();
   // With a content encoding the length announced is that of the encoded body, not of the
   // bytes that reach the file, so it says nothing about a cut-off download.
   const announced = res.headers.get("content-length");
@@ -71,6 +95,7 @@ async function download(
   if (res.body) {
     const counter = new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, out) {
+        heard();
         bytesWritten += chunk.byteLength;
         out.enqueue(chunk);
       },
