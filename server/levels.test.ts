@@ -80,3 +80,8 @@ test("silence and nothing at all", () => {
   expect(spectrum.every((b) => b === 255)).toBe(true);
   expect(new LevelAnalyzer(44_100).finish().frames).toBe(0);
 });
+
+// A damaged header can claim any rate; the window and tables grow with it.
+test.each([0, NaN, 4_294_967_280])("a sample rate of %d is refused at once", (rate) => {
+  expect(() => new LevelAnalyzer(rate)).toThrow(/sample rate/);
+});

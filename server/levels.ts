@@ -23,6 +23,9 @@ export const BANDS = 48;
 export const LOW_HZ = 30;
 export const HIGH_HZ = 16_000;
 
+/** The highest sample rate worked out. */
+export const MAX_SAMPLE_RATE = 768_000;
+
 /** A level in dB (0 = full scale) as a byte of half-decibel steps downwards. */
 export function levelByte(db: number): number {
   if (Number.isNaN(db) || db === -Infinity) return 255;
@@ -145,7 +148,10 @@ export class LevelAnalyzer {
   private readonly spectrum = new Bytes();
 
   constructor(sampleRate: number) {
-    if (!(sampleRate > 0)) throw new Error(`bad sample rate ${sampleRate}`);
+    // A damaged header can claim billions of samples a second; the window would then take
+    // gigabytes and its tables minutes. No real recording goes past 768 kHz.
+    if (!(sampleRate > 0 && sampleRate <= MAX_SAMPLE_RATE))
+      throw new Error(`bad sample rate ${sampleRate}`);
     this.sampleRate = sampleRate;
     const frameSamples = (sampleRate * INTERVAL_MS) / 1000;
     // The window is the next power of two over one frame, centred on the frame: long
