@@ -216,6 +216,11 @@ test.each([
   ["abc-1.2_X", "abc-1.2_X"],
   ["é/ü", "___"],
   ["a🎵b", "a_b"],
+  // Dots alone would name the saved root itself or the folder above it.
+  [".", "_"],
+  ["..", "__"],
+  ["", "_"],
+  ["..a", "..a"],
 ])("the saved key %s is kept in the folder %s", (key, folder) => {
   expect(savedFolder(key)).toBe(folder);
 });

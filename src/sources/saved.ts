@@ -120,7 +120,10 @@ function root(): string {
 
 /** The folder name of a saved key: anything but ASCII letters, digits, "_", "." and "-" becomes "_". */
 export function savedFolder(key: string): string {
-  return key.replace(/[^A-Za-z0-9_.-]/gu, "_");
+  const folder = key.replace(/[^A-Za-z0-9_.-]/gu, "_");
+  // A library's id comes from its server: "." or ".." must not name the saved root itself
+  // or the folder above it, which removing the library's last song would delete.
+  return /^\.*$/.test(folder) ? "_".repeat(Math.max(folder.length, 1)) : folder;
 }
 
 function libraryDir(key: string): string {
