@@ -3,10 +3,19 @@
  * modification time, so a changed file is worked out again and an unchanged one never is.
  */
 import { createHash } from "node:crypto";
-import { mkdir, readFile, rename, stat, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, rename, stat, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import type { LevelRecord } from "./levels";
 import type { Job, WorkerPool } from "./pool";
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 type Entry = { promise: Promise<LevelRecord | undefined>; promote(): void };
 
@@ -115,9 +124,19 @@ export class LevelStore {
     return entry.promise;
   }
 
-  /** Work a song out in the background, behind anything someone is waiting for. */
-  warm(file: string, rel: string): Promise<LevelRecord | undefined> {
-    return this.get(file, rel, false);
+  /**
+   * Work a song out in the background, behind anything someone is waiting for. A song
+   * already on disk is left there: reading every kept record back on a restart would hold
+   * a big folder's records in memory at once.
+   */
+  async warm(file: string, rel: string): Promise<void> {
+    try {
+      const key = await this.keyOf(file, rel);
+      if (!this.entries.has(key) && (await exists(this.cacheFile(key)))) return;
+    } catch {
+      return;
+    }
+    await this.get(file, rel, false);
   }
 
   close(): void {

@@ -2,6 +2,7 @@ import {
   mkdir,
   mkdtemp,
   readdir,
+  readFile,
   readlink,
   rm,
   symlink,
@@ -312,6 +313,39 @@ describe("levels", () => {
     await utimes(path.join(folder, "A B", "C#.wav"), later, later);
     expect(await (await fetch(`${server.address}/levels${q("A B/C#.wav")}`)).text()).toBe(first);
     expect((await readdir(cacheDir)).length).toBe(before.length + 1);
+  });
+
+  test("the background pass works out new songs and reads no kept record back", async () => {
+    // Kept records are large; a restart over a big folder must not load every one of them.
+    const songs = path.join(base, "Warm");
+    const warmCache = path.join(base, "warm-cache");
+    await mkdir(songs);
+    await writeFile(path.join(songs, "one.wav"), sineWav(0.3, -6, 440));
+    await writeFile(path.join(songs, "two.wav"), sineWav(0.3, -6, 880));
+    const serve = () => startServer({ folder: songs, port: 0, cacheDir: warmCache, log: () => {} });
+    const first = await serve();
+    await first.warmed;
+    await first.close();
+    const kept = await readdir(warmCache);
+    expect(kept.length).toBe(2);
+    // A placeholder in place of one record: read back, it would be found bad and redone.
+    const placeholder = path.join(warmCache, kept[0]);
+    await writeFile(placeholder, "{}");
+    const again = await serve();
+    try {
+      await again.warmed;
+      expect(await readFile(placeholder, "utf8")).toBe("{}");
+      // Asked for, it is read, found bad and worked out again.
+      const levels = await Promise.all(
+        ["one.wav", "two.wav"].map(
+          async (rel) => (await fetch(`${again.address}/levels${q(rel)}`)).status,
+        ),
+      );
+      expect(levels).toEqual([200, 200]);
+      expect(await readFile(placeholder, "utf8")).not.toBe("{}");
+    } finally {
+      await again.close();
+    }
   });
 
   test("a file that cannot be decoded is a 404, and the library is still served", async () => {

@@ -100,10 +100,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const cores = availableParallelism();
   // Tag reading waits on the disk more than the processor, so each worker takes several at once.
   const tagPool = new WorkerPool(workerFile, cores > 2 ? 2 : 1, 8);
-  const levelPool = new WorkerPool(
-    workerFile,
-    options.levelWorkers ?? Math.max(1, Math.min(3, cores - 1)),
-  );
+  const levelWorkers = Math.max(1, options.levelWorkers ?? Math.min(3, cores - 1));
+  const levelPool = new WorkerPool(workerFile, levelWorkers);
   const levels = new LevelStore(levelPool, cacheDir, log);
 
   let catalogue: CatalogueEntry[] | undefined;
@@ -129,9 +127,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     async (entries) => {
       if (options.precompute === false) return;
       const songs = entries.filter((e) => DECODABLE.has(extensionOf(e.path)));
-      await Promise.all(
-        songs.map((e) => levels.warm(path.join(root, ...e.path.split("/")), e.path)),
-      );
+      // A few songs at a time, enough to keep the workers busy: thousands of cache checks
+      // at once would queue ahead of the file system calls of every request.
+      let next = 0;
+      const pass = async () => {
+        while (next < songs.length) {
+          const song = songs[next++].path;
+          await levels.warm(path.join(root, ...song.split("/")), song);
+        }
+      };
+      await Promise.all(Array.from({ length: levelWorkers + 1 }, pass));
     },
     () => undefined,
   );
