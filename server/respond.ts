@@ -74,6 +74,8 @@ export function parseRange(
     // Suffix range: the last n bytes.
     const n = Number(m[2]);
     if (n === 0) return "unsatisfiable";
+    // An empty file has no byte to name in a Content-Range: send it whole.
+    if (size === 0) return undefined;
     return { start: Math.max(0, size - n), end: size - 1 };
   }
   const start = Number(m[1]);

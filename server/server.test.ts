@@ -363,6 +363,7 @@ test.each([
   ["bytes=-10", 1000, { start: 990, end: 999 }],
   ["bytes=1000-", 1000, "unsatisfiable"],
   ["bytes=0-", 0, "unsatisfiable"],
+  ["bytes=-10", 0, undefined],
   ["bytes=5-2", 1000, undefined],
   ["bytes=0-1,5-6", 1000, undefined],
   ["items=0-1", 1000, undefined],
