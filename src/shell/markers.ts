@@ -14,8 +14,10 @@ export const MARKERS: readonly Marker[] = [
 ];
 
 /** Marker name → colour. */
-export const MARKER_COLOR: Readonly<Record<string, string>> = Object.fromEntries(
-  MARKERS.map((m) => [m.name, m.color]),
+// Without a prototype, a server's name such as "constructor" finds no colour and is drawn grey.
+export const MARKER_COLOR: Readonly<Record<string, string>> = Object.assign(
+  Object.create(null) as Record<string, string>,
+  Object.fromEntries(MARKERS.map((m) => [m.name, m.color])),
 );
 
 /** The colour drawn for a marker name that is not one of the six. */

@@ -52,6 +52,9 @@ describe("palettes", () => {
       "purple",
     ]);
     expect(MARKER_COLOR.blue).toBe("#007aff");
-    expect(MARKER_COLOR.teal).toBeUndefined();
+    // Names that are no marker have no colour, also those of an object's own machinery.
+    for (const name of ["teal", "constructor", "toString", "__proto__"]) {
+      expect(MARKER_COLOR[name]).toBeUndefined();
+    }
   });
 });
