@@ -130,6 +130,7 @@ export class LevelStore {
    * a big folder's records in memory at once.
    */
   async warm(file: string, rel: string): Promise<void> {
+    if (this.closed) return;
     try {
       const key = await this.keyOf(file, rel);
       if (!this.entries.has(key) && (await exists(this.cacheFile(key)))) return;
