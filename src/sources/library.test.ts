@@ -176,6 +176,17 @@ describe("song addresses", () => {
     expect(fileUrl(server(address), "ä!*'()~.mp3")).toBe(`${address}/file?path=%C3%A4!*'()~.mp3`);
   });
 
+  test("a name with a lone surrogate (bytes the server could not decode) still gets an address", () => {
+    const rel = "A\udce9/b\ud83c.mp3";
+    expect(fileUrl(server(address), rel)).toBe(`${address}/file?path=A%EF%BF%BD%2Fb%EF%BF%BD.mp3`);
+    expect(fileUrl(server(address, ["file/"]), rel)).toBe(
+      `${address}/file/A%EF%BF%BD/b%EF%BF%BD.mp3`,
+    );
+    expect(fileUrl(server(address), "\ud83c\udfb5.mp3")).toBe(
+      `${address}/file?path=%F0%9F%8E%B5.mp3`,
+    );
+  });
+
   test("a saved library without a saved copy has no address", () => {
     const saved: Library = {
       ...server("saved:lib"),

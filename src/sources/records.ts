@@ -63,16 +63,31 @@ export function savedKey(library: Library): string {
     : library.id;
 }
 
+/** Percent-encode every UTF-8 byte but A–Z a–z 0–9 - _ . ! ~ * ' ( ), in upper-case hex. */
+function encodePart(text: string): string {
+  try {
+    // encodeURIComponent keeps exactly that set and writes upper-case hex.
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate (a file name the server could not decode) has no UTF-8 form and makes
+    // encodeURIComponent throw; it goes out as U+FFFD, as a UTF-8 encoder writes it.
+    return encodeURIComponent(
+      text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (c) =>
+        c.length === 2 ? c : "\uFFFD",
+      ),
+    );
+  }
+}
+
 /** The query for one song: "?path=" and its rel encoded as a whole. */
 export function pathQuery(rel: string): string {
-  // encodeURIComponent keeps exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) and writes upper-case hex.
-  return `?path=${encodeURIComponent(rel)}`;
+  return `?path=${encodePart(rel)}`;
 }
 
 /** The server's /file address of a song: the path form when the server offers it, else the query form. */
 export function serverFileUrl(library: Library, rel: string): string {
   if (library.endpoints.includes("file/")) {
-    return `${library.address}/file/${rel.split("/").map(encodeURIComponent).join("/")}`;
+    return `${library.address}/file/${rel.split("/").map(encodePart).join("/")}`;
   }
   return `${library.address}/file${pathQuery(rel)}`;
 }
