@@ -82,6 +82,6 @@ test("silence and nothing at all", () => {
 });
 
 // A damaged header can claim any rate; the window and tables grow with it.
-test.each([0, NaN, 4_294_967_280])("a sample rate of %d is refused at once", (rate) => {
+test.each([0, 1, NaN, 4_294_967_280])("a sample rate of %d is refused at once", (rate) => {
   expect(() => new LevelAnalyzer(rate)).toThrow(/sample rate/);
 });

@@ -23,7 +23,8 @@ export const BANDS = 48;
 export const LOW_HZ = 30;
 export const HIGH_HZ = 16_000;
 
-/** The highest sample rate worked out. */
+/** The lowest and highest sample rates worked out. */
+export const MIN_SAMPLE_RATE = 1000;
 export const MAX_SAMPLE_RATE = 768_000;
 
 /** A level in dB (0 = full scale) as a byte of half-decibel steps downwards. */
@@ -148,9 +149,10 @@ export class LevelAnalyzer {
   private readonly spectrum = new Bytes();
 
   constructor(sampleRate: number) {
-    // A damaged header can claim billions of samples a second; the window would then take
-    // gigabytes and its tables minutes. No real recording goes past 768 kHz.
-    if (!(sampleRate > 0 && sampleRate <= MAX_SAMPLE_RATE))
+    // A damaged header can claim any rate: billions a second would make the window take
+    // gigabytes and its tables minutes; a handful would make millions of frames of every
+    // second of samples. Real recordings lie between these bounds.
+    if (!(sampleRate >= MIN_SAMPLE_RATE && sampleRate <= MAX_SAMPLE_RATE))
       throw new Error(`bad sample rate ${sampleRate}`);
     this.sampleRate = sampleRate;
     const frameSamples = (sampleRate * INTERVAL_MS) / 1000;
