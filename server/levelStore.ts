@@ -3,7 +3,7 @@
  * modification time, so a changed file is worked out again and an unchanged one never is.
  */
 import { createHash } from "node:crypto";
-import { access, mkdir, readFile, rename, stat, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import type { LevelRecord } from "./levels";
 import type { Job, WorkerPool } from "./pool";
@@ -36,9 +36,11 @@ export class LevelStore {
   private readonly pool: WorkerPool;
   private readonly dir: string;
   private readonly log: (line: string) => void;
-  /** Songs being worked out, songs that could not be, and records the disk would not take. */
+  /** Songs being worked out, songs that could not be, and asked-for records the disk would not take. */
   private readonly entries = new Map<string, Entry>();
   private closed = false;
+  /** Set once the cache folder refuses a record; the background pass then stops. */
+  private refused = false;
 
   constructor(pool: WorkerPool, dir: string, log: (line: string) => void) {
     this.pool = pool;
@@ -65,13 +67,20 @@ export class LevelStore {
   }
 
   private async writeCache(key: string, record: LevelRecord): Promise<boolean> {
+    const temp = `${this.cacheFile(key)}.${process.pid}.tmp`;
     try {
       await mkdir(this.dir, { recursive: true });
-      const temp = `${this.cacheFile(key)}.${process.pid}.tmp`;
       await writeFile(temp, JSON.stringify(record));
       await rename(temp, this.cacheFile(key));
       return true;
-    } catch {
+    } catch (error) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      if (!this.refused && !this.closed) {
+        this.refused = true;
+        this.log(
+          `[levels] cannot keep level frames in ${this.dir}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
       return false;
     }
   }
@@ -88,8 +97,9 @@ export class LevelStore {
       job = this.pool.run<LevelRecord>({ op: "levels", file }, wanted);
       try {
         const record = await job.promise;
-        // Records live on disk; memory keeps only those the disk would not take.
-        if (await this.writeCache(key, record)) this.entries.delete(key);
+        // Records live on disk. Memory keeps those the disk would not take only when someone
+        // asked for them: a background pass over a big folder would otherwise fill it.
+        if ((await this.writeCache(key, record)) || !wanted) this.entries.delete(key);
         return record;
       } catch (error) {
         if (!this.closed)
@@ -130,7 +140,7 @@ export class LevelStore {
    * a big folder's records in memory at once.
    */
   async warm(file: string, rel: string): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || this.refused) return;
     try {
       const key = await this.keyOf(file, rel);
       if (!this.entries.has(key) && (await exists(this.cacheFile(key)))) return;

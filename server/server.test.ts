@@ -348,6 +348,31 @@ describe("levels", () => {
     }
   });
 
+  test("a cache folder that takes nothing: asked-for songs are still answered, the pass stops", async () => {
+    const songs = path.join(base, "Refused");
+    await mkdir(songs);
+    await writeFile(path.join(base, "a-file"), "");
+    for (const name of ["one.wav", "two.wav", "three.wav"])
+      await writeFile(path.join(songs, name), sineWav(0.3, -6, 440));
+    const lines: string[] = [];
+    const refused = await startServer({
+      folder: songs,
+      port: 0,
+      cacheDir: path.join(base, "a-file", "cache"),
+      log: (line) => lines.push(line),
+    });
+    try {
+      await refused.warmed;
+      for (const rel of ["one.wav", "two.wav", "two.wav"])
+        expect((await fetch(`${refused.address}/levels${q(rel)}`)).status).toBe(200);
+      expect(lines.filter((l) => l.startsWith("[levels]"))).toEqual([
+        expect.stringMatching(/^\[levels\] cannot keep level frames in .*a-file.*: ENOTDIR/),
+      ]);
+    } finally {
+      await refused.close();
+    }
+  });
+
   test("a file that cannot be decoded is a 404, and the library is still served", async () => {
     expect((await fetch(`${server.address}/levels${q("bad.mp3")}`)).status).toBe(404);
     expect((await fetch(`${server.address}/levels${q("odd.wma")}`)).status).toBe(404);
