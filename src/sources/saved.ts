@@ -98,6 +98,7 @@ export function useSaved(): SavingProgress {
 /** Forget everything in memory (tests); the files on disk stay. */
 export function resetSaved(): void {
   cancel(writeTimer);
+  madeFolders.clear();
   catalog = new Map();
   queue = [];
   running = false;
@@ -393,6 +394,9 @@ export async function savedLevels(key: string, rel: string): Promise<unknown> {
 
 // ---- Saving ----
 
+/** Folders made by downloads since the last removal. */
+const madeFolders = new Set<string>();
+
 class Stopped extends Error {
   constructor() {
     super("Saving stopped");
@@ -405,7 +409,12 @@ class Stopped extends Error {
  */
 async function fetchFile(url: string, dest: string, stopsAtStart: number): Promise<boolean> {
   if (stops !== stopsAtStart) throw new Stopped();
-  await fs.mkdir(parentOf(dest));
+  const folder = parentOf(dest);
+  // Songs of one album share their folders: make each once until something is removed.
+  if (!madeFolders.has(folder)) {
+    await fs.mkdir(folder);
+    madeFolders.add(folder);
+  }
   if (stops !== stopsAtStart) throw new Stopped();
   const part = `${dest}.part`;
   const job = fs.download(url, part);
@@ -525,6 +534,7 @@ export function stopSaving(): void {
 }
 
 async function removeQuietly(path: string): Promise<void> {
+  madeFolders.clear();
   try {
     await fs.remove(path);
   } catch {
