@@ -216,6 +216,7 @@ describe("files", () => {
     ["an absolute path", `/file${q("/etc/passwd")}`],
     ["encoded dots in the query", "/file?path=a/%2e%2e/%2e%2e/outside/secret.wav"],
     ["encoded dots in the path form", "/file/Album/%2e%2e/%2e%2e/outside/secret.wav"],
+    ["Windows-style steps up", "/file?path=Album%5C..%5C..%5Coutside%5Csecret.wav"],
     ["a NUL byte", "/file?path=sine.wav%00.txt"],
     ["a link out of the folder", `/file${q("escape.wav")}`],
     ["a linked folder outside", `/file${q("elsewhere/secret.wav")}`],
