@@ -11,13 +11,18 @@ class TimeoutError extends Error {
 
 /** HTTP over the platform's fetch (React Native, browsers and Node all provide it). */
 export const http = {
-  async get(url: string, timeoutMs: number): Promise<HttpResponse> {
+  async get(
+    url: string,
+    timeoutMs: number,
+    options?: { wholeBody?: boolean },
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    const wholeBody = options?.wholeBody === true;
     try {
       const res = await fetch(url, { signal: controller.signal });
       return {
@@ -25,13 +30,25 @@ export const http = {
         ok: res.ok,
         url,
         header: (name) => res.headers.get(name),
-        text: () => res.text(),
+        text: wholeBody
+          ? async () => {
+              try {
+                return await res.text();
+              } catch (error) {
+                if (timedOut) throw new TimeoutError(url);
+                throw error;
+              } finally {
+                clearTimeout(timer);
+              }
+            }
+          : () => res.text(),
       };
     } catch (error) {
+      clearTimeout(timer);
       if (timedOut) throw new TimeoutError(url);
       throw error;
     } finally {
-      clearTimeout(timer);
+      if (!wholeBody) clearTimeout(timer);
     }
   },
   isTimeout(error: unknown): boolean {

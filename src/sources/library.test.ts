@@ -143,6 +143,15 @@ describe("fetchLibrary", () => {
     );
     afterEach(() => jest.useRealTimers());
 
+    test("an /info answer that stalls after its headers is given up after 5 s", async () => {
+      fx.routes["/info"] = "stall";
+      fx.routes["/library"] = json({ name: "Named", tracks: [] });
+      const result = fetchLibrary(fx.address);
+      await waitForRequests(fx, 1);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(await result).toMatchObject({ name: "Named", endpoints: [] });
+    });
+
     test("/info silent for 5 s is skipped; /library silent for 60 s is 'no answer'", async () => {
       fx.routes["/info"] = "hang";
       fx.routes["/library"] = "hang";

@@ -24,8 +24,12 @@ const LIBRARY_TIMEOUT_MS = 60_000;
  * GET a URL with a time-out on the status line and headers. A time-out fails with the
  * abort that `isNoAnswer` recognises; a status outside 2xx fails with "{status} {url}".
  */
-export async function request(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<HttpResponse> {
-  const res = await http.get(url, timeoutMs);
+export async function request(
+  url: string,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+  options?: { wholeBody?: boolean },
+): Promise<HttpResponse> {
+  const res = await http.get(url, timeoutMs, options);
   if (res.status < 200 || res.status > 299) throw new Error(`${res.status} ${url}`);
   return res;
 }
@@ -93,7 +97,9 @@ function asObject(value: unknown): Record<string, unknown> {
 
 /** Identity and features of a server, from /info. */
 export async function info(address: string, timeoutMs = INFO_TIMEOUT_MS): Promise<ServerInfo> {
-  const res = await request(`${address}/info`, timeoutMs);
+  // The small /info answer is timed as a whole: a server that stalls mid-answer must not
+  // hold up the probes of discovery, which try one address after another.
+  const res = await request(`${address}/info`, timeoutMs, { wholeBody: true });
   const body = asObject(JSON.parse(await res.text()));
   return {
     name: typeof body.name === "string" ? body.name : undefined,

@@ -1,11 +1,15 @@
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 
-/** A route answer: status, body and headers; "hang" never answers, "drop" closes the socket. */
+/**
+ * A route answer: status, body and headers; "hang" never answers, "drop" closes the socket,
+ * "stall" sends the headers and the start of a body, then nothing more.
+ */
 export type FixtureAnswer =
   | { status?: number; body?: string | Buffer; type?: string; headers?: Record<string, string> }
   | "hang"
-  | "drop";
+  | "drop"
+  | "stall";
 
 export type FixtureRoutes = Record<string, FixtureAnswer | ((url: URL) => FixtureAnswer)>;
 
@@ -27,6 +31,11 @@ export async function startFixture(routes: FixtureRoutes = {}): Promise<Fixture>
     const route = fixture.routes![url.pathname];
     const answer: FixtureAnswer | undefined = typeof route === "function" ? route(url) : route;
     if (answer === "hang") return;
+    if (answer === "stall") {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      res.write('{"name":');
+      return;
+    }
     if (answer === "drop") {
       req.socket.destroy();
       return;
