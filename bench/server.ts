@@ -149,6 +149,8 @@ async function serve(folder: string): Promise<void> {
     cacheDir: path.join(folder, ".levels"),
     log: () => {},
   });
+  // Measure transfers only once the scan's tag reading has left the CPU alone.
+  await server.scanned;
   process.send?.(server.port);
 }
 

@@ -147,3 +147,23 @@ export async function connectByAddress(page: Page, address: string): Promise<voi
   await page.getByPlaceholder("192.168.1.20 or host:port").fill(address);
   await page.getByRole("button", { name: "Connect" }).click();
 }
+
+/** Ask `probe` every 100 ms until it gives a value (not undefined or false). */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | false>,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const value = await probe();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
+}

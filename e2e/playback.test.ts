@@ -15,6 +15,7 @@ import {
   serveApp,
   type AppPage,
   type Served,
+  until,
 } from "./harness";
 
 const SONGS = ["One", "Two", "Three"];
@@ -85,25 +86,6 @@ async function mediaAction(
     },
     [action, details] as const,
   );
-}
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined | false>,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  while (Date.now() < end) {
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== false) return value;
-    } catch (error) {
-      last = error;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
 }
 
 /** Seconds shown as the position ("m:ss / m:ss"). */

@@ -7,7 +7,15 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { sendRange, wav } from "./audioFixture";
-import { connectByAddress, launchBrowser, listen, openApp, serveApp, type Served } from "./harness";
+import {
+  connectByAddress,
+  launchBrowser,
+  listen,
+  openApp,
+  serveApp,
+  until,
+  type Served,
+} from "./harness";
 
 const SONGS = ["One", "Two", "Three"];
 const SECONDS = 6;
@@ -82,25 +90,6 @@ const OPFS_SIZES = `async (start) => {
 /** Sizes of the files under a folder of the browser's private file system, by path. */
 function opfsSizes(page: Page, folder: string): Promise<Record<string, number>> {
   return page.evaluate(`(${OPFS_SIZES})(${JSON.stringify(folder)})`);
-}
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined | false>,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  while (Date.now() < end) {
-    try {
-      const value = await probe();
-      if (value !== undefined && value !== false) return value;
-    } catch (error) {
-      last = error;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
 }
 
 let browser: Browser;

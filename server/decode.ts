@@ -123,12 +123,10 @@ async function decodeWav(handle: FileHandle, size: number, sink: Sink): Promise<
 
 type Decoded = { channelData: Float32Array[]; samplesDecoded: number; sampleRate: number };
 
-async function decodeMp3(handle: FileHandle, sink: Sink): Promise<void> {
-  const { MPEGDecoder } = await import("mpg123-decoder");
-  const decoder = new MPEGDecoder();
-  await decoder.ready;
+/** Hands decoded blocks to the sink, starting it with the rate of the first non-empty block. */
+function blockTaker(sink: Sink): (out: Decoded) => void {
   let started = false;
-  const take = (out: Decoded) => {
+  return (out) => {
     if (out.samplesDecoded === 0) return;
     if (!started) {
       sink.start(out.sampleRate);
@@ -136,6 +134,13 @@ async function decodeMp3(handle: FileHandle, sink: Sink): Promise<void> {
     }
     sink.push(out.channelData.map((c) => c.subarray(0, out.samplesDecoded)));
   };
+}
+
+async function decodeMp3(handle: FileHandle, sink: Sink): Promise<void> {
+  const { MPEGDecoder } = await import("mpg123-decoder");
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  const take = blockTaker(sink);
   try {
     for await (const chunk of chunks(handle)) take(decoder.decode(chunk));
   } finally {
@@ -147,15 +152,7 @@ async function decodeFlac(handle: FileHandle, sink: Sink): Promise<void> {
   const { FLACDecoder } = await import("@wasm-audio-decoders/flac");
   const decoder = new FLACDecoder();
   await decoder.ready;
-  let started = false;
-  const take = (out: Decoded) => {
-    if (out.samplesDecoded === 0) return;
-    if (!started) {
-      sink.start(out.sampleRate);
-      started = true;
-    }
-    sink.push(out.channelData.map((c) => c.subarray(0, out.samplesDecoded)));
-  };
+  const take = blockTaker(sink);
   try {
     for await (const chunk of chunks(handle)) take(await decoder.decode(chunk));
     take(await decoder.flush());
