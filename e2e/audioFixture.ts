@@ -57,3 +57,10 @@ export function sendRange(
   });
   res.end(file.subarray(start, end + 1));
 }
+
+/** Short tone songs "Album/{n} {title}.wav" by path, one pitch each, as the fixture servers serve them. */
+export function toneFiles(titles: readonly string[], seconds: number): Map<string, Buffer> {
+  return new Map(
+    titles.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(seconds, 330 + 110 * i)]),
+  );
+}

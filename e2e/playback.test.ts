@@ -6,7 +6,7 @@ import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { sendRange, wav } from "./audioFixture";
+import { sendRange, toneFiles } from "./audioFixture";
 import {
   connectByAddress,
   launchBrowser,
@@ -23,9 +23,7 @@ const SECONDS = 14;
 
 /** A library server with three short songs, answering byte ranges as the audio element asks. */
 function fixtureLibrary(): Promise<Served> {
-  const files = new Map(
-    SONGS.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(SECONDS, 330 + 110 * i)]),
-  );
+  const files = toneFiles(SONGS, SECONDS);
   const tracks = SONGS.map((title, i) => ({
     path: `Album/${i + 1} ${title}.wav`,
     title,

@@ -152,14 +152,10 @@ function mergedArtist(build: Build, group: LeadGroup): TreeNode {
   // Members differ in album artist, the first key of play order, so their songs in name order are in play order.
   const played: number[] = [];
   for (const artist of byName) for (const p of made.get(artist)?.played ?? []) played.push(p);
-  return {
-    key: label,
-    name: label,
-    detail: String(played.length),
-    tracks: pick(build.tracks, played),
-    colors: commonMarkers(build.tracks, played),
-    children: members.map((a) => made.get(a)?.node).filter((n): n is TreeNode => n !== undefined),
-  };
+  const children = members
+    .map((a) => made.get(a)?.node)
+    .filter((n): n is TreeNode => n !== undefined);
+  return countGroup(build, label, played, children);
 }
 
 type Folder = { node: TreeNode; songs: number[]; lastLower: string; mixed: boolean };
