@@ -4,7 +4,7 @@ import { captureLog } from "../platform/log";
 import { Dots } from "./Dots";
 import { Icon } from "./Icon";
 import { IconButton } from "./IconButton";
-import { ICONS, iconShapes } from "./icons";
+import { ICONS } from "./icons";
 import { Segmented } from "./Segmented";
 
 function logged(): { lines: string[]; restore: () => void } {

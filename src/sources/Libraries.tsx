@@ -169,32 +169,29 @@ const Row = memo(function Row({
   );
 });
 
+type PhoneState = { counts?: LocalCounts; allowed: boolean };
+
+/** Check the permission (asking when `ask`), then count the files when allowed. */
+async function checkPhone(ask: boolean): Promise<PhoneState> {
+  const allowed = await permitted(ask);
+  if (!allowed) return { allowed };
+  // Counting that fails leaves the counts unknown, so the busy indicator stays up.
+  return { allowed, counts: await localCounts().catch(() => undefined) };
+}
+
 /** The phone's counts and whether its audio may be read, refreshed when the screen opens. */
-function usePhone(): { counts?: LocalCounts; allowed: boolean; ask: () => void } {
-  const [counts, setCounts] = useState<LocalCounts>();
-  const [allowed, setAllowed] = useState(true);
-
-  const refresh = useCallback(async (ask: boolean, alive: () => boolean) => {
-    const granted = await permitted(ask);
-    if (!alive()) return;
-    setAllowed(granted);
-    if (!granted) return setCounts(undefined);
-    const next = await localCounts().catch(() => undefined);
-    // Counting that fails leaves the busy indicator up.
-    if (alive() && next) setCounts(next);
-  }, []);
-
+function usePhone(): PhoneState & { ask: () => void } {
+  const [phone, setPhone] = useState<PhoneState>({ allowed: true });
   useEffect(() => {
     if (!localAvailable()) return;
     let alive = true;
-    void refresh(false, () => alive);
+    void checkPhone(false).then((next) => alive && setPhone(next));
     return () => {
       alive = false;
     };
-  }, [refresh]);
-
-  const ask = useCallback(() => void refresh(true, () => true), [refresh]);
-  return { counts, allowed, ask };
+  }, []);
+  const ask = useCallback(() => void checkPhone(true).then(setPhone), []);
+  return { ...phone, ask };
 }
 
 /** The typed addresses, read when the screen opens and stored on every change. */
