@@ -2,7 +2,7 @@
 // Node twins (real temporary folders, real HTTP) so tests exercise real I/O.
 module.exports = {
   preset: "jest-expo",
-  roots: ["<rootDir>/src", "<rootDir>/server"],
+  roots: ["<rootDir>/src", "<rootDir>/server", "<rootDir>/scripts"],
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   moduleNameMapper: {
     "^(\\.{1,2}/)+(.*/)?platform/(fs|kv|dnssd|native|app|alert)$": "<rootDir>/src/platform/$3.node.ts",
