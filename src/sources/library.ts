@@ -114,10 +114,7 @@ export async function info(address: string, timeoutMs = INFO_TIMEOUT_MS): Promis
  * Load a server's catalogue. /info is asked first; its failure only costs the optional
  * features. The catalogue fails as "no answer" when no bytes of it arrive for `idleMs`.
  */
-export async function fetchLibrary(
-  address: string,
-  idleMs = LIBRARY_IDLE_MS,
-): Promise<Library> {
+export async function fetchLibrary(address: string, idleMs = LIBRARY_IDLE_MS): Promise<Library> {
   let about: ServerInfo = {};
   try {
     about = await info(address);
