@@ -1,0 +1,14 @@
+import { BackHandler } from "react-native";
+
+import type { BackRequests } from "./back.types";
+
+/** Android's back button and gesture; iOS has none. */
+export const back = {
+  onBack(handler: () => boolean): () => void {
+    const subscription = BackHandler.addEventListener("hardwareBackPress", handler);
+    return () => subscription.remove();
+  },
+  setCanGoBack() {
+    // The platform asks the app each time; nothing to prepare.
+  },
+} satisfies BackRequests;
