@@ -143,6 +143,22 @@ export function restingReading(barCount: number): MeterReading {
   };
 }
 
+/*
+ * The release is exponential and never arrives: left alone, a level would go quiet a little
+ * above its floor (about 0.1 dB for the RMS, 0.5 dB for a bar, at 30 ticks a second) and a
+ * meter at rest would keep its lowest segment lit and a sliver of every bar. Within these
+ * distances of its goal a falling level lands on it.
+ */
+const RMS_LANDING = 0.1;
+const BAR_LANDING = 0.5;
+
+/** A level after one tick: up to the goal at once, down towards it with the release factor. */
+function fall(before: number, goal: number, release: number, landing: number): number {
+  if (goal >= before) return goal;
+  const level = goal + (before - goal) * release;
+  return level - goal < landing ? goal : level;
+}
+
 /** The outcome of one tick: a reading to publish (none while quiet) and when to tick next. */
 export type MeterStep = { reading: MeterReading | undefined; delay: number };
 
@@ -182,7 +198,7 @@ function stepBars(
       goal = Math.max(DB_LOW, m + SPECTRUM_TILT * octaves);
     }
     const before = bars[i];
-    const level = goal > before ? goal : goal + (before - goal) * release;
+    const level = fall(before, goal, release, BAR_LANDING);
     bars[i] = level;
     if (Math.abs(level - before) > 0.05) moved = true;
     if (level >= barPeak[i]) {
@@ -215,7 +231,7 @@ export function stepMeter(
   for (let c = 0; c < 2; c++) {
     const target = frame ? frame.rms[c] : FLOOR;
     const before = state.rms[c];
-    const value = target > before ? target : target + (before - target) * release;
+    const value = fall(before, target, release, RMS_LANDING);
     state.rms[c] = value;
     if (Math.abs(value - before) > 0.01) moved = true;
 
