@@ -2,13 +2,12 @@
 // server worked out, rests when paused, and stays at rest on a broken level record.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
-import * as http from "node:http";
 import * as path from "node:path";
 import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { sendRange, toneFiles } from "./audioFixture";
+import { toneFiles, toneLibrary } from "./audioFixture";
 import {
   connectByAddress,
   launchBrowser,
@@ -59,43 +58,16 @@ function swingingLevels(): object {
 
 /** A library server of three tone songs with level frames: whole, garbage, and truncated. */
 function fixtureLibrary(): Promise<Served> {
-  const files = toneFiles(SONGS, SECONDS);
-  const paths = [...files.keys()];
-  const tracks = SONGS.map((title, i) => ({
-    path: paths[i],
-    title,
-    artist: "Fixture",
-    album: "Tones",
-    track: i + 1,
-    duration: SECONDS,
-  }));
+  const paths = [...toneFiles(SONGS, 0).keys()];
   const levels = new Map<string, string>([
     [paths[0], JSON.stringify(swingingLevels())],
     [paths[1], '{"interval": 50, "frames": 400, "rms": "#not base64#", "pe'],
     // Two loud frames of the four hundred announced.
     [paths[2], JSON.stringify({ interval: 50, frames: FRAMES, rms: "AAAAAA==", peak: "AAAA" })],
   ]);
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const cors = { "Access-Control-Allow-Origin": "*" };
-    const json = (body: unknown) => {
-      res.writeHead(200, { ...cors, "Content-Type": "application/json" });
-      res.end(typeof body === "string" ? body : JSON.stringify(body));
-    };
-    const asked = url.searchParams.get("path") ?? "";
-    if (url.pathname === "/info")
-      return json({ id: "tones", name: "Level tones", endpoints: ["levels"] });
-    if (url.pathname === "/library") return json({ id: "tones", name: "Level tones", tracks });
-    if (url.pathname === "/levels" && levels.has(asked)) return json(levels.get(asked));
-    const file = url.pathname === "/file" ? files.get(asked) : undefined;
-    if (!file) {
-      res.writeHead(404, cors);
-      res.end();
-      return;
-    }
-    sendRange(req, res, file, "audio/wav");
-  });
-  return listen(server);
+  return listen(
+    toneLibrary({ id: "tones", name: "Level tones", titles: SONGS, seconds: SECONDS, levels }),
+  );
 }
 
 const METER = '[aria-label="VU meter"]';

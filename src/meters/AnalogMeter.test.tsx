@@ -5,7 +5,7 @@ import Svg, { Circle, ClipPath, Line, LinearGradient, RadialGradient } from "rea
 import { fakeApp } from "../platform/app.node";
 import { AnalogMeter, MeterFaces } from "./AnalogMeter";
 import { LAMP_HALO, LAMP_LIT, LAMP_UNLIT } from "./analogGeometry";
-import { NEEDLE_REST, useMeter, useMeterFeed, type MeterReading } from "./ballistics";
+import { NEEDLE_REST, useMeterFeed, useReading, type MeterReading } from "./ballistics";
 import type { LevelFrame } from "./levelFrames";
 
 const loud: LevelFrame = { rms: [-12, -20], peak: [-6, -9], spectrum: undefined, low: 0, high: 0 };
@@ -28,33 +28,31 @@ function needleTips(): number[] {
 }
 
 describe("AnalogMeter", () => {
-  test("a reading redraws the needles only: neither the faces nor the screen holding the meter", () => {
-    let screenRenders = 0;
-    function Screen() {
-      screenRenders++;
-      const feed = useMeterFeed(sampler, 0);
-      return <AnalogMeter width={300} height={240} stacked meter={feed} />;
-    }
-    render(<Screen />);
-    const faces = facesLayer().findByType(Svg).props;
-    const before = needleTips();
-    act(() => jest.advanceTimersByTime(330));
-    expect(needleTips()).not.toEqual(before);
-    expect(facesLayer().findByType(Svg).props).toBe(faces);
-    expect(screenRenders).toBe(1);
-  });
+  let screenRenders = 0;
+  function FollowsFeed() {
+    screenRenders++;
+    return <AnalogMeter width={300} height={240} stacked meter={useMeterFeed(sampler, 0)} />;
+  }
+  function HandsReadings() {
+    screenRenders++;
+    const reading = useReading(useMeterFeed(sampler, 0));
+    return <AnalogMeter width={300} height={240} stacked meter={reading} />;
+  }
 
-  test("handed a fresh reading on every tick, it still keeps its faces", () => {
-    function Screen() {
-      const reading = useMeter(sampler, 0);
-      return <AnalogMeter width={300} height={240} stacked meter={reading} />;
-    }
+  // Following the feed, only the needles redraw; a screen that hands down each reading
+  // redraws itself, but the faces still do not.
+  test.each([
+    ["its feed", FollowsFeed, (renders: number) => renders === 1],
+    ["each reading handed down", HandsReadings, (renders: number) => renders > 1],
+  ])("following %s, a reading redraws the needles, never the faces", (_, Screen, screenOk) => {
+    screenRenders = 0;
     render(<Screen />);
     const faces = facesLayer().findByType(Svg).props;
     const before = needleTips();
     act(() => jest.advanceTimersByTime(330));
     expect(needleTips()).not.toEqual(before);
     expect(facesLayer().findByType(Svg).props).toBe(faces);
+    expect(screenOk(screenRenders)).toBe(true);
   });
 
   test("a new size or arrangement builds the faces anew", () => {

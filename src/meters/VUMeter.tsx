@@ -3,20 +3,20 @@ import { Pressable, StyleSheet, View } from "react-native";
 import Svg, { G, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg";
 
 import { AnalogMeter } from "./AnalogMeter";
+import type { Rect as SegmentBox } from "./analogGeometry";
 import { useReading, type MeterSource } from "./ballistics";
 import { OVERLAY, useDrawingId, useDrawSize } from "./drawing";
 import {
   BAR_GRADIENT,
-  barSegment,
+  barSegments,
   barsLayout,
   ledLayout,
-  ledTop,
+  ledSegments,
   levelFraction,
   litSegments,
   needlesBox,
   SCALE_GREY,
   SEGMENT_COLORS,
-  SEGMENTS,
   SPECTRUM_GRADIENT,
   spectrumHeight,
   spectrumLayout,
@@ -47,7 +47,29 @@ type Box = { W: number; H: number };
 type Live = Box & { meter: MeterSource };
 
 const CHANNELS = ["L", "R"] as const;
-const INDICES = Array.from({ length: SEGMENTS }, (_, i) => i);
+
+/**
+ * Thirty segments, lowest first: unlit on the static layer; given which are lit, the moving
+ * layer draws every one in its lit colour and shows only those, so a reading changes
+ * opacities and never adds or removes an element.
+ */
+function Segments({ rects, lit }: { rects: SegmentBox[]; lit?: boolean[] }) {
+  return (
+    <G>
+      {rects.map((r, i) => (
+        <Rect
+          key={i}
+          x={r.x}
+          y={r.y}
+          width={r.width}
+          height={r.height}
+          fill={lit ? SEGMENT_COLORS[i].lit : SEGMENT_COLORS[i].unlit}
+          opacity={lit ? (lit[i] ? 1 : 0) : undefined}
+        />
+      ))}
+    </G>
+  );
+}
 
 function Marks({ marks }: { marks: ScaleMark[] }) {
   return marks.map((m) => (
@@ -72,21 +94,7 @@ const BarsFace = memo(function BarsFace({ W, H, segmented }: Box & { segmented: 
       {layout.tops.map((top, c) => (
         <G key={c}>
           <Rect x={layout.x} y={top} width={layout.length} height={layout.b} rx={4} fill={TRACK} />
-          {segmented
-            ? INDICES.map((i) => {
-                const seg = barSegment(layout, i);
-                return (
-                  <Rect
-                    key={i}
-                    x={seg.x}
-                    y={top + 1}
-                    width={seg.width}
-                    height={layout.b - 2}
-                    fill={SEGMENT_COLORS[i].unlit}
-                  />
-                );
-              })
-            : null}
+          {segmented ? <Segments rects={barSegments(layout, top)} /> : null}
           <Letter x={16} y={layout.letters[c]} text={CHANNELS[c]} />
         </G>
       ))}
@@ -109,6 +117,7 @@ const BarsFace = memo(function BarsFace({ W, H, segmented }: Box & { segmented: 
 function LiveBars({ W, H, meter, segmented }: Live & { segmented: boolean }) {
   const id = useDrawingId();
   const layout = useMemo(() => barsLayout(W, H), [W, H]);
+  const segments = useMemo(() => layout.tops.map((top) => barSegments(layout, top)), [layout]);
   const { rms, peaks } = useReading(meter);
   return (
     <Svg width={W} height={H} style={OVERLAY}>
@@ -128,25 +137,7 @@ function LiveBars({ W, H, meter, segmented }: Live & { segmented: boolean }) {
       )}
       {layout.tops.map((top, c) => {
         if (segmented) {
-          const lit = litSegments(rms[c], peaks[c]);
-          return (
-            <G key={c}>
-              {INDICES.map((i) => {
-                const seg = barSegment(layout, i);
-                return (
-                  <Rect
-                    key={i}
-                    x={seg.x}
-                    y={top + 1}
-                    width={seg.width}
-                    height={layout.b - 2}
-                    fill={SEGMENT_COLORS[i].lit}
-                    opacity={lit[i] ? 1 : 0}
-                  />
-                );
-              })}
-            </G>
-          );
+          return <Segments key={c} rects={segments[c]} lit={litSegments(rms[c], peaks[c])} />;
         }
         const peak = peaks[c];
         return (
@@ -180,16 +171,7 @@ const LedsFace = memo(function LedsFace({ W, H }: Box) {
     <Svg width={W} height={H} style={OVERLAY}>
       {layout.columns.map((x, c) => (
         <G key={c}>
-          {INDICES.map((i) => (
-            <Rect
-              key={i}
-              x={x}
-              y={ledTop(layout, i)}
-              width={layout.cw}
-              height={layout.segment}
-              fill={SEGMENT_COLORS[i].unlit}
-            />
-          ))}
+          <Segments rects={ledSegments(layout, x)} />
           <Letter x={x + layout.cw / 2} y={layout.letters} text={CHANNELS[c]} />
         </G>
       ))}
@@ -199,28 +181,16 @@ const LedsFace = memo(function LedsFace({ W, H }: Box) {
 });
 
 function LiveLeds({ W, H, meter }: Live) {
-  const layout = useMemo(() => ledLayout(W, H), [W, H]);
+  const columns = useMemo(() => {
+    const layout = ledLayout(W, H);
+    return layout.columns.map((x) => ledSegments(layout, x));
+  }, [W, H]);
   const { rms, peaks } = useReading(meter);
   return (
     <Svg width={W} height={H} style={OVERLAY}>
-      {layout.columns.map((x, c) => {
-        const lit = litSegments(rms[c], peaks[c]);
-        return (
-          <G key={c}>
-            {INDICES.map((i) => (
-              <Rect
-                key={i}
-                x={x}
-                y={ledTop(layout, i)}
-                width={layout.cw}
-                height={layout.segment}
-                fill={SEGMENT_COLORS[i].lit}
-                opacity={lit[i] ? 1 : 0}
-              />
-            ))}
-          </G>
-        );
-      })}
+      {columns.map((rects, c) => (
+        <Segments key={c} rects={rects} lit={litSegments(rms[c], peaks[c])} />
+      ))}
     </Svg>
   );
 }

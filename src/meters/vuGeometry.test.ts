@@ -1,9 +1,9 @@
 import {
-  barSegment,
+  barSegments,
   barsLayout,
   dimmed,
   ledLayout,
-  ledTop,
+  ledSegments,
   levelFraction,
   litSegments,
   needlesBox,
@@ -110,8 +110,10 @@ describe("bars", () => {
 
   test("segment i starts 1 point into its thirtieth of the bar", () => {
     const layout = barsLayout(342, 160);
-    expect(barSegment(layout, 0)).toEqual({ x: 31, width: 8 });
-    expect(barSegment(layout, 29)).toEqual({ x: 321, width: 8 });
+    const segments = barSegments(layout, 20);
+    expect(segments).toHaveLength(30);
+    expect(segments[0]).toEqual({ x: 31, y: 21, width: 8, height: layout.b - 2 });
+    expect(segments[29].x).toBe(321);
   });
 });
 
@@ -161,8 +163,9 @@ describe("LED columns", () => {
     expect(layout.cw).toBe(50);
     expect(layout.columns).toEqual([70, 180]);
     expect(layout.segment).toBe(1);
-    expect(ledTop(layout, 0)).toBeCloseTo(10 + 82 - 82 / 30 + 1.5);
-    expect(ledTop(layout, 29)).toBeCloseTo(11.5);
+    const segments = ledSegments(layout, 70);
+    expect(segments[0].y).toBeCloseTo(10 + 82 - 82 / 30 + 1.5);
+    expect(segments[29]).toEqual({ x: 70, y: expect.closeTo(11.5), width: 50, height: 1 });
     expect(layout.letters).toBe(106);
     const mark = layout.marks.find((m) => m.text === "-30")!;
     expect(mark).toEqual({ text: "-30", x: 150, y: 10 + 41 + 4 });

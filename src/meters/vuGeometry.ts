@@ -153,10 +153,15 @@ export const BAR_GRADIENT = [
   { db: 0, color: "#ff3b30" },
 ].map((stop) => ({ offset: levelFraction(stop.db), color: stop.color }));
 
-/** Segment i of a segmented bar: its left edge and width, 1 point inside the bar. */
-export function barSegment(layout: BarsLayout, i: number): { x: number; width: number } {
+/** The 30 segments of a segmented bar whose top is at `top`, lowest first, 1 point inside it. */
+export function barSegments(layout: BarsLayout, top: number): Rect[] {
   const pitch = layout.length / SEGMENTS;
-  return { x: layout.x + i * pitch + 1, width: pitch - 2 };
+  return Array.from({ length: SEGMENTS }, (_, i) => ({
+    x: layout.x + i * pitch + 1,
+    y: top + 1,
+    width: pitch - 2,
+    height: layout.b - 2,
+  }));
 }
 
 /** Layout of the two LED columns in an inner box. */
@@ -204,9 +209,14 @@ export function ledLayout(W: number, H: number): LedLayout {
   };
 }
 
-/** Top of LED segment i (0 at the bottom). */
-export function ledTop(layout: LedLayout, i: number): number {
-  return 10 + layout.hc - (i + 1) * layout.pitch + 1.5;
+/** The 30 segments of the LED column at x, lowest first. */
+export function ledSegments(layout: LedLayout, x: number): Rect[] {
+  return Array.from({ length: SEGMENTS }, (_, i) => ({
+    x,
+    y: 10 + layout.hc - (i + 1) * layout.pitch + 1.5,
+    width: layout.cw,
+    height: layout.segment,
+  }));
 }
 
 /** Layout of the spectrum bars in an inner box. */
