@@ -6,7 +6,11 @@ import { useMeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
 import { nextVUStyle, VU_STYLES, type VUStyle } from "../meters/vuStyles";
+import { libraryOf } from "../playback/player";
 import { PlayerControls } from "../playback/PlayerControls";
+import { usePlayerStatus } from "../playback/status";
+import { Cover } from "../screens/Cover";
+import { LyricsStrip } from "../screens/LyricsStrip";
 import { normalizeAddress } from "../sources/library";
 import { SaveAll } from "../sources/SaveAll";
 import { connect, useConnection } from "./connection";
@@ -101,7 +105,40 @@ export function FirstScreen() {
       </View>
       <SaveAll />
       <PlayerControls />
+      <PlayingVisuals />
       <PlayingMeter />
+    </View>
+  );
+}
+
+/** The cover and lyrics of the playing song, until the docked player shows them. */
+function PlayingVisuals() {
+  const palette = usePalette();
+  const { item } = usePlayerStatus();
+  // Read on every connection change above, so a library connected late finds its cover.
+  const library = libraryOf(item);
+  const [side, setSide] = useState(0);
+  if (!item) return null;
+  return (
+    <View style={[styles.visuals, { backgroundColor: palette.visual }]}>
+      <View
+        style={styles.coverArea}
+        onLayout={(e) =>
+          setSide(Math.floor(Math.min(e.nativeEvent.layout.width, e.nativeEvent.layout.height)))
+        }
+      >
+        {side > 0 ? (
+          <Cover
+            library={library}
+            rel={item.rel}
+            size={side}
+            radius={6}
+            artist={item.source?.artist || item.artist}
+            album={item.source?.album}
+          />
+        ) : null}
+      </View>
+      <LyricsStrip track={item} lines={3} before={1} />
     </View>
   );
 }
@@ -122,4 +159,6 @@ const styles = StyleSheet.create({
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
   meterBlock: { flex: 1, minHeight: 150, gap: 8, paddingBottom: 16 },
   meter: { flex: 1, borderRadius: 8, overflow: "hidden" },
+  visuals: { flex: 1, marginBottom: 16, borderRadius: 8, paddingTop: 8, gap: 4 },
+  coverArea: { flex: 1, alignItems: "center", justifyContent: "center" },
 });
