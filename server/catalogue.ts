@@ -37,11 +37,40 @@ async function entryKind(
   }
 }
 
+/** Whether a "/"-separated path inside the folder names or lies below a hidden entry. */
+export function isHidden(rel: string): boolean {
+  return rel.split("/").some((s) => s.startsWith("."));
+}
+
 /**
- * Every audio file below the folder, as sorted "/"-separated paths. Hidden entries are
- * skipped; a linked folder is walked once however many links lead to it.
+ * What a path inside the folder is now: a file, a folder, or nothing to list (missing,
+ * hidden, a step up, or a link that leads out of the folder).
  */
-export async function listAudioFiles(realRoot: string): Promise<string[]> {
+async function kindAt(
+  realRoot: string,
+  rel: string,
+): Promise<{ kind: "file" | "dir"; real: string } | undefined> {
+  if (isHidden(rel) || rel.split("/").includes("..")) return undefined;
+  try {
+    const real = await realpath(path.join(realRoot, ...rel.split("/")));
+    if (!isInside(realRoot, real)) return undefined;
+    const s = await stat(real);
+    return s.isFile()
+      ? { kind: "file", real }
+      : s.isDirectory()
+        ? { kind: "dir", real }
+        : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every audio file below the folder (or below one path inside it), as sorted
+ * "/"-separated paths. Hidden entries are skipped; a linked folder is walked once
+ * however many links lead to it.
+ */
+export async function listAudioFiles(realRoot: string, under = ""): Promise<string[]> {
   const found: string[] = [];
   const seen = new Set<string>([realRoot]);
   const walk = async (dir: string, prefix: string): Promise<void> => {
@@ -64,7 +93,15 @@ export async function listAudioFiles(realRoot: string): Promise<string[]> {
     }
     for (const [sub, rel] of subfolders) await walk(sub, rel);
   };
-  await walk(realRoot, "");
+  if (under === "") await walk(realRoot, "");
+  else {
+    const kind = await kindAt(realRoot, under);
+    if (kind?.kind === "file" && AUDIO_EXTENSIONS.has(extensionOf(under))) found.push(under);
+    else if (kind?.kind === "dir") {
+      seen.add(kind.real);
+      await walk(kind.real, under);
+    }
+  }
   return found.sort();
 }
 
@@ -89,16 +126,17 @@ export async function readMarkers(realRoot: string): Promise<Map<string, string[
 }
 
 /**
- * Read the tags of every audio file. Tag reading runs in the pool, so the server keeps
- * answering while a large folder is scanned; a file whose tags cannot be read is still
- * listed, without tags.
+ * Read the tags of the given audio files. Tag reading runs in the pool, so the server
+ * keeps answering while a large folder is scanned; a file whose tags cannot be read is
+ * still listed, without tags.
  */
-export async function scanLibrary(
+export async function readEntries(
   realRoot: string,
   pool: WorkerPool,
+  files: string[],
+  markers: Map<string, string[]>,
   onProgress: (done: number, total: number) => void = () => {},
 ): Promise<CatalogueEntry[]> {
-  const [files, markers] = await Promise.all([listAudioFiles(realRoot), readMarkers(realRoot)]);
   let done = 0;
   onProgress(0, files.length);
   return Promise.all(
