@@ -13,16 +13,13 @@ export type CatalogueEntry = Tags & { path: string; colors: string[] };
 /** The marker file at the folder's root: a map of song path to marker names. */
 export const MARKERS_FILE = "markers.json";
 
-async function entryKind(
-  dir: string,
-  entry: Dirent,
-  realRoot: string,
-): Promise<{ kind: "file" | "dir"; real: string } | undefined> {
-  const full = path.join(dir, entry.name);
-  if (entry.isFile()) return { kind: "file", real: full };
-  if (entry.isDirectory()) return { kind: "dir", real: full };
-  if (!entry.isSymbolicLink()) return undefined;
-  // A link is followed only when it leads to somewhere inside the folder.
+type Kind = { kind: "file" | "dir"; real: string };
+
+/**
+ * What a path leads to once links are followed: a file or a folder inside the folder, or
+ * nothing (missing, another kind, or outside the folder).
+ */
+async function realKind(realRoot: string, full: string): Promise<Kind | undefined> {
   try {
     const real = await realpath(full);
     if (!isInside(realRoot, real)) return undefined;
@@ -37,32 +34,23 @@ async function entryKind(
   }
 }
 
+async function entryKind(dir: string, entry: Dirent, realRoot: string): Promise<Kind | undefined> {
+  const full = path.join(dir, entry.name);
+  if (entry.isFile()) return { kind: "file", real: full };
+  if (entry.isDirectory()) return { kind: "dir", real: full };
+  // A link is followed only when it leads to somewhere inside the folder.
+  return entry.isSymbolicLink() ? realKind(realRoot, full) : undefined;
+}
+
 /** Whether a "/"-separated path inside the folder names or lies below a hidden entry. */
 export function isHidden(rel: string): boolean {
   return rel.split("/").some((s) => s.startsWith("."));
 }
 
-/**
- * What a path inside the folder is now: a file, a folder, or nothing to list (missing,
- * hidden, a step up, or a link that leads out of the folder).
- */
-async function kindAt(
-  realRoot: string,
-  rel: string,
-): Promise<{ kind: "file" | "dir"; real: string } | undefined> {
+/** What a path inside the folder is now; nothing for a hidden path or a step up. */
+function kindAt(realRoot: string, rel: string): Promise<Kind | undefined> | undefined {
   if (isHidden(rel) || rel.split("/").includes("..")) return undefined;
-  try {
-    const real = await realpath(path.join(realRoot, ...rel.split("/")));
-    if (!isInside(realRoot, real)) return undefined;
-    const s = await stat(real);
-    return s.isFile()
-      ? { kind: "file", real }
-      : s.isDirectory()
-        ? { kind: "dir", real }
-        : undefined;
-  } catch {
-    return undefined;
-  }
+  return realKind(realRoot, path.join(realRoot, ...rel.split("/")));
 }
 
 /**
