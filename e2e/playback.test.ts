@@ -7,6 +7,7 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { sendRange, toneFiles } from "./audioFixture";
+import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
 import {
   connectByAddress,
   launchBrowser,
@@ -55,35 +56,6 @@ function fixtureLibrary(): Promise<Served> {
     sendRange(req, res, file, "audio/wav");
   });
   return listen(server);
-}
-
-// The Media Session gives a page no way to read its handlers back; keep them where the
-// test can call them, as the browser's media controls would.
-const CAPTURE_HANDLERS = `
-  (() => {
-    const handlers = {};
-    Object.defineProperty(window, "__mediaHandlers", { value: handlers });
-    const session = navigator.mediaSession;
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => { handlers[action] = handler; set(action, handler); };
-  })();
-`;
-
-async function mediaAction(
-  page: Page,
-  action: string,
-  details: Record<string, unknown> = {},
-): Promise<void> {
-  await page.evaluate(
-    ([name, extra]) => {
-      const handlers = (
-        window as unknown as { __mediaHandlers: Record<string, (d: unknown) => void> }
-      ).__mediaHandlers;
-      if (!handlers[name]) throw new Error(`no Media Session handler for ${name}`);
-      handlers[name]({ action: name, ...extra });
-    },
-    [action, details] as const,
-  );
 }
 
 /** Seconds shown as the position ("m:ss / m:ss"). */

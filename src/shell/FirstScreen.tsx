@@ -2,7 +2,11 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { libraryOf } from "../playback/player";
 import { PlayerControls } from "../playback/PlayerControls";
+import { usePlayerStatus } from "../playback/status";
+import { Cover } from "../screens/Cover";
+import { LyricsStrip } from "../screens/LyricsStrip";
 import { normalizeAddress } from "../sources/library";
 import { SaveAll } from "../sources/SaveAll";
 import { connect, useConnection } from "./connection";
@@ -73,6 +77,39 @@ export function FirstScreen() {
       </View>
       <SaveAll />
       <PlayerControls />
+      <PlayingVisuals />
+    </View>
+  );
+}
+
+/** The cover and lyrics of the playing song, until the docked player shows them. */
+function PlayingVisuals() {
+  const palette = usePalette();
+  const { item } = usePlayerStatus();
+  // Read on every connection change above, so a library connected late finds its cover.
+  const library = libraryOf(item);
+  const [side, setSide] = useState(0);
+  if (!item) return null;
+  return (
+    <View style={[styles.visuals, { backgroundColor: palette.visual }]}>
+      <View
+        style={styles.coverArea}
+        onLayout={(e) =>
+          setSide(Math.floor(Math.min(e.nativeEvent.layout.width, e.nativeEvent.layout.height)))
+        }
+      >
+        {side > 0 ? (
+          <Cover
+            library={library}
+            rel={item.rel}
+            size={side}
+            radius={6}
+            artist={item.source?.artist || item.artist}
+            album={item.source?.album}
+          />
+        ) : null}
+      </View>
+      <LyricsStrip track={item} lines={3} before={1} />
     </View>
   );
 }
@@ -91,4 +128,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
+  visuals: { flex: 1, marginBottom: 16, borderRadius: 8, paddingTop: 8, gap: 4 },
+  coverArea: { flex: 1, alignItems: "center", justifyContent: "center" },
 });
