@@ -1,6 +1,8 @@
 // Short real audio for the browser tests: WAV tones, and answers to byte ranges the way
 // an audio element asks for them.
-import type * as http from "node:http";
+import * as http from "node:http";
+
+import { listen, type Served } from "./harness";
 
 /** A mono 16-bit WAV file of a quiet tone. */
 export function wav(seconds: number, frequency: number, rate = 8000): Buffer {
@@ -63,4 +65,40 @@ export function toneFiles(titles: readonly string[], seconds: number): Map<strin
   return new Map(
     titles.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(seconds, 330 + 110 * i)]),
   );
+}
+
+/** A library server named "Fixture tones" with short tone songs, answering byte ranges as the audio element asks. */
+export function toneLibrary(titles: readonly string[], seconds: number): Promise<Served> {
+  const files = toneFiles(titles, seconds);
+  const tracks = titles.map((title, i) => ({
+    path: `Album/${i + 1} ${title}.wav`,
+    title,
+    artist: "Fixture",
+    album: "Tones",
+    track: i + 1,
+    duration: seconds,
+  }));
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const cors = { "Access-Control-Allow-Origin": "*" };
+    if (url.pathname === "/info") {
+      res.writeHead(200, { ...cors, "Content-Type": "application/json" });
+      res.end(JSON.stringify({ id: "fixture", name: "Fixture tones", endpoints: [] }));
+      return;
+    }
+    if (url.pathname === "/library") {
+      res.writeHead(200, { ...cors, "Content-Type": "application/json" });
+      res.end(JSON.stringify({ id: "fixture", name: "Fixture tones", tracks }));
+      return;
+    }
+    const file =
+      url.pathname === "/file" ? files.get(url.searchParams.get("path") ?? "") : undefined;
+    if (!file) {
+      res.writeHead(404, cors);
+      res.end();
+      return;
+    }
+    sendRange(req, res, file, "audio/wav");
+  });
+  return listen(server);
 }

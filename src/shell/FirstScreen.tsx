@@ -2,12 +2,15 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { HistoryView } from "../playback/HistoryView";
 import { PlayerControls } from "../playback/PlayerControls";
+import { QueueView } from "../playback/QueueView";
 import { normalizeAddress } from "../sources/library";
 import { SaveAll } from "../sources/SaveAll";
 import { connect, useConnection } from "./connection";
 import { ui } from "./log";
 import { usePalette } from "./palette";
+import { Segmented } from "./Segmented";
 
 /** The library connection at a glance: the loaded library, the attempt under way, the last error, and an address field. */
 export function FirstScreen() {
@@ -73,6 +76,27 @@ export function FirstScreen() {
       </View>
       <SaveAll />
       <PlayerControls />
+      <PlaybackLists />
+    </View>
+  );
+}
+
+const LISTS = [
+  { key: "queue", label: "Queue" },
+  { key: "history", label: "History" },
+] as const;
+
+/** The queue and the history under the player, one at a time. */
+function PlaybackLists() {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState<(typeof LISTS)[number]["key"]>("queue");
+  return (
+    <View style={styles.lists}>
+      <Segmented items={LISTS} selected={shown} onSelect={setShown} />
+      <View style={[styles.list, { backgroundColor: palette.base, paddingBottom: insets.bottom }]}>
+        {shown === "queue" ? <QueueView /> : <HistoryView />}
+      </View>
     </View>
   );
 }
@@ -91,4 +115,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
+  lists: { flex: 1, gap: 8, minHeight: 0 },
+  list: { flex: 1, marginHorizontal: -16 },
 });
