@@ -1,10 +1,11 @@
 import { FlashList, type ListRenderItem } from "@shopify/flash-list";
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showActions } from "../shell/actionSheet";
 import { playQueueItem, queueActions, useQueue } from "./queue";
-import { queueRows, type QueueRow } from "./rows";
+import { formatDuration } from "../sources/library";
+import { songDetail, titleOf, type QueueRow } from "./rows";
 import { EmptyList, SongRow } from "./SongRow";
 
 type RowProps = {
@@ -16,7 +17,10 @@ type RowProps = {
 };
 
 const QueueRowView = memo(function QueueRowView({ row, current, played }: RowProps) {
-  const { title, detail, duration, index, item } = row;
+  const { index, item } = row;
+  const title = titleOf(item);
+  const detail = songDetail(item.artist, item.album);
+  const duration = formatDuration(item.duration);
   const spoken = [title, detail, duration].filter(Boolean).join(", ");
   return (
     <SongRow
@@ -37,8 +41,7 @@ const QueueRowView = memo(function QueueRowView({ row, current, played }: RowPro
 
 /** The audio service's queue: the active song marked, those before it faded; tap to jump, long press for the menu. */
 export function QueueView() {
-  const { items, active } = useQueue();
-  const rows = useMemo(() => queueRows(items), [items]);
+  const { rows, active } = useQueue();
   const renderItem = useCallback<ListRenderItem<QueueRow>>(
     ({ item }) => (
       <QueueRowView

@@ -2,20 +2,17 @@ import type { SheetAction } from "../shell/actionSheet";
 import { ui } from "../shell/log";
 import { forgetPlayed, type HistoryEntry } from "./persistence";
 import { enqueueItems, playItems } from "./player";
-
-function titleOf(entry: HistoryEntry): string {
-  return typeof entry.track.title === "string" ? entry.track.title : "";
-}
+import { titleOf } from "./rows";
 
 /** Play a song of the history alone: the queue becomes that one song. */
 export function playFromHistory(entry: HistoryEntry): Promise<void> {
-  ui("history play", titleOf(entry));
+  ui("history play", titleOf(entry.track));
   return playItems([entry.track]);
 }
 
 /** Remove the entry, and every other one played at the same time, from the history. */
 export function removeFromHistory(entry: HistoryEntry): Promise<void> {
-  ui("history remove", titleOf(entry));
+  ui("history remove", titleOf(entry.track));
   return forgetPlayed(entry.at);
 }
 

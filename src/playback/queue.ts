@@ -4,15 +4,18 @@ import { audio } from "../platform/audio";
 import type { SheetAction } from "../shell/actionSheet";
 import { ui } from "../shell/log";
 import { setupPlayer, type QueueItem } from "./player";
+import { queueRows, type QueueRow } from "./rows";
 
 /** The service's queue as last read for the queue view. */
 export type QueueSnapshot = {
   items: readonly QueueItem[];
   /** Place of the active item; undefined when none is active or the service cannot be read. */
   active: number | undefined;
+  /** One row per item, for the view's list. */
+  rows: readonly QueueRow[];
 };
 
-const EMPTY: QueueSnapshot = { items: [], active: undefined };
+const EMPTY: QueueSnapshot = { items: [], active: undefined, rows: [] };
 
 let snapshot: QueueSnapshot = EMPTY;
 let turn = 0;
@@ -33,7 +36,7 @@ export async function refreshQueue(): Promise<void> {
     const active = await audio.getActiveIndex();
     // A later refresh started while this one waited: its answer is the newer one.
     if (mine !== turn) return;
-    snapshot = { items, active };
+    snapshot = { items, active, rows: queueRows(items, snapshot.rows) };
   } catch {
     // Before set-up the service has no queue to list.
     if (mine !== turn) return;

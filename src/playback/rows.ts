@@ -3,16 +3,11 @@ import type { HistoryEntry } from "./persistence";
 import type { QueueItem } from "./player";
 import { timeOfPlay } from "./timeOfPlay";
 
-/** One row of the queue view. */
+/** One row of the queue view; the row formats what it shows from the item. */
 export type QueueRow = {
   /** The row's identity: its place in the queue and the item's id. */
   id: string;
   index: number;
-  title: string;
-  /** Artist and album, the empty ones left out. */
-  detail: string;
-  /** The length as the list shows it. */
-  duration: string;
   item: QueueItem;
 };
 
@@ -39,21 +34,42 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** The rows of the queue, in queue order. */
-export function queueRows(items: readonly QueueItem[]): QueueRow[] {
+/** Whether a row drawn for one item shows the same as one for another. */
+function sameShown(a: QueueItem, b: QueueItem): boolean {
+  return (
+    a.id === b.id &&
+    a.title === b.title &&
+    a.artist === b.artist &&
+    a.album === b.album &&
+    a.duration === b.duration
+  );
+}
+
+/**
+ * The rows of the queue, in queue order. A row of `previous` that would show the same at the
+ * same place is handed out again, so a queue read anew after a change of song (hundreds of
+ * thousands of items after "Play all") costs a comparison per item, and its rows are not drawn
+ * again.
+ */
+export function queueRows(
+  items: readonly QueueItem[],
+  previous: readonly QueueRow[] = [],
+): QueueRow[] {
   const rows = new Array<QueueRow>(items.length);
   for (let index = 0; index < items.length; index++) {
     const item = items[index];
-    rows[index] = {
-      id: `${index}|${item.id}`,
-      index,
-      title: text(item.title),
-      detail: songDetail(item.artist, item.album),
-      duration: formatDuration(item.duration),
-      item,
-    };
+    const before = previous[index];
+    rows[index] =
+      before !== undefined && sameShown(before.item, item)
+        ? before
+        : { id: `${index}|${item.id}`, index, item };
   }
   return rows;
+}
+
+/** The title of a queue item as shown; empty when it has none. */
+export function titleOf(item: { title?: unknown }): string {
+  return text(item.title);
 }
 
 /** The rows of the history, in its order (newest first), with times of play as of `now`. */
@@ -66,7 +82,7 @@ export function historyRows(entries: readonly HistoryEntry[], now: number): Hist
     const { track } = entry;
     return {
       id: count === 0 ? String(entry.at) : `${entry.at}#${count}`,
-      title: text(track.title),
+      title: titleOf(track),
       detail: songDetail(track.artist, track.album),
       time: timeOfPlay(entry.at, now),
       entry,
