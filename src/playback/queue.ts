@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import { audio } from "../platform/audio";
 import type { SheetAction } from "../shell/actionSheet";
 import { ui } from "../shell/log";
+import { createNotifier } from "./notifier";
 import { setupPlayer, type QueueItem } from "./player";
 import { queueRows, type QueueRow } from "./rows";
 
@@ -19,8 +20,6 @@ const EMPTY: QueueSnapshot = { items: [], active: undefined, rows: [] };
 
 let snapshot: QueueSnapshot = EMPTY;
 let turn = 0;
-let detach: (() => void) | undefined;
-const listeners = new Set<() => void>();
 
 /** The queue as last read. */
 export function getQueueSnapshot(): QueueSnapshot {
@@ -42,7 +41,7 @@ export async function refreshQueue(): Promise<void> {
     if (mine !== turn) return;
     snapshot = EMPTY;
   }
-  for (const listener of [...listeners]) listener();
+  notifier.notify();
 }
 
 function attach(): () => void {
@@ -55,17 +54,11 @@ function attach(): () => void {
   };
 }
 
+const notifier = createNotifier(attach);
+
 /** Be told when the queue was read again; follows the service's events while anyone listens. */
 export function subscribeQueue(listener: () => void): () => void {
-  listeners.add(listener);
-  detach ??= attach();
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0) {
-      detach?.();
-      detach = undefined;
-    }
-  };
+  return notifier.subscribe(listener);
 }
 
 /** The queue for a view: read again when the view is shown and on every change of the active song. */
@@ -133,9 +126,7 @@ export function queueActions(index: number): SheetAction[] {
 
 /** Forget the last read and stop listening (tests). */
 export function resetQueue(): void {
-  detach?.();
-  detach = undefined;
-  listeners.clear();
+  notifier.reset();
   snapshot = EMPTY;
   turn = 0;
 }

@@ -1,4 +1,3 @@
-import { formatDuration } from "../sources/library";
 import type { HistoryEntry } from "./persistence";
 import type { QueueItem } from "./player";
 import { timeOfPlay } from "./timeOfPlay";
