@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal, StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { resetActionSheet, showActions, type SheetAction } from "./actionSheet";
+import { closeActions, resetActionSheet, showActions, type SheetAction } from "./actionSheet";
 import { ActionSheetHost } from "./ActionSheetHost";
 
 const METRICS = {
@@ -93,6 +93,20 @@ test("before a host exists, and after it went, nothing opens and nothing fails",
   render(<Host />);
   open("Again", [{ text: "One", onPress: () => {} }]);
   expect(screen.getByText("Again")).toBeTruthy();
+});
+
+test("closeActions closes an open sheet without running anything, and tells whether there was one", () => {
+  const onPress = jest.fn();
+  expect(closeActions()).toBe(false);
+  render(<Host />);
+  expect(closeActions()).toBe(false);
+  open("Song", [{ text: "Remove", onPress }]);
+  let closed = false;
+  act(() => void (closed = closeActions()));
+  expect(closed).toBe(true);
+  expect(screen.queryByText("Song")).toBeNull();
+  expect(closeActions()).toBe(false);
+  expect(onPress).not.toHaveBeenCalled();
 });
 
 test("a host that goes away leaves the slot to the host that took it since", () => {
