@@ -6,9 +6,11 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { toneLibrary } from "./audioFixture";
+import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
 import {
   connectByAddress,
   launchBrowser,
+  listen,
   openApp,
   serveApp,
   type AppPage,
@@ -19,32 +21,10 @@ import {
 const SONGS = ["One", "Two", "Three"];
 const SECONDS = 14;
 
-// The Media Session gives a page no way to read its handlers back; keep them where the
-// test can call them, as the browser's media controls would.
-const CAPTURE_HANDLERS = `
-  (() => {
-    const handlers = {};
-    Object.defineProperty(window, "__mediaHandlers", { value: handlers });
-    const session = navigator.mediaSession;
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => { handlers[action] = handler; set(action, handler); };
-  })();
-`;
-
-async function mediaAction(
-  page: Page,
-  action: string,
-  details: Record<string, unknown> = {},
-): Promise<void> {
-  await page.evaluate(
-    ([name, extra]) => {
-      const handlers = (
-        window as unknown as { __mediaHandlers: Record<string, (d: unknown) => void> }
-      ).__mediaHandlers;
-      if (!handlers[name]) throw new Error(`no Media Session handler for ${name}`);
-      handlers[name]({ action: name, ...extra });
-    },
-    [action, details] as const,
+/** A library server with three short songs, answering byte ranges as the audio element asks. */
+function fixtureLibrary(): Promise<Served> {
+  return listen(
+    toneLibrary({ id: "fixture", name: "Fixture tones", titles: SONGS, seconds: SECONDS }),
   );
 }
 
@@ -93,7 +73,7 @@ let library: Served;
 before(async () => {
   [appServer, library, browser] = await Promise.all([
     serveApp(),
-    toneLibrary(SONGS, SECONDS),
+    fixtureLibrary(),
     launchBrowser(),
   ]);
 });

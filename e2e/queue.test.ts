@@ -10,6 +10,7 @@ import { toneLibrary } from "./audioFixture";
 import {
   connectByAddress,
   launchBrowser,
+  listen,
   openApp,
   ROOT,
   serveApp,
@@ -28,7 +29,14 @@ let library: Served;
 before(async () => {
   [appServer, library, browser] = await Promise.all([
     serveApp(),
-    toneLibrary(["One", "Two", "Three"], 30),
+    listen(
+      toneLibrary({
+        id: "fixture",
+        name: "Fixture tones",
+        titles: ["One", "Two", "Three"],
+        seconds: 30,
+      }),
+    ),
     launchBrowser(),
   ]);
 });
