@@ -1,6 +1,7 @@
 // The queue and history views over the web build's real queue: marks, jumps, the menus in
 // the action sheet (closed by Escape and by the backdrop), and the audio following them.
 import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
 import * as path from "node:path";
 import { after, before, test } from "node:test";
 
@@ -10,11 +11,11 @@ import { toneLibrary } from "./audioFixture";
 import {
   connectByAddress,
   launchBrowser,
+  lineAfter,
   listen,
   openApp,
   ROOT,
   serveApp,
-  type AppPage,
   type Served,
   until,
 } from "./harness";
@@ -97,11 +98,8 @@ async function choose(page: Page, action: string): Promise<void> {
   await page.getByRole("dialog").waitFor({ state: "detached" });
 }
 
-function lineAfter(app: AppPage, mark: number, pattern: RegExp): Promise<string> {
-  return until(`a line ${pattern}`, async () => app.lines.slice(mark).find((l) => pattern.test(l)));
-}
-
 async function shots(page: Page, name: string): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
   for (const [width, height] of [
     [412, 915],
     [320, 568],
