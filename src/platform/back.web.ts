@@ -5,12 +5,21 @@ import type { BackRequests } from "./back.types";
 // decide what it means. When none takes it, the page goes back once more, as it would have.
 const handlers = new Set<() => boolean>();
 let holding = false;
+let wanted = false;
 let listening = false;
+
+function hold(): void {
+  window.history.pushState({ qenPellavo: true }, "");
+  holding = true;
+}
 
 function onPopState(): void {
   holding = false;
-  for (const handler of [...handlers].reverse()) {
-    if (handler()) return;
+  if ([...handlers].reverse().some((handler) => handler())) {
+    // Something may be left to go back from (the browser view under a closed menu); an
+    // entry kept when nothing is left only costs the next Back one more step.
+    if (wanted) hold();
+    return;
   }
   window.history.back();
 }
@@ -25,9 +34,7 @@ export const back = {
     return () => handlers.delete(handler);
   },
   setCanGoBack(can: boolean) {
-    if (can && !holding) {
-      window.history.pushState({ qenPellavo: true }, "");
-      holding = true;
-    }
+    wanted = can;
+    if (can && !holding) hold();
   },
 } satisfies BackRequests;
