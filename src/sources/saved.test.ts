@@ -27,10 +27,11 @@ import {
   subscribeSaved,
   type SavingProgress,
 } from "./saved";
+import { catalogWritten, recordEntry } from "./savedCatalog";
 
 // ---- A library server on 127.0.0.1 whose answers a test can hold back ----
 
-type Reply = { status?: number; body?: string | Buffer };
+type Reply = { status?: number; body?: string | Buffer; type?: string };
 type Answer = Reply | undefined | Promise<Reply | undefined>;
 type Server = {
   address: string;
@@ -56,7 +57,9 @@ async function startServer(): Promise<Server> {
       res.writeHead(404).end("not found");
       return;
     }
-    res.writeHead(answer.status ?? 200).end(answer.body ?? "");
+    res
+      .writeHead(answer.status ?? 200, answer.type ? { "Content-Type": answer.type } : {})
+      .end(answer.body ?? "");
   });
   await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
   server.address = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
@@ -159,7 +162,10 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
-/** Put a catalog on disk as an earlier run would have left it. */
+/**
+ * Put a catalog on disk as an earlier run would have left it, with the audio file of
+ * every song it lists (a catalog that is no JSON lists none).
+ */
 async function plant(index: unknown, catalogs: Record<string, string>): Promise<void> {
   const saved = path.join(docs, "saved");
   await fsp.mkdir(saved, { recursive: true });
@@ -170,6 +176,23 @@ async function plant(index: unknown, catalogs: Record<string, string>): Promise<
   for (const [folder, text] of Object.entries(catalogs)) {
     await fsp.mkdir(path.join(saved, folder), { recursive: true });
     await fsp.writeFile(path.join(saved, folder, "catalog.json"), text);
+    await plantFiles(folder, text);
+  }
+}
+
+async function plantFiles(folder: string, text: string, files = ["files/{rel}"]): Promise<void> {
+  let rels: string[] = [];
+  try {
+    rels = Object.keys((JSON.parse(text) as { tracks: object }).tracks);
+  } catch {
+    // Not a catalog: nothing listed.
+  }
+  for (const rel of rels) {
+    for (const file of files) {
+      const target = path.join(docs, "saved", folder, file.replace("{rel}", rel));
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await fsp.writeFile(target, `audio of ${rel}`);
+    }
   }
 }
 
@@ -447,36 +470,50 @@ describe("the catalog on disk", () => {
     expect(savedLibraries()).toEqual([{ id: "right", name: "Name", count: 1 }]);
   });
 
-  test("a burst of changes gives one catalog write, one second after the last", async () => {
-    await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3", "4.mp3"]) });
+  test("changes close together give one write a second after the last, but none waits more than 3 s", async () => {
     await loadSaved();
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-    const writes = jest.spyOn(fs, "writeText");
+    // Every write begins by making the saved root, at once when its timer fires.
+    const mkdir = jest.spyOn(fs, "mkdir");
+    const writes = () => mkdir.mock.calls.filter(([p]) => p === path.join(docs, "saved")).length;
+    // A write under way finishes before the clock moves on.
+    const settle = async () => {
+      await new Promise((r) => setImmediate(r));
+      await catalogWritten();
+    };
+    const lib = library();
+    const writtenAt: number[] = [];
+    let t = 0;
+    const step = async (ms: number) => {
+      for (let i = 0; i < ms; i += 100) {
+        jest.advanceTimersByTime(100);
+        t += 100;
+        await settle();
+        if (writes() > writtenAt.length) writtenAt.push(t);
+      }
+    };
 
-    await removeSaved("lib", [track("1.mp3")]);
-    jest.advanceTimersByTime(600);
-    await removeSaved("lib", [track("2.mp3")]);
-    jest.advanceTimersByTime(600);
-    await removeSaved("lib", [track("3.mp3")]);
-    jest.advanceTimersByTime(999);
-    await new Promise((r) => setImmediate(r));
-    expect(writes).not.toHaveBeenCalled();
+    // A burst: three changes 600 ms apart, written once, 1000 ms after the last.
+    for (const rel of ["1.mp3", "2.mp3", "3.mp3"]) {
+      recordEntry("lib", lib, track(rel));
+      await step(600);
+    }
+    await step(1000);
+    expect(writtenAt).toEqual([2200]);
 
-    jest.advanceTimersByTime(1);
-    const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
-    await until(
-      async () =>
-        Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1,
-      "the write",
-    );
-    jest.advanceTimersByTime(5000);
-    await new Promise((r) => setImmediate(r));
-    expect(writes.mock.calls.map(([p]) => path.relative(docs, p))).toEqual([
-      "saved/index.json.tmp",
-      "saved/lib/catalog.json.tmp",
-    ]);
+    // A steady stream, one change every 500 ms, as songs arrive from a server on the LAN:
+    // written every 3 s while it lasts.
+    const from = t;
+    for (let i = 0; i < 14; i++) {
+      recordEntry("lib", lib, track(`s${i}.mp3`));
+      await step(500);
+    }
+    expect(writtenAt.slice(1).map((at) => at - from)).toEqual([3000, 6000]);
+    await step(2000);
+    expect(writtenAt.slice(1).map((at) => at - from)).toEqual([3000, 6000, 7500]);
+    jest.useRealTimers();
     await restart();
-    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+    expect(savedLibraries()).toEqual([]); // recorded without files: the load drops them
   });
 
   test("removing every song deletes the folder, drops it from the index and leaves nothing saved", async () => {
@@ -502,54 +539,91 @@ describe("the catalog on disk", () => {
     expect(infos).toContain("[ui] remove from this phone 2 songs");
   });
 
-  test("a write cut off half-way keeps the previous catalog readable", async () => {
+  test("a removal written only half-way deletes no file and keeps the previous catalog", async () => {
     await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3"]) });
     await loadSaved();
     const real = fs.writeText.bind(fs);
     jest.spyOn(fs, "writeText").mockImplementation(async (p, text) => {
       if (!p.includes("catalog.json")) return real(p, text);
-      // The process dies with half the new catalog written.
+      // The disk fills with half the new catalog written.
       await real(p, text.slice(0, text.length / 2));
-      throw new Error("killed");
+      throw new Error("disk full");
     });
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await removeSaved("lib", [track("1.mp3")]);
-    jest.advanceTimersByTime(1000);
-    await until(() => warnings.length > 0, "the failed write");
-    expect(warnings).toEqual(["[saved] cannot keep the catalog: killed"]);
+    expect(warnings).toEqual(["[saved] cannot keep the catalog: disk full"]);
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "catalog.json.tmp",
+      "files/1.mp3",
+      "files/2.mp3",
+    ]);
     jest.restoreAllMocks();
     await restart();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "files/1.mp3",
+      "files/2.mp3",
+    ]);
   });
 
   test("a catalog replaced by delete-then-move and cut off between the two is read from the new file beside it", async () => {
     await plant(["lib"], {});
+    const text = catalogText("lib", "Lib", ["1.mp3"]);
     await fsp.mkdir(path.join(docs, "saved", "lib"));
-    await fsp.writeFile(
-      path.join(docs, "saved", "lib", "catalog.json.tmp"),
-      catalogText("lib", "Lib", ["1.mp3"]),
-    );
+    await fsp.writeFile(path.join(docs, "saved", "lib", "catalog.json.tmp"), text);
+    await plantFiles("lib", text);
     await loadSaved();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+    // The move is finished, so the next start reads the same.
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "files/1.mp3",
+    ]);
   });
 
-  test("a failing write warns and the next change writes everything again", async () => {
+  test("a failing write warns, keeps the files, and the next change writes everything again", async () => {
     await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3"]) });
     await loadSaved();
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const failing = jest.spyOn(fs, "mkdir").mockRejectedValueOnce(new Error("disk full"));
     await removeSaved("lib", [track("1.mp3")]);
-    jest.advanceTimersByTime(1000);
-    await until(() => warnings.length > 0, "the failed write");
     expect(warnings).toEqual(["[saved] cannot keep the catalog: disk full"]);
+    expect(await exists(path.join(docs, "saved", "lib", "files", "1.mp3"))).toBe(true);
     failing.mockRestore();
     await removeSaved("lib", [track("2.mp3")]);
-    jest.advanceTimersByTime(1000);
     const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
-    await until(
-      async () =>
-        Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1,
-      "the write",
-    );
+    expect(Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks)).toEqual([
+      "3.mp3",
+    ]);
+    // The first song's file, no longer listed, goes at the next start.
+    await restart();
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "files/3.mp3",
+    ]);
+  });
+
+  test("a removal reaches the disk before any of its files is deleted", async () => {
+    await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3"]) });
+    await loadSaved();
+    const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
+    const listedAtDelete: string[] = [];
+    const real = fs.remove.bind(fs);
+    jest.spyOn(fs, "remove").mockImplementation(async (p) => {
+      const listed = Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks);
+      const rel = path.basename(p);
+      if (listed.includes(rel)) listedAtDelete.push(rel);
+      return real(p);
+    });
+    await removeSaved("lib", [track("1.mp3"), track("3.mp3")]);
+    expect(listedAtDelete).toEqual([]);
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "files/2.mp3",
+    ]);
+    jest.restoreAllMocks();
+    await restart();
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
   });
 });
