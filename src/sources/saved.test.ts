@@ -27,6 +27,7 @@ import {
   subscribeSaved,
   type SavingProgress,
 } from "./saved";
+import { fetchLibrary } from "./library";
 import { catalogWritten, recordEntry } from "./savedCatalog";
 
 // ---- A library server on 127.0.0.1 whose answers a test can hold back ----
@@ -625,5 +626,164 @@ describe("the catalog on disk", () => {
     jest.restoreAllMocks();
     await restart();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+  });
+});
+
+describe("what a run cut short leaves behind", () => {
+  test("the load deletes files no record lists and drops records of files that are not there", async () => {
+    const saved = path.join(docs, "saved");
+    const lib = JSON.stringify({
+      id: "lib",
+      name: "Lib",
+      address: "http://10.0.0.5:47100",
+      tracks: {
+        "a.mp3": { ...track("a.mp3"), cover: true, lyricsText: true },
+        "gone.mp3": track("gone.mp3"),
+        "c.mp3": { ...track("c.mp3"), cover: true },
+      },
+    });
+    await plant(["lib", "broken"], { lib, broken: "{not json" });
+    await fsp.rm(path.join(saved, "lib", "files", "gone.mp3"));
+    const debris = [
+      "lib/files/a.mp3",
+      "lib/covers/a.mp3.jpg",
+      "lib/lyrics/a.mp3.txt",
+      "lib/files/c.mp3",
+      // Downloaded but not yet listed when the run ended, and a download under way.
+      "lib/files/stray.mp3",
+      "lib/files/Album/unlisted.mp3",
+      "lib/covers/stray.mp3.jpg",
+      "lib/download.part",
+      // An older version downloaded beside the song; a catalog write cut off half-way.
+      "lib/files/a.mp3.part",
+      "lib/catalog.json.tmp",
+      "index.json.tmp",
+      // A library whose removal was written but whose folder was not yet deleted, and one
+      // that was never listed at all.
+      "removed/catalog.json",
+      "removed/files/y.mp3",
+      "never/files/z.mp3",
+      // A library whose catalog cannot be read keeps its files.
+      "broken/files/x.mp3",
+    ];
+    for (const file of debris) {
+      await fsp.mkdir(path.dirname(path.join(saved, file)), { recursive: true });
+      await fsp.writeFile(path.join(saved, file), file.endsWith(".json") ? "{}" : "bytes");
+    }
+    await loadSaved();
+
+    expect(await filesUnder(saved)).toEqual([
+      "broken/catalog.json",
+      "broken/files/x.mp3",
+      "index.json",
+      "lib/catalog.json",
+      "lib/covers/a.mp3.jpg",
+      "lib/files/a.mp3",
+      "lib/files/c.mp3",
+      "lib/lyrics/a.mp3.txt",
+    ]);
+    expect(await exists(path.join(saved, "lib", "files", "Album"))).toBe(false);
+    expect(savedEntry("lib", "gone.mp3")).toBeUndefined();
+    expect(savedEntry("lib", "a.mp3")).toMatchObject({ cover: true, lyricsText: true });
+    expect(savedEntry("lib", "c.mp3")).toMatchObject({ cover: false });
+    // What was dropped reaches the disk like any change.
+    await until(
+      async () =>
+        Object.keys(
+          JSON.parse(await fsp.readFile(path.join(saved, "lib", "catalog.json"), "utf8")).tracks,
+        ).join() === "a.mp3,c.mp3",
+      "the healed catalog",
+      3000,
+    );
+  });
+
+  test.each([["not json"], [JSON.stringify({ a: 1 })]])(
+    "an index of %p that cannot be read deletes nothing",
+    async (index) => {
+      await plant(index, { a: catalogText("a", "a", ["1.mp3"]) });
+      await fsp.writeFile(path.join(docs, "saved", "a", "download.part"), "part");
+      await loadSaved();
+      expect(await filesUnder(path.join(docs, "saved"))).toEqual([
+        "a/catalog.json",
+        "a/download.part",
+        "a/files/1.mp3",
+        "index.json",
+      ]);
+    },
+  );
+});
+
+describe("a hostile server", () => {
+  test("song paths that would share a file, name a folder or collide with a download are left out", async () => {
+    const paths = ["x.mp3", "./x.mp3", "y.mp3", "y.mp3.part", ".", "a/.", "x/", "a//b.mp3"];
+    server.answer = (endpoint, rel) => {
+      if (endpoint === "info") return { body: "{}" };
+      if (endpoint === "library") {
+        return { body: JSON.stringify({ id: "h", tracks: paths.map((p) => ({ path: p })) }) };
+      }
+      return everything(endpoint, rel);
+    };
+    const lib = await fetchLibrary(server.address);
+    expect(lib.tracks.map((t) => t.rel)).toEqual(["x.mp3", "y.mp3", "y.mp3.part"]);
+
+    await saveAndWait(lib, lib.tracks);
+    const folder = path.join(docs, "saved", "h");
+    expect(await filesUnder(folder)).toEqual(["files/x.mp3", "files/y.mp3", "files/y.mp3.part"]);
+    for (const rel of ["x.mp3", "y.mp3", "y.mp3.part"]) {
+      expect(await fsp.readFile(path.join(folder, "files", rel), "utf8")).toBe(`audio of ${rel}`);
+    }
+    await removeSaved("h", [track("y.mp3")]);
+    expect(await fsp.readFile(path.join(folder, "files", "y.mp3.part"), "utf8")).toBe(
+      "audio of y.mp3.part",
+    );
+    expect(warnings).toEqual([]);
+  });
+
+  test.each(["./x.mp3", ".", "a/.", "x/", "a//b.mp3", "../x.mp3", "/x.mp3"])(
+    "a song %p that reaches the saving run anyway is refused with a warning",
+    async (rel) => {
+      await saveAndWait(library(), [track(rel)]);
+      expect(warnings).toEqual([`[saved] ${rel}: not a path inside the library`]);
+      expect(savedEntry("Home music:main", rel)).toBeUndefined();
+      expect(server.requests).toEqual([]);
+      expect(await filesUnder(path.join(docs, "saved"))).toEqual([]);
+    },
+  );
+
+  test("a song named like the folder of another is refused and leaves the other whole", async () => {
+    await saveAndWait(library({ endpoints: [] }), [track("a/b.mp3"), track("a")]);
+    expect(savedEntry("Home music:main", "a/b.mp3")).toBeDefined();
+    expect(savedEntry("Home music:main", "a")).toBeUndefined();
+    expect(warnings).toEqual([expect.stringMatching(/^\[saved\] a: /)]);
+    expect(
+      await fsp.readFile(
+        path.join(docs, "saved", "Home_music_main", "files", "a", "b.mp3"),
+        "utf8",
+      ),
+    ).toBe("audio of a/b.mp3");
+  });
+
+  test.each([
+    ["text/html", false],
+    ["text/html; charset=utf-8", false],
+    ["TEXT/HTML", false],
+    ["text/plain", false],
+    ["application/xhtml+xml", false],
+    ["audio/mpeg", true],
+    ["application/octet-stream", true],
+    ["", true],
+  ])("a /file answer of type %p is saved: %p", async (type, saved) => {
+    server.answer = (endpoint, rel) =>
+      endpoint === "file"
+        ? { body: "<html>Sign in to the network</html>", type }
+        : everything(endpoint, rel);
+    await saveAndWait(library(), [track("a.mp3")]);
+    expect(savedEntry("Home music:main", "a.mp3") !== undefined).toBe(saved);
+    if (saved) {
+      expect(warnings).toEqual([]);
+    } else {
+      expect(warnings).toEqual([`[saved] a.mp3: not an audio file (${type})`]);
+      expect(await filesUnder(path.join(docs, "saved"))).toEqual([]);
+    }
   });
 });
