@@ -87,6 +87,6 @@ export async function resetNodeFs(): Promise<string> {
 }
 
 /** Point the documents folder at a folder of the caller's (a child process of a test). */
-export function useNodeDocuments(folder: string): void {
+export function setNodeDocuments(folder: string): void {
   root = folder;
 }
