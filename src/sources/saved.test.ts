@@ -28,6 +28,7 @@ import {
   type SavingProgress,
 } from "./saved";
 import { fetchLibrary } from "./library";
+import { runEnded } from "./testing/runEnded";
 import { catalogWritten, recordEntry } from "./savedCatalog";
 
 // ---- A library server on 127.0.0.1 whose answers a test can hold back ----
@@ -115,18 +116,6 @@ function library(fields: Partial<Library> = {}): Library {
     tracks: [],
     ...fields,
   };
-}
-
-/** Resolves when the saving run has ended (progress back at zeros). */
-function runEnded(): Promise<void> {
-  return new Promise((resolve) => {
-    const off = subscribeSaved(() => {
-      if (getSavingProgress().total === 0) {
-        off();
-        resolve();
-      }
-    });
-  });
 }
 
 async function saveAndWait(lib: Library, tracks: Track[]): Promise<void> {

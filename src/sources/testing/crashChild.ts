@@ -5,20 +5,10 @@
 import { setNodeDocuments } from "../../platform/fs.node";
 import { captureLog } from "../../platform/log";
 import type { Library } from "../records";
-import { catalogWritten, loadSaved, removeSaved, subscribeSaved } from "../savedCatalog";
-import { getSavingProgress, saveTracks } from "../saving";
+import { catalogWritten, loadSaved, removeSaved } from "../savedCatalog";
+import { saveTracks } from "../saving";
 import { crashSongs, CRASH_KEY } from "./crashSongs";
-
-function runEnded(): Promise<void> {
-  return new Promise((resolve) => {
-    const off = subscribeSaved(() => {
-      if (getSavingProgress().total === 0) {
-        off();
-        resolve();
-      }
-    });
-  });
-}
+import { runEnded } from "./runEnded";
 
 async function main(): Promise<void> {
   const [scenario, documents, address, count] = process.argv.slice(2);
