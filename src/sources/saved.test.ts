@@ -503,7 +503,7 @@ describe("the catalog on disk", () => {
     expect(writtenAt.slice(1).map((at) => at - from)).toEqual([3000, 6000, 7500]);
     jest.useRealTimers();
     await restart();
-    expect(savedLibraries()).toEqual([]); // recorded without files: the load drops them
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Home music", count: 17 }]);
   });
 
   test("removing every song deletes the folder, drops it from the index and leaves nothing saved", async () => {
@@ -619,7 +619,7 @@ describe("the catalog on disk", () => {
 });
 
 describe("what a run cut short leaves behind", () => {
-  test("the load deletes files no record lists and drops records of files that are not there", async () => {
+  test("the load deletes files no record lists", async () => {
     const saved = path.join(docs, "saved");
     const lib = JSON.stringify({
       id: "lib",
@@ -627,12 +627,10 @@ describe("what a run cut short leaves behind", () => {
       address: "http://10.0.0.5:47100",
       tracks: {
         "a.mp3": { ...track("a.mp3"), cover: true, lyricsText: true },
-        "gone.mp3": track("gone.mp3"),
-        "c.mp3": { ...track("c.mp3"), cover: true },
+        "c.mp3": track("c.mp3"),
       },
     });
     await plant(["lib", "broken"], { lib, broken: "{not json" });
-    await fsp.rm(path.join(saved, "lib", "files", "gone.mp3"));
     const debris = [
       "lib/files/a.mp3",
       "lib/covers/a.mp3.jpg",
@@ -672,18 +670,7 @@ describe("what a run cut short leaves behind", () => {
       "lib/lyrics/a.mp3.txt",
     ]);
     expect(await exists(path.join(saved, "lib", "files", "Album"))).toBe(false);
-    expect(savedEntry("lib", "gone.mp3")).toBeUndefined();
-    expect(savedEntry("lib", "a.mp3")).toMatchObject({ cover: true, lyricsText: true });
-    expect(savedEntry("lib", "c.mp3")).toMatchObject({ cover: false });
-    // What was dropped reaches the disk like any change.
-    await until(
-      async () =>
-        Object.keys(
-          JSON.parse(await fsp.readFile(path.join(saved, "lib", "catalog.json"), "utf8")).tracks,
-        ).join() === "a.mp3,c.mp3",
-      "the healed catalog",
-      3000,
-    );
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
   });
 
   test.each([["not json"], [JSON.stringify({ a: 1 })]])(

@@ -2,7 +2,8 @@ import { after, cancel, now, type TimerId } from "../platform/clock";
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
 import { ui } from "../shell/log";
-import { validSongPath, type Library, type Track } from "./records";
+import type { Library, Track } from "./records";
+import { recordJson, toRecord, type CatalogRecord, type SavedEntry } from "./savedRecord";
 import {
   TEMP,
   catalogPath,
@@ -18,30 +19,13 @@ import {
 } from "./savedPaths";
 import { sweepSaved } from "./savedSweep";
 
+export { toRecord, type CatalogRecord, type SavedEntry } from "./savedRecord";
+
 // The saved catalog: which songs are saved, kept in memory for the whole run and on disk
 // in "index.json" and one "catalog.json" per library. The disk is the record that outlives
 // a crash, so two rules hold at every moment: a song listed on disk has its complete file
 // (files are moved into place before they are listed, and a removal is written before its
 // files are deleted), and a file no record lists is debris that the next load sweeps.
-
-/** One saved song: its track, with flags for the files saved beside it. */
-export type SavedEntry = Track & {
-  /** The cover file was saved. */
-  cover?: boolean;
-  /** The lyrics file was saved. */
-  lyricsText?: boolean;
-  /** The level frames were saved. */
-  levelsJson?: boolean;
-};
-
-/** One saved library as kept in "catalog.json". */
-export type CatalogRecord = {
-  id: string;
-  name: string;
-  address: string;
-  /** Keyed by rel, in the order the songs were saved. */
-  tracks: Map<string, SavedEntry>;
-};
 
 /** A JSON file as found on disk: read, absent, or there but not readable. */
 export type Stored = { state: "read"; value: unknown } | { state: "missing" | "unreadable" };
@@ -137,63 +121,6 @@ export async function readStored(path: string): Promise<Stored> {
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
-function num(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : 0;
-}
-
-function texts(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
-}
-
-function toEntry(rel: string, value: unknown): SavedEntry | undefined {
-  if (typeof value !== "object" || value === null || !validSongPath(rel)) return undefined;
-  const v = value as Record<string, unknown>;
-  const entry: SavedEntry = {
-    rel,
-    title: text(v.title),
-    artist: text(v.artist),
-    albumartist: text(v.albumartist),
-    album: text(v.album),
-    genres: texts(v.genres),
-    year: num(v.year),
-    track: num(v.track),
-    disc: num(v.disc),
-    duration: num(v.duration),
-    colors: texts(v.colors),
-  };
-  if (typeof v.cover === "boolean") entry.cover = v.cover;
-  if (typeof v.lyricsText === "boolean") entry.lyricsText = v.lyricsText;
-  if (typeof v.levelsJson === "boolean") entry.levelsJson = v.levelsJson;
-  return entry;
-}
-
-/** A library's record from the JSON of its "catalog.json", or undefined when it is none. */
-export function toRecord(id: string, value: unknown): CatalogRecord | undefined {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const v = value as Record<string, unknown>;
-  const tracks = new Map<string, SavedEntry>();
-  if (typeof v.tracks === "object" && v.tracks !== null) {
-    for (const [rel, member] of Object.entries(v.tracks)) {
-      const entry = toEntry(rel, member);
-      if (entry) tracks.set(rel, entry);
-    }
-  }
-  return { id, name: text(v.name), address: text(v.address), tracks };
-}
-
-function recordJson(record: CatalogRecord): string {
-  return JSON.stringify({
-    id: record.id,
-    name: record.name,
-    address: record.address,
-    tracks: Object.fromEntries(record.tracks),
-  });
-}
-
 async function readCatalog(): Promise<void> {
   const index = await readStored(indexPath());
   const ids = index.state === "read" && Array.isArray(index.value) ? index.value : [];
@@ -214,7 +141,7 @@ async function readCatalog(): Promise<void> {
   notifySaved();
 }
 
-/** Delete what no record lists, and drop from the records what is not on disk. */
+/** Delete what no record lists. */
 async function sweep(): Promise<void> {
   const keep = new Map<string, Set<string>>();
   for (const record of catalog.values()) {
@@ -225,33 +152,8 @@ async function sweep(): Promise<void> {
     }
     keep.set(folder, files);
   }
-  const found = await sweepSaved(keep, readStored);
+  await sweepSaved(keep, readStored);
   removals += 1;
-  // A record that names a file which is not there (a crash of an older version, a file
-  // deleted by hand) would keep the song "saved" without its audio, and never saved again.
-  let healed = false;
-  for (const record of catalog.values()) {
-    const present = found.get(savedFolder(record.id));
-    if (!present) continue;
-    for (const entry of [...record.tracks.values()]) {
-      const { rel } = entry;
-      if (!present.has(`files/${rel}`)) {
-        record.tracks.delete(rel);
-        healed = true;
-        continue;
-      }
-      const kept: SavedEntry = { ...entry };
-      if (entry.cover && !present.has(`covers/${rel}.jpg`)) kept.cover = false;
-      if (entry.lyricsText && !present.has(`lyrics/${rel}.txt`)) kept.lyricsText = false;
-      if (entry.levelsJson && !present.has(`levels/${rel}.json`)) kept.levelsJson = false;
-      if (entryFiles(rel, kept).length !== entryFiles(rel, entry).length) {
-        record.tracks.set(rel, kept);
-        healed = true;
-      }
-    }
-    if (record.tracks.size === 0) catalog.delete(record.id);
-  }
-  if (healed) scheduleWrite();
 }
 
 /** Load the catalog of saved libraries once per run; every call completes with that one load. */

@@ -16,24 +16,17 @@ async function removeQuietly(path: string): Promise<void> {
 
 /**
  * Delete the files below `dir` whose path (from the library's folder, as `prefix`) is not
- * kept, and the folders left empty; adds the kept files found to `present`.
- * Fails when a folder cannot be listed, so nothing is concluded from a partial look.
+ * kept, and the folders left empty; gives whether `dir` is empty now.
  */
-async function sweepTree(
-  dir: string,
-  prefix: string,
-  keep: ReadonlySet<string>,
-  present: Set<string>,
-): Promise<boolean> {
+async function sweepTree(dir: string, prefix: string, keep: ReadonlySet<string>): Promise<boolean> {
   let empty = true;
   for (const entry of await fs.list(dir)) {
     const rel = `${prefix}/${entry.name}`;
     const path = `${dir}/${entry.name}`;
     if (entry.folder) {
-      if (await sweepTree(path, rel, keep, present)) await removeQuietly(path);
+      if (await sweepTree(path, rel, keep)) await removeQuietly(path);
       else empty = false;
     } else if (keep.has(rel)) {
-      present.add(rel);
       empty = false;
     } else {
       await removeQuietly(path);
@@ -42,25 +35,20 @@ async function sweepTree(
   return empty;
 }
 
-/** Sweep one listed library's folder; gives the kept files found, or undefined when unsure. */
-async function sweepLibrary(
-  dir: string,
-  keep: ReadonlySet<string>,
-): Promise<Set<string> | undefined> {
-  const present = new Set<string>();
+/** Sweep one listed library's folder; a folder that cannot be looked through is left. */
+async function sweepLibrary(dir: string, keep: ReadonlySet<string>): Promise<void> {
   try {
     for (const entry of await fs.list(dir)) {
       const path = `${dir}/${entry.name}`;
       if (entry.folder && (SONG_FOLDERS as readonly string[]).includes(entry.name)) {
-        if (await sweepTree(path, entry.name, keep, present)) await removeQuietly(path);
+        if (await sweepTree(path, entry.name, keep)) await removeQuietly(path);
       } else if (!entry.folder && (entry.name === DOWNLOAD || entry.name === CATALOG + TEMP)) {
         await removeQuietly(path);
       }
       // Anything else is not this code's to delete.
     }
-    return present;
   } catch {
-    return undefined;
+    // Left for the next load.
   }
 }
 
@@ -68,19 +56,17 @@ async function sweepLibrary(
  * Sweep the saved root. `keep` gives, by library folder, the files its records list
  * (relative to the folder). Folders of libraries that are not listed go, unless they hold a
  * catalog that is there but cannot be read: that library's files are left as they are.
- * Gives, for each listed folder that could be looked through whole, the listed files found.
  */
 export async function sweepSaved(
   keep: ReadonlyMap<string, ReadonlySet<string>>,
   readStored: ReadStored,
-): Promise<Map<string, Set<string>>> {
-  const found = new Map<string, Set<string>>();
+): Promise<void> {
   const root = savedRoot();
   let entries: FolderEntry[];
   try {
     entries = await fs.list(root);
   } catch {
-    return found;
+    return;
   }
   for (const entry of entries) {
     const path = `${root}/${entry.name}`;
@@ -90,12 +76,9 @@ export async function sweepSaved(
       continue;
     }
     const listed = keep.get(entry.name);
-    if (listed) {
-      const present = await sweepLibrary(path, listed);
-      if (present) found.set(entry.name, present);
-    } else if ((await readStored(`${path}/${CATALOG}`)).state !== "unreadable") {
+    if (listed) await sweepLibrary(path, listed);
+    else if ((await readStored(`${path}/${CATALOG}`)).state !== "unreadable") {
       await removeQuietly(path);
     }
   }
-  return found;
 }
