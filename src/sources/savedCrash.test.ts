@@ -19,7 +19,7 @@ import { CRASH_KEY, crashBody } from "./testing/crashSongs";
 // and no file it does not list.
 
 const SIZES: Record<string, number> = { file: 96_000, cover: 8_000, lyrics: 600, levels: 4_000 };
-const AT_ONCE = 4;
+const AT_ONCE = 3;
 const SONGS = 8;
 const LONG_SONGS = 52;
 
