@@ -128,3 +128,8 @@ export function genreTracks(tracks: readonly Track[], genre: string): Track[] {
   const test = genreTest(new Set([genre]));
   return tracks.filter(test);
 }
+
+/** Work out ahead what the first keystroke needs, so that it costs no more than the next ones. */
+export function prepareFilter(tracks: readonly Track[]): void {
+  searchTexts(tracks);
+}
