@@ -6,7 +6,7 @@ import "./platform-node";
 
 import { filterTracks, prepareFilter, type Filter } from "../src/browse/filter";
 import { isAutoOpen, isFilterActive, rowsOf } from "../src/browse/rows";
-import { searchTexts } from "../src/browse/songInfo";
+import { catalogOf, textsOf } from "../src/browse/catalog";
 import { buildTree, MODES, type Mode } from "../src/browse/tree";
 import { readCatalogue } from "../src/sources/catalogue";
 import { albumArtist, displayTitle, type Track } from "../src/sources/library";
@@ -181,7 +181,7 @@ for (let round = 0; round < COLD_ROUNDS; round++) {
 if (tracks.length !== SONGS) throw new Error("songs lost");
 
 // The floors: one bare scan of the app's own search texts, and one sort by a play-order key.
-const texts = searchTexts(tracks).texts;
+const texts = textsOf(catalogOf(tracks));
 const scan = (word: string) => () => {
   const out: Track[] = [];
   for (let i = 0; i < texts.length; i++) if (texts[i].includes(word)) out.push(tracks[i]);

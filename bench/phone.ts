@@ -41,7 +41,8 @@ const phoneEngine: Plugin = {
       const m = /(?:^|\/)platform\/(\w+)$/.exec(args.path);
       if (m && ADAPTERS[m[1]]) return { path: ADAPTERS[m[1]] };
       // The Node module hook of plain runs has no part here.
-      if (/\/platform-node$/.test(args.path)) return { path: path.join(__dirname, "phone", "empty.ts") };
+      if (/\/platform-node$/.test(args.path))
+        return { path: path.join(__dirname, "phone", "empty.ts") };
       if (/^\.\/engine$/.test(args.path) && args.importer.startsWith(__dirname))
         return { path: path.join(__dirname, "phone", "engine.ts") };
       return undefined;
@@ -114,7 +115,9 @@ export async function runPhone(file: string): Promise<{ status: number; output: 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   let failed = 0;
-  for (const file of PHONE_BENCHES.filter((f) => only.length === 0 || only.some((o) => f.includes(o)))) {
+  for (const file of PHONE_BENCHES.filter(
+    (f) => only.length === 0 || only.some((o) => f.includes(o)),
+  )) {
     console.log(`\n== ${file} (hermes -O)`);
     const run = await runPhone(file);
     process.stdout.write(run.output);

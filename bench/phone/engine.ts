@@ -8,7 +8,8 @@ type Hermes = {
 };
 const hermes = globalThis as unknown as Hermes;
 
-export const ENGINE = `hermes ${hermes.HermesInternal.getRuntimeProperties()["OSS Release Version"] ?? ""}`.trim();
+export const ENGINE =
+  `hermes ${hermes.HermesInternal.getRuntimeProperties()["OSS Release Version"] ?? ""}`.trim();
 
 export const HAS_IO = false;
 

@@ -8,7 +8,10 @@ const folded = new Map<string, string>();
 function fold(text: string): string {
   let key = folded.get(text);
   if (key === undefined) {
-    key = text.normalize("NFD").replace(/[\u0300-\u036f]/g, "").toLowerCase();
+    key = text
+      .normalize("NFD")
+      .replace(/[\u0300-\u036f]/g, "")
+      .toLowerCase();
     folded.set(text, key);
   }
   return key;

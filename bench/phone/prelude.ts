@@ -19,7 +19,9 @@ g.process = {
   env: {},
   argv: [],
   exitCode: 0,
-  memoryUsage: () => ({ heapUsed: g.HermesInternal?.getInstrumentedStats().js_allocatedBytes ?? 0 }),
+  memoryUsage: () => ({
+    heapUsed: g.HermesInternal?.getInstrumentedStats().js_allocatedBytes ?? 0,
+  }),
   exit: (code?: number) => {
     throw new Error(`exit ${code ?? 0}`);
   },
