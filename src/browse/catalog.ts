@@ -142,21 +142,24 @@ export function catalogOf(tracks: readonly Track[]): Catalog {
 
 /**
  * Where a list's songs lie in a catalog: a filtered list made by `remember` is its positions in
- * the list it was filtered from (null positions: the whole catalog, in order).
+ * the list it was filtered from (null positions: the whole catalog, in order). Whether the
+ * filtered list still holds those songs is left to the caller, who reads them all anyway.
  */
 export function placeOf(tracks: readonly Track[]): {
   catalog: Catalog;
   positions: Int32Array | null;
 } {
   const subset = subsets.get(tracks);
-  if (subset !== undefined && subset.positions.length === tracks.length) {
-    const all = subset.catalog.tracks;
-    const at = subset.positions;
-    let same = true;
-    for (let k = 0; k < at.length && same; k++) same = tracks[k] === all[at[k]];
-    if (same) return subset;
-  }
+  if (subset !== undefined && subset.positions.length === tracks.length) return subset;
   return { catalog: catalogOf(tracks), positions: null };
+}
+
+/** Whether a list holds the catalog's songs at those positions, in order. */
+export function holds(tracks: readonly Track[], catalog: Catalog, at: Int32Array): boolean {
+  if (tracks.length !== at.length) return false;
+  const all = catalog.tracks;
+  for (let k = 0; k < at.length; k++) if (tracks[k] !== all[at[k]]) return false;
+  return true;
 }
 
 /** The songs at some positions of a catalog, as a new list that `placeOf` will recognise. */
@@ -206,6 +209,19 @@ function dirOf(rel: string): string {
   return slash < 0 ? "" : rel.slice(0, slash);
 }
 
+// Whether a song lies directly in a directory: the songs of one folder mostly come together, and
+// this costs two native calls where cutting out the directory and looking it up costs a copy
+// and a hash.
+function inDir(rel: string, dir: string): boolean {
+  if (dir === "") return rel.indexOf("/") < 0;
+  return (
+    rel.length > dir.length + 1 &&
+    rel.charCodeAt(dir.length) === 47 &&
+    rel.startsWith(dir) &&
+    rel.indexOf("/", dir.length + 1) < 0
+  );
+}
+
 // Rank of each text in code-unit order; the default sort compares strings by code units.
 function ranks(texts: readonly string[]): Int32Array {
   const sorted = texts.slice().sort();
@@ -222,7 +238,16 @@ export function foldersOf(catalog: Catalog): FolderKeys {
     const all = catalog.tracks;
     const dirs = interner();
     const id = new Int32Array(all.length);
-    for (let i = 0; i < all.length; i++) id[i] = dirs.of(dirOf(all[i].rel));
+    let dir = "";
+    let last = -1;
+    for (let i = 0; i < all.length; i++) {
+      const rel = all[i].rel;
+      if (last < 0 || !inDir(rel, dir)) {
+        dir = dirOf(rel);
+        last = dirs.of(dir);
+      }
+      id[i] = last;
+    }
     const tops = interner();
     const top = new Int32Array(dirs.texts.length);
     for (let d = 0; d < dirs.texts.length; d++) {
@@ -248,8 +273,17 @@ export function albumsOf(catalog: Catalog): AlbumKeys {
     const albums: string[] = [];
     const folderTexts: string[] = [];
     const group = new Int32Array(all.length);
+    let lastAlbum: string | undefined;
+    let lastDir = -1;
     for (let i = 0; i < all.length; i++) {
       const album = all[i].album;
+      // The songs of one album mostly come together.
+      if (album === lastAlbum && dirs.id[i] === lastDir) {
+        group[i] = group[i - 1];
+        continue;
+      }
+      lastAlbum = album;
+      lastDir = dirs.id[i];
       let lower = lowered.get(album);
       if (lower === undefined) {
         lower = album.toLowerCase();

@@ -49,7 +49,9 @@ function genreTest(chosen: ReadonlySet<string>): (track: Track) => boolean {
   const wanted = new Set([...chosen].map((g) => g.toLowerCase()));
   const seen = new Map<string, boolean>();
   return (track) => {
-    for (const genre of genresOfSong(track)) {
+    const genres = genresOfSong(track);
+    for (let k = 0; k < genres.length; k++) {
+      const genre = genres[k];
       let pass = seen.get(genre);
       if (pass === undefined) {
         pass = wanted.has(genre.toLowerCase());
@@ -105,10 +107,14 @@ function textStage(catalog: Catalog, from: Int32Array | null, words: string[]): 
   const n = from === null ? texts.length : from.length;
   const out = new Int32Array(n);
   let found = 0;
-  if (words.length === 1) {
+  // One word over the whole list is the first keystroke: the bare loop.
+  if (words.length === 1 && from === null) {
+    const word = words[0];
+    for (let p = 0; p < n; p++) if (texts[p].includes(word)) out[found++] = p;
+  } else if (words.length === 1 && from !== null) {
     const word = words[0];
     for (let k = 0; k < n; k++) {
-      const p = from === null ? k : from[k];
+      const p = from[k];
       if (texts[p].includes(word)) out[found++] = p;
     }
   } else {
@@ -120,7 +126,7 @@ function textStage(catalog: Catalog, from: Int32Array | null, words: string[]): 
       if (pass) out[found++] = p;
     }
   }
-  return out.slice(0, found);
+  return out.subarray(0, found);
 }
 
 /**

@@ -12,6 +12,16 @@ import { durationText, markersOf, type TreeNode } from "./nodes";
 /** Positions of a catalog's songs in list order; null is the whole catalog. */
 export type Positions = Int32Array | null;
 
+/**
+ * A top level made from the catalog for `list`, the songs at `at`; undefined when the list no
+ * longer holds those songs (it was changed in place), which each pass checks as it goes.
+ */
+export type TopLevel = (
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+) => TreeNode[] | undefined;
+
 type Songs = (entry: number) => Track[];
 
 // The songs of each top-level entry, in list order, sorted out once when the first is asked for.
@@ -48,27 +58,28 @@ function songsOfEntries(
   };
 }
 
-// A top-level group whose songs and children are made when first read.
+// A top-level group whose songs and children are made when first read: the whole tree of the
+// entry's songs alone is this one node.
 function lazyGroup(
   key: string,
   name: string,
   detail: string,
   colors: string[],
   mode: string,
-  songs: () => Track[],
+  songs: Songs,
+  entry: number,
 ): TreeNode {
   let made: TreeNode | undefined;
-  const deep = (): TreeNode => (made ??= fullTree(songs(), mode)[0]);
   return {
     key,
     name,
     detail,
     get tracks() {
-      return deep().tracks;
+      return (made ??= fullTree(songs(entry), mode)[0]).tracks;
     },
     colors,
     get children() {
-      return deep().children;
+      return (made ??= fullTree(songs(entry), mode)[0]).children;
     },
   };
 }
@@ -90,7 +101,12 @@ function byRank(ranks: readonly number[], size: number): number[] {
 }
 
 /** Artist mode: album artists, those sharing a lead artist merged under it. */
-export function artistTop(catalog: Catalog, at: Positions, n: number): TreeNode[] {
+export function artistTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): TreeNode[] | undefined {
+  const n = list.length;
   const ranks = artistRanksOf(catalog);
   const { artist, marks } = catalog;
   const artists = catalog.artists.length;
@@ -98,8 +114,10 @@ export function artistTop(catalog: Catalog, at: Positions, n: number): TreeNode[
   const count = new Int32Array(artists);
   const mask = new Uint8Array(artists);
   const met: number[] = [];
+  const all = catalog.tracks;
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
+    if (at !== null && list[k] !== all[p]) return undefined;
     const a = artist[p];
     if (first[a] < 0) {
       first[a] = p;
@@ -108,54 +126,81 @@ export function artistTop(catalog: Catalog, at: Positions, n: number): TreeNode[
     } else mask[a] &= marks[p];
     count[a]++;
   }
-  // Artists by the lower-cased lead artist of the name their first song gives them.
-  const displayOf = (a: number) => catalog.display.id[first[a]];
+  // Artists by the lower-cased lead artist of the name their first song gives them, members
+  // chained in the order met; numbers in typed arrays rather than a record per group.
+  const displays = catalog.display;
   const groupAt = new Int32Array(ranks.size).fill(-1);
-  const groups: { rank: number; lead: string; members: number[] }[] = [];
-  for (const a of met) {
-    const d = displayOf(a);
-    const rank = ranks.lead[d];
-    if (groupAt[rank] < 0) {
-      groupAt[rank] = groups.length;
-      groups.push({ rank, lead: ranks.leadText[d], members: [a] });
-    } else groups[groupAt[rank]].members.push(a);
-  }
-  const entryOfArtist = new Int32Array(artists);
-  const sortRank: number[] = [];
-  const labels: string[] = [];
-  for (let e = 0; e < groups.length; e++) {
-    const { rank, lead, members } = groups[e];
-    for (const a of members) entryOfArtist[a] = e;
-    if (members.length === 1) {
-      sortRank.push(ranks.artist[members[0]]);
-      labels.push(catalog.display.texts[displayOf(members[0])]);
+  const groupOf = new Int32Array(artists);
+  const nextMember = new Int32Array(artists);
+  const head: number[] = [];
+  const tail: number[] = [];
+  // Index loops throughout: the engine runs for-of through the iterator protocol, slowly.
+  for (let m = 0; m < met.length; m++) {
+    const a = met[m];
+    const rank = ranks.lead[displays.id[first[a]]];
+    let g = groupAt[rank];
+    nextMember[a] = -1;
+    if (g < 0) {
+      g = head.length;
+      groupAt[rank] = g;
+      head.push(a);
+      tail.push(a);
     } else {
-      sortRank.push(rank);
-      const leader = members.find((a) => ranks.artist[a] === rank);
-      labels.push(leader === undefined ? lead : catalog.display.texts[displayOf(leader)]);
+      nextMember[tail[g]] = a;
+      tail[g] = a;
     }
+    groupOf[a] = g;
   }
-  const songs = songsOfEntries(catalog, at, n, groups.length, (p) => entryOfArtist[artist[p]]);
-  return byRank(sortRank, ranks.size).map((e) => {
+  const groups = head.length;
+  const sortRank: number[] = new Array<number>(groups);
+  const labels: string[] = new Array<string>(groups);
+  for (let g = 0; g < groups; g++) {
+    const a = head[g];
+    const d = displays.id[first[a]];
+    if (nextMember[a] < 0) {
+      sortRank[g] = ranks.artist[a];
+      labels[g] = displays.texts[d];
+      continue;
+    }
+    // Merged: named after the member that is the lead artist itself, else the lead as cut
+    // from the first member's name.
+    const rank = ranks.lead[d];
+    sortRank[g] = rank;
+    let leader = a;
+    while (leader >= 0 && ranks.artist[leader] !== rank) leader = nextMember[leader];
+    labels[g] = leader < 0 ? ranks.leadText[d] : displays.texts[displays.id[first[leader]]];
+  }
+  const songs = songsOfEntries(catalog, at, n, groups, (p) => groupOf[artist[p]]);
+  const order = byRank(sortRank, ranks.size);
+  const nodes: TreeNode[] = new Array<TreeNode>(groups);
+  for (let k = 0; k < groups; k++) {
+    const g = order[k];
     let songCount = 0;
     let common = 0x3f;
-    for (const a of groups[e].members) {
+    for (let a = head[g]; a >= 0; a = nextMember[a]) {
       songCount += count[a];
       common &= mask[a];
     }
-    const label = labels[e];
-    return lazyGroup(label, label, String(songCount), markersOf(common), "artist", () => songs(e));
-  });
+    const label = labels[g];
+    nodes[k] = lazyGroup(label, label, String(songCount), markersOf(common), "artist", songs, g);
+  }
+  return nodes;
 }
 
 /** Year mode: years from the newest, unknown last. */
-export function yearTop(catalog: Catalog, at: Positions, n: number): TreeNode[] {
+export function yearTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): TreeNode[] | undefined {
+  const n = list.length;
   const years = yearsOf(catalog);
   const count = new Int32Array(years.values.length);
   const mask = new Uint8Array(years.values.length);
   const met: number[] = [];
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
+    if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
     const y = years.id[p];
     if (count[y] === 0) {
       mask[y] = catalog.marks[p];
@@ -170,7 +215,7 @@ export function yearTop(catalog: Catalog, at: Positions, n: number): TreeNode[] 
   return met.map((y, e) => {
     const year = years.values[y];
     const label = year === 0 ? "Unknown year" : String(year);
-    return lazyGroup(label, label, String(count[y]), markersOf(mask[y]), "year", () => songs(e));
+    return lazyGroup(label, label, String(count[y]), markersOf(mask[y]), "year", songs, e);
   });
 }
 
@@ -184,7 +229,12 @@ function albumCompare(x: Track, y: Track): number {
 }
 
 /** Album mode: albums by name, artist of their first song and folder; unnamed ones last. */
-export function albumTop(catalog: Catalog, at: Positions, n: number): TreeNode[] {
+export function albumTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): TreeNode[] | undefined {
+  const n = list.length;
   const albums = albumsOf(catalog);
   const ranks = artistRanksOf(catalog);
   const all = catalog.tracks;
@@ -199,8 +249,9 @@ export function albumTop(catalog: Catalog, at: Positions, n: number): TreeNode[]
   const met: number[] = [];
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
-    const g = albums.group[p];
     const track = all[p];
+    if (at !== null && list[k] !== track) return undefined;
+    const g = albums.group[p];
     if (first[g] < 0) {
       first[g] = p;
       mask[g] = catalog.marks[p];
@@ -208,7 +259,17 @@ export function albumTop(catalog: Catalog, at: Positions, n: number): TreeNode[]
     } else {
       mask[g] &= catalog.marks[p];
       if (catalog.artist[p] !== catalog.artist[first[g]]) various[g] = 1;
-      if (unordered[g] === 0 && albumCompare(all[last[g]], track) > 0) unordered[g] = 1;
+      const before = all[last[g]];
+      // Disc and track number decide almost always; the title only between equal numbers.
+      if (
+        unordered[g] === 0 &&
+        (before.disc !== track.disc
+          ? before.disc > track.disc
+          : before.track !== track.track
+            ? before.track > track.track
+            : albumCompare(before, track) > 0)
+      )
+        unordered[g] = 1;
     }
     last[g] = p;
     // Summed in album order, as the album's own node sums them; fixed below where that differs.
@@ -217,7 +278,7 @@ export function albumTop(catalog: Catalog, at: Positions, n: number): TreeNode[]
   }
   // The first song in album order names the album; it is the first met unless songs came out of order.
   const lead = new Int32Array(groups);
-  for (const g of met) lead[g] = first[g];
+  for (let m = 0; m < met.length; m++) lead[met[m]] = first[met[m]];
   const shuffled = met.filter((g) => unordered[g] === 1);
   if (shuffled.length > 0) {
     const lists = new Map<number, number[]>(shuffled.map((g) => [g, []]));
@@ -250,14 +311,19 @@ export function albumTop(catalog: Catalog, at: Positions, n: number): TreeNode[]
     const album = track.album === "" ? "Unknown album" : track.album;
     const name = `${album} – ${various[g] === 1 ? "Various artists" : albumArtist(track)}`;
     const detail = durationText(seconds[g]);
-    return lazyGroup(albums.keys[g], name, detail, markersOf(mask[g]), "album", () => songs(e));
+    return lazyGroup(albums.keys[g], name, detail, markersOf(mask[g]), "album", songs, e);
   });
 }
 
 const FIRST_MET = 2 ** 31;
 
 /** Folder mode: the songs at the top of the library, then its folders. */
-export function folderTop(catalog: Catalog, at: Positions, n: number): TreeNode[] {
+export function folderTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): TreeNode[] | undefined {
+  const n = list.length;
   const folders = foldersOf(catalog);
   const { dir, top, rank, tops } = folders;
   const seen = new Uint8Array(dir.texts.length);
@@ -268,6 +334,7 @@ export function folderTop(catalog: Catalog, at: Positions, n: number): TreeNode[
   const atTop: Track[] = [];
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
+    if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
     const d = dir.id[p];
     const t = top[d];
     if (t < 0) {
@@ -297,7 +364,7 @@ export function folderTop(catalog: Catalog, at: Positions, n: number): TreeNode[
   const nodes = fullTree(atTop, "folder");
   met.forEach((t, e) => {
     nodes.push(
-      lazyGroup(tops[t], tops[t], String(count[t]), markersOf(mask[t]), "folder", () => songs(e)),
+      lazyGroup(tops[t], tops[t], String(count[t]), markersOf(mask[t]), "folder", songs, e),
     );
   });
   return nodes;

@@ -5,9 +5,9 @@
  * below a node are made when first read.
  */
 import type { Track } from "../sources/library";
-import { placeOf } from "./catalog";
+import { catalogOf, holds, placeOf } from "./catalog";
 import type { TreeNode } from "./nodes";
-import { albumTop, artistTop, folderTop, yearTop } from "./topLevel";
+import { albumTop, artistTop, folderTop, yearTop, type TopLevel } from "./topLevel";
 
 export type { TreeNode } from "./nodes";
 
@@ -27,19 +27,32 @@ export function isMode(value: unknown): value is Mode {
   return MODES.some((m) => m.key === value);
 }
 
-const TOPS = { year: yearTop, artist: artistTop, album: albumTop, folder: folderTop };
+const TOPS: Record<Mode, TopLevel> = {
+  year: yearTop,
+  artist: artistTop,
+  album: albumTop,
+  folder: folderTop,
+};
 
 /** The top-level nodes of the songs in a mode; any value that is not a mode builds folders. */
 export function buildTree(tracks: readonly Track[], mode: string): TreeNode[] {
   if (tracks.length === 0) return [];
-  const { catalog, positions } = placeOf(tracks);
   const key: Mode = isMode(mode) ? mode : "folder";
+  const { catalog, positions } = placeOf(tracks);
   // Nodes never change, so a return to a mode over the same songs gets the same ones again.
   const slot = positions === null ? key : `${key} filtered`;
   const shown = catalog.shown.get(slot);
-  if (shown !== undefined && shown.positions === positions)
+  if (
+    shown !== undefined &&
+    shown.positions === positions &&
+    (positions === null || holds(tracks, catalog, positions))
+  )
     return (shown.nodes as TreeNode[]).slice();
-  const nodes = TOPS[key](catalog, positions, tracks.length);
+  const nodes = TOPS[key](catalog, positions, tracks);
+  if (nodes === undefined) {
+    // A filtered list changed in place since: it is a list of its own now.
+    return TOPS[key](catalogOf(tracks), null, tracks) ?? [];
+  }
   catalog.shown.set(slot, { positions, nodes });
   return nodes.slice();
 }
