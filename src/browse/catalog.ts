@@ -29,6 +29,7 @@ export type Catalog = {
   /** Made on first use: search texts, years, albums, folders, artist ranks. */
   texts?: string[];
   years?: { id: Int32Array; values: number[] };
+  dirs?: Keys;
   albums?: AlbumKeys;
   folders?: FolderKeys;
   ranks?: ArtistRanks;
@@ -43,10 +44,10 @@ export type Catalog = {
 export type AlbumKeys = {
   /** Per song: its album group. */
   group: Int32Array;
-  /** Per group: the grouping key, and the ranks of its album text and folder. */
+  /** Per group: the grouping key, the rank of its album text, and its album folder. */
   keys: string[];
   albumRank: Int32Array;
-  folderRank: Int32Array;
+  folders: string[];
 };
 
 /** Folders: each song's directory, each directory's top folder and rank of its lower-cased path. */
@@ -213,13 +214,7 @@ function dirOf(rel: string): string {
 // this costs two native calls where cutting out the directory and looking it up costs a copy
 // and a hash.
 function inDir(rel: string, dir: string): boolean {
-  if (dir === "") return rel.indexOf("/") < 0;
-  return (
-    rel.length > dir.length + 1 &&
-    rel.charCodeAt(dir.length) === 47 &&
-    rel.startsWith(dir) &&
-    rel.indexOf("/", dir.length + 1) < 0
-  );
+  return rel.lastIndexOf("/") === (dir === "" ? -1 : dir.length) && rel.startsWith(dir);
 }
 
 // Rank of each text in code-unit order; the default sort compares strings by code units.
@@ -232,9 +227,9 @@ function ranks(texts: readonly string[]): Int32Array {
   return out;
 }
 
-/** Each song's directory; each directory's top folder and rank. */
-export function foldersOf(catalog: Catalog): FolderKeys {
-  if (catalog.folders === undefined) {
+/** Each song's directory. */
+export function dirsOf(catalog: Catalog): Keys {
+  if (catalog.dirs === undefined) {
     const all = catalog.tracks;
     const dirs = interner();
     const id = new Int32Array(all.length);
@@ -248,6 +243,15 @@ export function foldersOf(catalog: Catalog): FolderKeys {
       }
       id[i] = last;
     }
+    catalog.dirs = { id, texts: dirs.texts };
+  }
+  return catalog.dirs;
+}
+
+/** Each song's directory; each directory's top folder and rank. */
+export function foldersOf(catalog: Catalog): FolderKeys {
+  if (catalog.folders === undefined) {
+    const dirs = dirsOf(catalog);
     const tops = interner();
     const top = new Int32Array(dirs.texts.length);
     for (let d = 0; d < dirs.texts.length; d++) {
@@ -256,7 +260,7 @@ export function foldersOf(catalog: Catalog): FolderKeys {
       top[d] = dir === "" ? -1 : tops.of(slash < 0 ? dir : dir.slice(0, slash));
     }
     const rank = ranks(dirs.texts.map((d) => d.toLowerCase()));
-    catalog.folders = { dir: { id, texts: dirs.texts }, top, rank, tops: tops.texts };
+    catalog.folders = { dir: dirs, top, rank, tops: tops.texts };
   }
   return catalog.folders;
 }
@@ -265,8 +269,7 @@ export function foldersOf(catalog: Catalog): FolderKeys {
 export function albumsOf(catalog: Catalog): AlbumKeys {
   if (catalog.albums === undefined) {
     const all = catalog.tracks;
-    const folders = foldersOf(catalog);
-    const dirs = folders.dir;
+    const dirs = dirsOf(catalog);
     const folderOfDir = dirs.texts.map(albumFolder);
     const lowered = new Map<string, string>();
     const groups = interner();
@@ -302,7 +305,7 @@ export function albumsOf(catalog: Catalog): AlbumKeys {
       group,
       keys: groups.texts,
       albumRank: ranks(albums),
-      folderRank: ranks(folderTexts),
+      folders: folderTexts,
     };
   }
   return catalog.albums;

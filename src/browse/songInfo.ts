@@ -96,33 +96,28 @@ export function infosOf(tracks: readonly Track[]): SongInfo[] {
   return out;
 }
 
-// Adds a field to the search text unless it already occurs in a part taken. Lower-casing maps
-// each character alone except a capital sigma, whose form depends on what follows; elsewhere a
-// piece of a text stays a piece of it once both are lower-cased.
-function addField(parts: string[], field: string): void {
-  if (field === "") return;
-  if (!field.includes("\u03a3"))
-    for (let k = 0; k < parts.length; k++) if (parts[k].includes(field)) return;
-  parts.push(field);
-}
-
 /**
  * The song's search text: every word of a filter must occur in it. Filter words hold no white
  * space, so a word found in the blank-joined fields lies inside one field; a field that already
- * occurs inside another (the album inside `rel`, an artist equal to the album artist) can be
- * left out without changing what matches, which keeps the text about half as long.
+ * occurs in the text so far (the album inside `rel`, an artist equal to the album artist) can be
+ * left out without changing what matches, which keeps the text about half as long. Lower-casing
+ * maps each character alone except a capital sigma, whose form depends on what follows, so a
+ * field holding one is always added; a blank stops the sigma rule like the end of a text, so
+ * lower-casing the joined fields equals joining the lower-cased ones.
  */
 export function searchText(track: Track): string {
-  const parts = [track.rel];
-  addField(parts, displayTitle(track));
-  addField(parts, track.album);
-  addField(parts, track.albumartist);
-  addField(parts, track.artist);
-  addField(parts, track.genres.join(" "));
-  if (track.year !== 0) addField(parts, String(track.year));
-  // A blank stops the sigma rule like the end of a text, so lower-casing the joined fields
-  // equals joining the lower-cased ones.
-  return (parts.length === 1 ? parts[0] : parts.join(" ")).toLowerCase();
+  let text = withField(track.rel, displayTitle(track));
+  text = withField(text, track.album);
+  text = withField(text, track.albumartist);
+  text = withField(text, track.artist);
+  text = withField(text, track.genres.length === 1 ? track.genres[0] : track.genres.join(" "));
+  if (track.year !== 0) text = withField(text, String(track.year));
+  return text.toLowerCase();
+}
+
+function withField(text: string, field: string): string {
+  if (field === "" || (!field.includes("\u03a3") && text.includes(field))) return text;
+  return `${text} ${field}`;
 }
 
 // "&", "+", "," and ";" anywhere; "/" and dashes between blanks; joining words between blanks.

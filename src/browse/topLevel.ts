@@ -228,6 +228,57 @@ function albumCompare(x: Track, y: Track): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+function compareFolders(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Album groups in the album list's order: album text, the artist of their first song, album
+ * folder, then the order met. The first two are ranks packed with the place met into one
+ * number each, so the engine's own sort of numbers does the work; only groups that agree in
+ * both are then ordered by folder.
+ */
+function albumOrder(
+  met: readonly number[],
+  albumRank: (g: number) => number,
+  artistRank: (g: number) => number,
+  artistRanks: number,
+  folders: readonly string[],
+): number[] {
+  const e = met.length;
+  const tuple = (k: number) => ({ k, a: albumRank(met[k]), r: artistRank(met[k]) });
+  if (folders.length * artistRanks * e >= 2 ** 53) {
+    return met
+      .map((_, k) => tuple(k))
+      .sort(
+        (x, y) =>
+          x.a - y.a ||
+          x.r - y.r ||
+          compareFolders(folders[met[x.k]], folders[met[y.k]]) ||
+          x.k - y.k,
+      )
+      .map((x) => met[x.k]);
+  }
+  const keys = new Float64Array(e);
+  for (let k = 0; k < e; k++)
+    keys[k] = (albumRank(met[k]) * artistRanks + artistRank(met[k])) * e + k;
+  keys.sort();
+  const out: number[] = new Array<number>(e);
+  for (let k = 0; k < e; k++) out[k] = met[keys[k] % e];
+  for (let k = 0; k < e;) {
+    let end = k + 1;
+    const run = Math.floor(keys[k] / e);
+    while (end < e && Math.floor(keys[end] / e) === run) end++;
+    if (end - k > 1) {
+      const same = out.slice(k, end);
+      same.sort((x, y) => compareFolders(folders[x], folders[y]));
+      for (let j = k; j < end; j++) out[j] = same[j - k];
+    }
+    k = end;
+  }
+  return out;
+}
+
 /** Album mode: albums by name, artist of their first song and folder; unnamed ones last. */
 export function albumTop(
   catalog: Catalog,
@@ -294,19 +345,17 @@ export function albumTop(
       lead[g] = list[0];
     }
   }
-  const artistRank = (g: number) => ranks.artist[catalog.artist[first[g]]];
-  const order = met.map((g, e) => ({ g, e }));
-  order.sort(
-    (x, y) =>
-      albums.albumRank[x.g] - albums.albumRank[y.g] ||
-      artistRank(x.g) - artistRank(y.g) ||
-      albums.folderRank[x.g] - albums.folderRank[y.g] ||
-      x.e - y.e,
+  const order = albumOrder(
+    met,
+    (g) => albums.albumRank[g],
+    (g) => ranks.artist[catalog.artist[first[g]]],
+    ranks.size,
+    albums.folders,
   );
   const entryOfGroup = new Int32Array(groups).fill(-1);
-  order.forEach(({ g }, e) => (entryOfGroup[g] = e));
+  order.forEach((g, e) => (entryOfGroup[g] = e));
   const songs = songsOfEntries(catalog, at, n, order.length, (p) => entryOfGroup[albums.group[p]]);
-  return order.map(({ g }, e) => {
+  return order.map((g, e) => {
     const track = all[lead[g]];
     const album = track.album === "" ? "Unknown album" : track.album;
     const name = `${album} – ${various[g] === 1 ? "Various artists" : albumArtist(track)}`;
