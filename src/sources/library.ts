@@ -1,7 +1,7 @@
 import { app } from "../platform/app";
 import { http } from "../platform/http";
 import type { HttpResponse } from "../platform/http.types";
-import { asObject, readCatalogue, text, texts } from "./catalogue";
+import { asObject, readCatalogue, texts } from "./catalogue";
 import { isLocal, localLyrics, localUrl } from "./phone";
 import { pathQuery, savedKey, serverFileUrl, type Library, type Track } from "./records";
 import { SAVED, savedCover, savedEntry, savedLyrics, savedUrl } from "./saved";
