@@ -1,6 +1,7 @@
 // The meter's costs: one ballistics tick (32 bars over 48 bands, its frame lookup included)
-// as a share of the 33 ms frame budget, and the decoding of a ten-minute level record
-// against the engine's atob of the same text. Medians of several rounds, measured in one run.
+// as a share of the 33 ms frame budget, and the decoding of a ten-minute level record on the
+// phone's path (its engine has atob, but neither Buffer nor Uint8Array.fromBase64) against
+// the engine's atob of the same text. Medians of several rounds, measured in one run.
 import "./platform-node";
 
 import { performance } from "node:perf_hooks";
@@ -9,6 +10,7 @@ import { toByteArray } from "base64-js";
 
 import { TICK_MS, initialMeter, stepMeter } from "../src/meters/ballistics";
 import { frameAt, toLevels } from "../src/meters/levels";
+import { decodeWithAtob, decodeWithTable } from "../src/platform/base64";
 
 const INTERVAL = 50;
 const FRAMES = (10 * 60 * 1000) / INTERVAL;
@@ -45,46 +47,38 @@ const texts = [record.rms, record.peak, record.spectrum];
 
 // ---- decode ----
 let sink = 0;
-function decodeOnce(): number {
-  const start = performance.now();
-  const levels = toLevels(record)!;
-  const frame = frameAt(levels, 300)!;
-  sink += frame.spectrum!.length + levels.spectrum.length;
-  return performance.now() - start;
+function timed(decode: (text: string) => Uint8Array | string): () => number {
+  return () => {
+    const start = performance.now();
+    for (const text of texts) sink += decode(text).length;
+    return performance.now() - start;
+  };
 }
-function atobOnce(): number {
-  const start = performance.now();
-  for (const text of texts) sink += atob(text).length;
-  return performance.now() - start;
-}
+const phoneOnce = timed((text) => decodeWithAtob(text));
+const atobOnce = timed(atob);
+// For comparison only: the table an engine without atob falls back to, and base64-js behind
+// an alphabet check, which the phone took before.
+const ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
+const tableOnce = timed(decodeWithTable);
+const portableOnce = timed((text) => (ALPHABET.test(text) ? toByteArray(text) : ""));
 
 for (let i = 0; i < 5; i++) {
-  decodeOnce();
+  phoneOnce();
   atobOnce();
+  tableOnce();
+  portableOnce();
 }
-const decodeTimes: number[] = [];
-const atobTimes: number[] = [];
+const times: number[][] = [[], [], [], []];
 for (let round = 0; round < 31; round++) {
-  // Alternate the two so that drift in the machine's speed hits both alike.
-  decodeTimes.push(decodeOnce());
-  atobTimes.push(atobOnce());
+  // Interleaved, so that drift in the machine's speed hits all alike.
+  [phoneOnce, atobOnce, tableOnce, portableOnce].forEach((once, i) => times[i].push(once()));
 }
-const decodeMs = median(decodeTimes);
-const decodeRatio = decodeMs / median(atobTimes);
-
-// For comparison only: the portable fallback (alphabet check and base64-js) that an engine
-// without a built-in decoder uses.
-const ALPHABET = /^[A-Za-z0-9+/]*={0,2}$/;
-function portableOnce(): number {
-  const start = performance.now();
-  for (const text of texts) if (ALPHABET.test(text)) sink += toByteArray(text).length;
-  return performance.now() - start;
-}
-for (let i = 0; i < 3; i++) portableOnce();
-const portableRatio = median(Array.from({ length: 11 }, portableOnce)) / median(atobTimes);
+const [phoneMs, atobMs, tableMs, portableMs] = times.map(median);
+const decodeRatio = phoneMs / atobMs;
+const levels = toLevels(record)!;
+sink += frameAt(levels, 300)!.spectrum!.length;
 
 // ---- tick ----
-const levels = toLevels(record)!;
 const TICKS = 20000;
 function tickRound(): number {
   const state = initialMeter();
@@ -104,9 +98,12 @@ const tickMs = median(Array.from({ length: 15 }, tickRound));
 if (sink === 0) console.log("");
 console.log(`tick: ${(tickMs * 1000).toFixed(2)} µs (frame lookup included)`);
 console.log(`tick share: ${((tickMs / TICK_MS) * 100).toFixed(4)} %`);
-console.log(`decode ms: ${decodeMs.toFixed(3)}`);
+console.log(`decode ms (phone's path, atob and a byte loop): ${phoneMs.toFixed(3)}`);
 console.log(`decode ratio: ${decodeRatio.toFixed(3)}`);
-console.log(`(portable fallback, not the target: ${portableRatio.toFixed(2)} × atob)`);
+console.log(
+  `(not the target: table ${(tableMs / atobMs).toFixed(2)} × atob, ` +
+    `base64-js ${(portableMs / atobMs).toFixed(2)} × atob)`,
+);
 const ok = (tickMs / TICK_MS) * 100 <= 0.1 && decodeRatio <= 1.5;
 console.log(ok ? "targets met (tick share ≤ 0.1 %, decode ratio ≤ 1.5)" : "TARGETS MISSED");
 process.exitCode = ok ? 0 : 1;

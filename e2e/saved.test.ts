@@ -187,3 +187,78 @@ test("a song whose download goes silent is given up and the others are saved", a
     await server.close();
   }
 });
+
+// Every audio element the page makes, for the test to read its real state.
+const CAPTURE_AUDIO = `
+  (() => {
+    const Original = window.Audio;
+    const elements = [];
+    Object.defineProperty(window, "__audio", { value: elements });
+    window.Audio = function (...args) {
+      const element = new Original(...args);
+      elements.push(element);
+      return element;
+    };
+    window.Audio.prototype = Original.prototype;
+  })();
+`;
+
+type AudioState = { src: string; paused: boolean; time: number; ready: number; error: unknown };
+
+function audioState(page: Page): Promise<AudioState | undefined> {
+  return page.evaluate(`(() => {
+    const element = window.__audio.at(-1);
+    return element && { src: element.currentSrc, paused: element.paused,
+      time: element.currentTime, ready: element.readyState, error: element.error && element.error.code };
+  })()`);
+}
+
+test("a queue played from the server and saved since plays from the copies after a restart without the server", async () => {
+  const fixture = fixtureLibrary();
+  const server = await fixture.start();
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  try {
+    await app.context.addInitScript(CAPTURE_AUDIO);
+    // Given a queue of the server's songs, played from the server and then saved.
+    await connectByAddress(page, server.url);
+    await page.getByRole("button", { name: "Play first songs" }).click();
+    await app.waitForLine(/^\[player\] play 3 from 0: http:\/\/127\.0\.0\.1:\d+\/file\?path=/);
+    await until("the position to advance", async () =>
+      /^0:0[1-9] \//.test((await page.getByLabel("Position").textContent()) ?? ""),
+    );
+    await page.getByRole("button", { name: "Pause" }).click();
+    await page.getByRole("button", { name: "Save all" }).click();
+    await page.getByText("3 of 3 saved on this phone").waitFor({ timeout: 15_000 });
+    await until("the catalog on disk", async () => {
+      const found = await opfsSizes(page, "documents/saved");
+      return found["fixture/catalog.json"] !== undefined;
+    });
+
+    // When the server has gone and the app starts again.
+    await server.close();
+    const mark = app.lines.length;
+    await page.reload();
+    await page.getByText("Fixture tones · saved").waitFor();
+    await until("the restore", async () =>
+      app.lines.slice(mark).find((l) => /^\[player\] restore 3 at 0 \d+s$/.test(l)),
+    );
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+
+    // Then the restored queue plays, from the saved copy in the browser's own storage.
+    const playing = await until("the audio element to play", async () => {
+      const state = await audioState(page);
+      return state && !state.paused && state.time > 1 && state.ready >= 2 ? state : undefined;
+    });
+    assert.match(playing.src, /^blob:/);
+    assert.equal(playing.error, null);
+    assert.match((await page.getByLabel("Now playing").textContent()) ?? "", /^One — Fixture/);
+    assert.deepEqual(
+      app.lines.filter((l) => l.startsWith("pageerror") || /play failed/.test(l)),
+      [],
+    );
+  } finally {
+    await app.context.close();
+    await server.close().catch(() => {});
+  }
+});

@@ -37,6 +37,12 @@ export const SPECTRUM_FLOOR = -90;
 
 const EMPTY = new Uint8Array(0);
 
+/**
+ * More bands than any spectrum meter draws; a record claiming more is not one this app can
+ * read, and every frame lookup would build a list that long.
+ */
+export const MAX_BANDS = 256;
+
 function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
@@ -47,28 +53,42 @@ function bytes(value: unknown): Uint8Array {
   return decodeBase64(value);
 }
 
+/** A byte text given must hold exactly its frames' bytes; one left out reads as silence. */
+function fits(data: Uint8Array, expected: number): boolean {
+  return data.length === 0 || data.length === expected;
+}
+
 /**
  * The kept form of a level object from the server, a saved copy or the phone; undefined when
- * there is no object, no frames, or its byte texts are not base64.
+ * there is no object, no frames, sizes out of bounds (a frame count or band count that is not
+ * a whole number in range, byte texts of another length than the frames need, no positive
+ * frame length), or byte texts that are not base64.
  */
 export function toLevels(raw: unknown): Levels | undefined {
   if (typeof raw !== "object" || raw === null) return undefined;
   const r = raw as Record<string, unknown>;
   const frames = count(r.frames);
   const interval = count(r.interval);
+  const bands = count(r.bands);
   // Without a positive frame length no position maps to a frame.
-  if (frames <= 0 || interval <= 0) return undefined;
+  if (!Number.isInteger(frames) || frames <= 0 || interval <= 0) return undefined;
+  if (!Number.isInteger(bands) || bands < 0 || bands > MAX_BANDS) return undefined;
   try {
-    return {
+    const levels: Levels = {
       interval,
       frames,
-      bands: Math.max(0, Math.floor(count(r.bands))),
+      bands,
       low: count(r.low),
       high: count(r.high),
       rms: bytes(r.rms),
       peak: bytes(r.peak),
       spectrum: bytes(r.spectrum),
     };
+    const sized =
+      fits(levels.rms, 2 * frames) &&
+      fits(levels.peak, 2 * frames) &&
+      (bands === 0 || fits(levels.spectrum, bands * frames));
+    return sized ? levels : undefined;
   } catch {
     return undefined;
   }

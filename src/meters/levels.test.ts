@@ -15,7 +15,7 @@ import {
   savedEntry,
   savedLibrary,
 } from "../sources/saved";
-import { fetchLevels, frameAt, resetLevels, toLevels, useLiveLevels } from "./levels";
+import { fetchLevels, frameAt, resetLevels, toLevels, useLiveLevels, type Levels } from "./levels";
 import { song } from "../sources/testing/songs";
 
 const b64 = (bytes: number[]) => Buffer.from(bytes).toString("base64");
@@ -77,17 +77,18 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 describe("toLevels and frameAt", () => {
-  const levels = toLevels({
+  // Built by hand: toLevels refuses short byte texts, but frameAt reads any record safely.
+  const levels: Levels = {
     interval: 50,
     frames: 30,
     // Frame 24 holds the interesting bytes; frames past 27 have no rms bytes at all.
-    rms: b64([...new Array(48).fill(10), 0, 200, ...new Array(6).fill(10)]),
-    peak: b64([...new Array(48).fill(10), 1, 120, ...new Array(10).fill(10)]),
+    rms: new Uint8Array([...new Array(48).fill(10), 0, 200, ...new Array(6).fill(10)]),
+    peak: new Uint8Array([...new Array(48).fill(10), 1, 120, ...new Array(10).fill(10)]),
     bands: 3,
     low: 40,
     high: 12000,
-    spectrum: b64([...new Array(72).fill(10), 0, 180, 200, ...new Array(10).fill(10)]),
-  })!;
+    spectrum: new Uint8Array([...new Array(72).fill(10), 0, 180, 200, ...new Array(10).fill(10)]),
+  };
 
   test("a byte b reads -b/2 dB, raised to the channel and spectrum floors", () => {
     expect(frameAt(levels, 1.2345)).toEqual({
@@ -130,6 +131,7 @@ describe("toLevels and frameAt", () => {
   test("no bands give no spectrum; no frames, bad text or no object give no record", () => {
     const noBands = toLevels(levelObject(4, { bands: 0 }))!;
     expect(frameAt(noBands, 0.1)!.spectrum).toBeUndefined();
+    expect(frameAt(toLevels(levelObject(2, { bands: 256 }))!, 0)!.spectrum).toHaveLength(256);
     const bare = toLevels({ interval: 50, frames: 2 })!;
     expect(bare.rms).toHaveLength(0);
     expect(frameAt(bare, 0)).toMatchObject({ rms: [-60, -60], spectrum: undefined });
@@ -199,6 +201,16 @@ describe("fetchLevels", () => {
       ["levels"],
     ],
     ["a record without frames", json({ ...levelObject(3), frames: 0 }), ["levels"]],
+    // Sizes out of bounds: each frame lookup would build a list of `bands` levels.
+    ["five billion bands", json({ ...levelObject(3), bands: 5e9 }), ["levels"]],
+    ["ten million bands", json({ ...levelObject(3), bands: 1e7 }), ["levels"]],
+    ["257 bands", json(levelObject(3, { bands: 257 })), ["levels"]],
+    ["half a band", json({ ...levelObject(3, { bands: 2 }), bands: 2.5 }), ["levels"]],
+    ["a billion frames over three", json({ ...levelObject(3), frames: 1e9 }), ["levels"]],
+    ["fewer frames than the data", json({ ...levelObject(3), frames: 2 }), ["levels"]],
+    ["a spectrum one band short", json({ ...levelObject(3, { bands: 4 }), bands: 5 }), ["levels"]],
+    ["a frame length of 0", json(levelObject(3, { interval: 0 })), ["levels"]],
+    ["a negative frame length", json(levelObject(3, { interval: -50 })), ["levels"]],
     ["a library without /levels", json(levelObject(3)), ["cover"]],
   ])("%s gives none, logged and cached", async (_, answer, endpoints) => {
     fixture.routes["/levels"] = answer;

@@ -1,26 +1,10 @@
-import { decodeBase64 } from "./base64";
-
-type Decode = typeof decodeBase64;
-
-/** The decoder as picked on an engine without Node's Buffer (the phone's, without a built-in). */
-function portableDecoder(): Decode {
-  const buffer = globalThis.Buffer;
-  let decode: Decode | undefined;
-  try {
-    (globalThis as { Buffer?: unknown }).Buffer = undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module, picked without Buffer
-      decode = (require("./base64") as { decodeBase64: Decode }).decodeBase64;
-    });
-  } finally {
-    globalThis.Buffer = buffer;
-  }
-  return decode!;
-}
+import { decodeBase64, decodeWithAtob, decodeWithTable } from "./base64";
 
 describe.each([
   ["the engine's decoder", decodeBase64],
-  ["the portable decoder", portableDecoder()],
+  // The phone's engine has atob but neither Buffer nor Uint8Array.fromBase64.
+  ["atob and a byte loop", (text: string) => decodeWithAtob(text)],
+  ["the table", decodeWithTable],
 ])("%s", (_, decode) => {
   test.each([
     ["", []],
@@ -28,13 +12,17 @@ describe.each([
     ["QUI=", [65, 66]],
     ["QUJD", [65, 66, 67]],
     ["AP8A/w==", [0, 255, 0, 255]],
+    ["+/+/", [251, 255, 191]],
   ])("%p decodes", (text, bytes) => {
     expect(Array.from(decode(text))).toEqual(bytes);
   });
 
-  test.each(["QUJ", "QU*D", "QU=D", "QUJD QUJ", "QUJDQ==="])("%p is refused", (text) => {
-    expect(() => decode(text)).toThrow();
-  });
+  test.each(["QUJ", "QU*D", "QU=D", "QUJD QUJ", "QUJDQ===", "QUJ\u20ac", "Q===", "=QUJ"])(
+    "%p is refused",
+    (text) => {
+      expect(() => decode(text)).toThrow();
+    },
+  );
 
   test("a large record decodes byte for byte", () => {
     const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31) & 255);

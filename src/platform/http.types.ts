@@ -7,13 +7,24 @@ export type HttpResponse = {
   text(): Promise<string>;
 };
 
+/** How long the parts of a request may take. */
+export type HttpOptions = {
+  /** The time limit on the headers also covers reading the whole body. */
+  wholeBody?: boolean;
+  /**
+   * Reading the body fails as a time-out when no bytes arrive for this many ms: a server
+   * that stalls is given up, while a slow but steady one is read to the end.
+   */
+  idleMs?: number;
+};
+
 export type Http = {
   /**
    * GET a URL. When the headers have not arrived within `timeoutMs`, the request is
-   * aborted and fails with an error for which `isTimeout` is true. With `wholeBody`, the
-   * same time limit also covers reading the body.
+   * aborted and fails with an error for which `isTimeout` is true; the options extend the
+   * limit to the body.
    */
-  get(url: string, timeoutMs: number, options?: { wholeBody?: boolean }): Promise<HttpResponse>;
+  get(url: string, timeoutMs: number, options?: HttpOptions): Promise<HttpResponse>;
   /** Whether a failure is the abort of a request that ran out of time ("no answer"). */
   isTimeout(error: unknown): boolean;
 };

@@ -1,11 +1,13 @@
-/** @jest-environment node */
 import { fakeApp } from "../platform/app.node";
+import { resetNodeFs } from "../platform/fs.node";
 import { audio } from "../platform/audio";
 import * as clock from "../platform/clock";
 import { kv, resetNodeKv } from "../platform/kv.node";
 import { setNativeModules } from "../platform/native.node";
+import { startFixture, type Fixture } from "../platform/testing/httpFixture";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import type { Library, Track } from "../sources/records";
+import { getSavingProgress, resetSaved, saveTracks, savedCover, savedUrl } from "../sources/saved";
 import {
   forgetPlayed,
   getHistory,
@@ -472,5 +474,82 @@ describe("artwork of phone songs", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(asked).toEqual([4, 5]);
     expect(fakeAudio.get().queue.items.map((i) => i.artwork)).toEqual([undefined, undefined]);
+  });
+});
+
+describe("restoring a stored record", () => {
+  test.each<[string, number, number, number, boolean]>([
+    // stored index, stored position → restored index, seek
+    ["a position within the song", 1, 150, 1, true],
+    ["a position past the song's end", 1, 250, 1, false],
+    ["a position of 1e308", 1, 1e308, 1, false],
+    ["a negative position", 1, -5, 1, false],
+  ])("%s", async (_, index, position, at, seeks) => {
+    const items = itemsOf(songs(3));
+    await kv.setItem("player/queue", JSON.stringify({ items, index, position }));
+    await restoreQueue();
+    const fake = fakeAudio.get();
+    expect(fake.queue.active).toBe(at);
+    expect(fake.calls.seek ?? 0).toBe(seeks ? 1 : 0);
+    expect(fake.position).toBe(seeks ? position : 0);
+  });
+
+  test("of 100,000 items puts back only the 3000 around the stored index", async () => {
+    const one = itemsOf(songs(1))[0];
+    const items = Array.from({ length: 100_000 }, (_, i) => ({ ...one, id: `${i}` }));
+    // A broken entry before the active item must not shift it.
+    (items as unknown[])[49_000] = { id: 5 };
+    await kv.setItem("player/queue", JSON.stringify({ items, index: 50_000, position: 0 }));
+    await restoreQueue();
+    const { queue } = fakeAudio.get();
+    expect(queue.items).toHaveLength(2999);
+    expect(queue.items[queue.active!].id).toBe("50000");
+    expect([queue.items[0].id, queue.items.at(-1)!.id]).toEqual(["48500", "51499"]);
+  });
+});
+
+describe("a restored queue and the saved copies", () => {
+  let fixture: Fixture;
+  beforeEach(async () => {
+    await resetNodeFs();
+    resetSaved();
+    fixture = await startFixture({
+      "/file": { body: Buffer.alloc(4000, 7), type: "audio/mpeg" },
+      "/cover": { body: Buffer.alloc(100, 1), type: "image/jpeg" },
+    });
+  });
+  afterEach(async () => {
+    resetSaved();
+    await fixture.close();
+  });
+
+  test("songs saved after they were queued play from their copies, with the saved covers", async () => {
+    // Given a queue made while the server was there, and two of its songs saved since.
+    const tracks = songs(3);
+    const library = serverLibrary(tracks, { address: fixture.address, endpoints: ["cover"] });
+    const items = itemsOf(tracks, library);
+    await kv.setItem("player/queue", JSON.stringify({ items, index: 0, position: 0 }));
+    saveTracks(library, [tracks[0], tracks[2]]);
+    await until(
+      () => getSavingProgress().total === 0 && savedUrl("lib", tracks[2].rel) !== undefined,
+      "the saving run",
+    );
+    // When the next run restores the queue without knowing the server.
+    resetPlayer();
+    await restoreQueue();
+    // Then the saved songs have the copies' addresses; the other keeps the server's.
+    const restored = fakeAudio.get().queue.items;
+    expect(restored.map((i) => i.url)).toEqual([
+      savedUrl("lib", tracks[0].rel),
+      items[1].url,
+      savedUrl("lib", tracks[2].rel),
+    ]);
+    expect(restored[0].url).toMatch(/^file:\/\//);
+    expect(restored.map((i) => i.artwork)).toEqual([
+      savedCover("lib", tracks[0].rel),
+      items[1].artwork,
+      savedCover("lib", tracks[2].rel),
+    ]);
+    expect(restored[0].artwork).toMatch(/^file:\/\//);
   });
 });

@@ -6,7 +6,9 @@ import type { AudioItem } from "../platform/audio.types";
 import { cancel, every, now, type TimerId } from "../platform/clock";
 import { logInfo } from "../platform/log";
 import { get, set } from "../shell/settings";
+import { savedKey } from "../sources/library";
 import { isLocal, localCover } from "../sources/phone";
+import { SAVED, loadSaved, savedCover, savedUrl } from "../sources/saved";
 import { libraryOf, setupPlayer, type QueueItem } from "./player";
 
 /** The stored window of the queue. */
@@ -60,15 +62,8 @@ export function isQueueItem(value: unknown): value is QueueItem {
   return isRecord(value) && typeof value.id === "string" && typeof value.url === "string";
 }
 
-function asSavedQueue(value: unknown): SavedQueue | undefined {
-  if (!isRecord(value) || !Array.isArray(value.items)) return undefined;
-  return {
-    items: value.items.filter(isQueueItem),
-    index:
-      typeof value.index === "number" && Number.isFinite(value.index) ? Math.floor(value.index) : 0,
-    position:
-      typeof value.position === "number" && Number.isFinite(value.position) ? value.position : 0,
-  };
+function windowStart(length: number, active: number): number {
+  return Math.max(0, Math.min(active - BEFORE_ACTIVE, length - WINDOW));
 }
 
 /** The window of a queue that is stored: up to 1500 items before the active one, shifted to stay inside. */
@@ -77,8 +72,59 @@ export function queueWindow(
   active: number,
   position: number,
 ): SavedQueue {
-  const start = Math.max(0, Math.min(active - BEFORE_ACTIVE, items.length - WINDOW));
+  const start = windowStart(items.length, active);
   return { items: items.slice(start, start + WINDOW), index: active - start, position };
+}
+
+/**
+ * What of a stored record is put back: no more than a saved window (3000 items around the
+ * stored index, however many the record holds), the active item's place among the items
+ * that can stand as queue items, and a position the active song can have (0 otherwise).
+ * Undefined when there is no record.
+ */
+export function restorable(value: unknown): SavedQueue | undefined {
+  if (!isRecord(value) || !Array.isArray(value.items)) return undefined;
+  const stored: unknown[] = value.items;
+  const wanted =
+    typeof value.index === "number" && Number.isFinite(value.index) ? Math.floor(value.index) : 0;
+  const active = Math.min(Math.max(wanted, 0), stored.length - 1);
+  const start = windowStart(stored.length, active);
+  const items: QueueItem[] = [];
+  let before = 0;
+  for (let i = start; i < Math.min(stored.length, start + WINDOW); i++) {
+    const item = stored[i];
+    if (!isQueueItem(item)) continue;
+    if (i < active) before++;
+    items.push(item);
+  }
+  const index = Math.min(before, Math.max(items.length - 1, 0));
+  const duration = items[index]?.duration;
+  const limit =
+    typeof duration === "number" && Number.isFinite(duration) && duration > 0 ? duration : Infinity;
+  const position = value.position;
+  const fits =
+    typeof position === "number" && Number.isFinite(position) && position >= 0 && position <= limit;
+  return { items, index, position: fits ? position : 0 };
+}
+
+function keyOf(item: QueueItem): string | undefined {
+  if (typeof item.savedKey === "string") return item.savedKey;
+  // Items stored before they carried their key: the registry, or a saved library's address.
+  const library = libraryOf(item);
+  if (library) return isLocal(library) ? undefined : savedKey(library);
+  return item.library.startsWith(`${SAVED}:`) ? item.library.slice(SAVED.length + 1) : undefined;
+}
+
+/**
+ * The item as it would be made now: a song saved since it was queued plays from its copy,
+ * with the saved cover, so a queue restored while its server is away still plays.
+ */
+export function withSavedCopy(item: QueueItem): QueueItem {
+  const key = keyOf(item);
+  const url = key === undefined ? undefined : savedUrl(key, item.rel);
+  if (key === undefined || url === undefined) return item;
+  const cover = savedCover(key, item.rel);
+  return cover === undefined ? { ...item, url } : { ...item, url, artwork: cover };
 }
 
 /** Store the window of the service's queue; does nothing until the restore is done, and never fails. */
@@ -99,19 +145,23 @@ async function runRestore(): Promise<void> {
   stage = "restoring";
   try {
     await setupPlayer();
-    const saved = asSavedQueue(await get<unknown>("player/queue", undefined));
+    const saved = restorable(await get<unknown>("player/queue", undefined));
     // A queue in the service (playback went on without the screens, or the user was
     // quicker than the store) wins over the stored one.
     if (saved === undefined || saved.items.length === 0 || (await audio.getQueue()).length > 0) {
       stage = "done";
       return;
     }
-    const index = Math.min(Math.max(saved.index, 0), saved.items.length - 1);
-    logInfo(`[player] restore ${saved.items.length} at ${index} ${Math.round(saved.position)}s`);
+    // Which songs have saved copies is known once the catalogue is read; without it the
+    // items keep the addresses they were stored with.
+    await loadSaved().catch(() => {});
+    const items = saved.items.map(withSavedCopy);
+    const index = saved.index;
+    logInfo(`[player] restore ${items.length} at ${index} ${Math.round(saved.position)}s`);
     // The active song goes in first, so it is the one the service activates and loads;
     // the songs before it are put in front of it afterwards.
-    await audio.add(saved.items.slice(index));
-    if (index > 0) await audio.add(saved.items.slice(0, index), 0);
+    await audio.add(items.slice(index));
+    if (index > 0) await audio.add(items.slice(0, index), 0);
     if (saved.position > 1) await audio.seek(saved.position);
     stage = "done";
   } catch (reason) {

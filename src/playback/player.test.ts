@@ -70,6 +70,7 @@ describe("toPlayer", () => {
       artwork: "http://127.0.0.1:47100/cover?path=A%20B%2FC%23.flac",
       rel: "A B/C#.flac",
       library: "http://127.0.0.1:47100",
+      savedKey: "lib",
       source: expect.objectContaining({ rel: "A B/C#.flac" }),
     });
     expect("duration" in item).toBe(false);

@@ -5,7 +5,15 @@ import { randomInt } from "../platform/clock";
 import { logInfo, logWarn } from "../platform/log";
 import { get, set } from "../shell/settings";
 import { ui } from "../shell/log";
-import { albumArtist, coverUrl, displayTitle, fileUrl, playable } from "../sources/library";
+import {
+  albumArtist,
+  coverUrl,
+  displayTitle,
+  fileUrl,
+  playable,
+  savedKey,
+} from "../sources/library";
+import { isLocal } from "../sources/phone";
 import type { Library, Track } from "../sources/records";
 
 /** An item of the audio service's queue, made from a song of a library. */
@@ -28,6 +36,12 @@ export type QueueItem = {
   rel: string;
   /** The library's address: the key into the registry. */
   library: string;
+  /**
+   * Where saved copies of the library's songs are filed (its saved key); absent for the
+   * phone's songs. The registry forgets addresses between runs, and a restored queue still
+   * has to find a song's saved copy while its server is away.
+   */
+  savedKey?: string;
   /** The whole song record the item was made from. */
   source: Track;
 };
@@ -132,6 +146,7 @@ export function toPlayer(library: Library, track: Track): QueueItem {
     source: track,
   };
   if (track.duration) item.duration = track.duration;
+  if (!isLocal(library)) item.savedKey = savedKey(library);
   const artwork = coverUrl(library, track.rel);
   if (artwork !== undefined) item.artwork = artwork;
   return item;

@@ -19,6 +19,7 @@ import {
   getConnection,
   reconnectOnDiscovery,
   resetConnection,
+  setPlayerError,
   subscribeConnection,
 } from "./connection";
 import { lastLibrary } from "./settings";
@@ -281,6 +282,24 @@ describe("start-up", () => {
     await connectAtStart();
     expect(getConnection().remembered?.address).toBe("saved:home");
     expect(outcome().library).toBe("Home · saved");
+  });
+});
+
+describe("the player's error line", () => {
+  test("survives connection attempts and gives way to the next failure", async () => {
+    // The player's set-up fails while start-up is still reading the remembered library.
+    await remember({ id: "home", name: "Home", address: server.address });
+    setPlayerError(new Error("the audio service did not start"));
+    await connectAtStart();
+    expect(outcome()).toMatchObject({
+      library: "Home",
+      error: "Player: the audio service did not start",
+    });
+    await connect(PHONE_REF, true);
+    expect(outcome().error).toBe("This phone: This phone’s music is not available here yet");
+    // A connection failure, unlike the player's, is cleared by the next attempt.
+    await connect({ name: "Home", address: server.address });
+    expect(outcome().error).toBeUndefined();
   });
 });
 

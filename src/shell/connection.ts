@@ -36,6 +36,12 @@ function initial(): ConnectionState {
 
 let state: ConnectionState = initial();
 let attempts = 0;
+/**
+ * Whether the error shown is the player's. Start-up runs the player's set-up beside the
+ * first connection, so an attempt that clears the error must not wipe the only word on why
+ * nothing plays; a later failure replaces it.
+ */
+let playerError = false;
 const listeners = new Set<() => void>();
 
 function update(changes: Partial<ConnectionState>): void {
@@ -61,6 +67,7 @@ export function useConnection(): ConnectionState {
 export function resetConnection(): void {
   state = initial();
   attempts = 0;
+  playerError = false;
   listeners.clear();
 }
 
@@ -100,7 +107,7 @@ export async function connect(ref: LibraryRef, automatic = false): Promise<void>
     kind === "server" && !state.tried.has(ref.address)
       ? new Set(state.tried).add(ref.address)
       : state.tried;
-  update({ tried, busy: ref.address, error: undefined });
+  update({ tried, busy: ref.address, error: playerError ? state.error : undefined });
 
   let library: Library | undefined;
   let failure: unknown;
@@ -123,6 +130,7 @@ export async function connect(ref: LibraryRef, automatic = false): Promise<void>
 
   if (!automatic || kind === "phone") {
     const text = isNoAnswer(failure) ? "no answer" : messageOf(failure);
+    playerError = false;
     update({ error: `${ref.name}: ${text}` });
   }
   if (automatic && kind === "server" && ref.id !== undefined) {
@@ -196,5 +204,6 @@ export function closeLibraries(): void {
 
 /** Show a failure of the player's set-up or queue restore. */
 export function setPlayerError(reason: unknown): void {
+  playerError = true;
   update({ error: `Player: ${messageOf(reason)}` });
 }

@@ -1,4 +1,9 @@
-import { json, startFixture, type Fixture } from "../platform/testing/httpFixture";
+import {
+  json,
+  startFixture,
+  type Fixture,
+  type FixtureAnswer,
+} from "../platform/testing/httpFixture";
 import {
   displayTitle,
   extension,
@@ -135,6 +140,25 @@ describe("fetchLibrary", () => {
     expect(String((failure as Error).message)).not.toBe("");
     expect(isNoAnswer(failure)).toBe(false);
     fx = await startFixture();
+  });
+
+  describe("a hostile server", () => {
+    // The catalogue's idle limit cut to 300 ms, so a stall shows in well under a second.
+    const pieces = JSON.stringify({ name: "Slow", tracks: [{ path: "a.mp3" }] }).match(/.{1,8}/g)!;
+    test.each<[string, FixtureAnswer, string]>([
+      ["sends the headers and then nothing", "stall", "no answer"],
+      // About 1.4 s in all, but a piece every 150 ms: slow is not stalled.
+      ["sends the catalogue slowly but steadily", { trickle: pieces, everyMs: 150 }, "Slow"],
+      ["ends the catalogue halfway", { trickle: pieces.slice(0, 3), everyMs: 50 }, "failed"],
+    ])("that %s", async (_, answer, expected) => {
+      fx.routes["/info"] = json({ name: "Info" });
+      fx.routes["/library"] = answer;
+      const outcome = await fetchLibrary(fx.address, 300).then(
+        (library) => library.name,
+        (failure: unknown) => (isNoAnswer(failure) ? "no answer" : "failed"),
+      );
+      expect(outcome).toBe(expected);
+    });
   });
 
   describe("with a fake clock", () => {

@@ -1,6 +1,6 @@
 import { app } from "../platform/app";
 import { http } from "../platform/http";
-import type { HttpResponse } from "../platform/http.types";
+import type { HttpOptions, HttpResponse } from "../platform/http.types";
 import { asObject, readCatalogue, texts } from "./catalogue";
 import { isLocal, localLyrics, localUrl } from "./phone";
 import { pathQuery, savedKey, serverFileUrl, type Library, type Track } from "./records";
@@ -21,6 +21,8 @@ export const SERVICE_TYPE = "qenpellavo";
 const DEFAULT_TIMEOUT_MS = 20_000;
 const INFO_TIMEOUT_MS = 5_000;
 const LIBRARY_TIMEOUT_MS = 60_000;
+/** A catalogue whose bytes stop coming for this long is "no answer"; a slow one still loads. */
+const LIBRARY_IDLE_MS = 60_000;
 
 /**
  * GET a URL with a time-out on the status line and headers. A time-out fails with the
@@ -29,7 +31,7 @@ const LIBRARY_TIMEOUT_MS = 60_000;
 export async function request(
   url: string,
   timeoutMs = DEFAULT_TIMEOUT_MS,
-  options?: { wholeBody?: boolean },
+  options?: HttpOptions,
 ): Promise<HttpResponse> {
   const res = await http.get(url, timeoutMs, options);
   if (res.status < 200 || res.status > 299) throw new Error(`${res.status} ${url}`);
@@ -54,15 +56,18 @@ export async function info(address: string, timeoutMs = INFO_TIMEOUT_MS): Promis
   };
 }
 
-/** Load a server's catalogue. /info is asked first; its failure only costs the optional features. */
-export async function fetchLibrary(address: string): Promise<Library> {
+/**
+ * Load a server's catalogue. /info is asked first; its failure only costs the optional
+ * features. The catalogue fails as "no answer" when no bytes of it arrive for `idleMs`.
+ */
+export async function fetchLibrary(address: string, idleMs = LIBRARY_IDLE_MS): Promise<Library> {
   let about: ServerInfo = {};
   try {
     about = await info(address);
   } catch {
     // Without /info the library still loads, named from the catalogue or the address.
   }
-  const res = await request(`${address}/library`, LIBRARY_TIMEOUT_MS);
+  const res = await request(`${address}/library`, LIBRARY_TIMEOUT_MS, { idleMs });
   const body = readCatalogue(await res.text());
   return {
     id: body.id || about.id || address,

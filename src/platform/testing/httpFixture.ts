@@ -3,10 +3,12 @@ import type { AddressInfo } from "node:net";
 
 /**
  * A route answer: status, body and headers; "hang" never answers, "drop" closes the socket,
- * "stall" sends the headers and the start of a body, then nothing more.
+ * "stall" sends the headers and the start of a body, then nothing more; a trickle sends its
+ * pieces one at a time, `everyMs` apart.
  */
 export type FixtureAnswer =
   | { status?: number; body?: string | Buffer; type?: string; headers?: Record<string, string> }
+  | { trickle: string[]; everyMs: number }
   | "hang"
   | "drop"
   | "stall";
@@ -38,6 +40,19 @@ export async function startFixture(routes: FixtureRoutes = {}): Promise<Fixture>
     }
     if (answer === "drop") {
       req.socket.destroy();
+      return;
+    }
+    if (typeof answer === "object" && "trickle" in answer) {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      const pieces = [...answer.trickle];
+      const timer = setInterval(() => {
+        const piece = pieces.shift();
+        if (piece === undefined) {
+          clearInterval(timer);
+          res.end();
+        } else res.write(piece);
+      }, answer.everyMs);
+      res.on("close", () => clearInterval(timer));
       return;
     }
     if (!answer) {
