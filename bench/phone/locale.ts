@@ -31,4 +31,11 @@ export function formatDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-({ collate, formatDateTime, formatDate }) satisfies typeof Locale;
+const MONTHS = "Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec".split(" ");
+
+export function formatDayMonth(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
+({ collate, formatDateTime, formatDate, formatDayMonth }) satisfies typeof Locale;

@@ -27,13 +27,15 @@ g.process = {
   },
 };
 
-// No built-in base64 decoder here: a plain one stands in, so the decode floor is a JavaScript
-// decoder like the app's own fallback.
+// The phone's engine has atob; this command-line build of it does not. A stand-in made of
+// base64-js and whole chunks of characters takes its place, so in this engine the decode ratio
+// is measured against that stand-in.
 if (typeof g.atob !== "function") {
   g.atob = (text: string) => {
     const bytes = toByteArray(text);
-    let out = "";
-    for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]);
-    return out;
+    const chunks: string[] = [];
+    for (let at = 0; at < bytes.length; at += 8192)
+      chunks.push(String.fromCharCode.apply(null, Array.from(bytes.subarray(at, at + 8192))));
+    return chunks.join("");
   };
 }
