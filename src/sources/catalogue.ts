@@ -10,7 +10,9 @@ export function text(value: unknown): string {
 }
 
 function num(value: unknown): number {
-  if (typeof value !== "number" && typeof value !== "string") return 0;
+  // Numbers, the usual case, skip the conversion; the subtraction is NaN for NaN and infinities.
+  if (typeof value === "number") return value - value === 0 ? value : 0;
+  if (typeof value !== "string") return 0;
   const n = Number(value);
   return Number.isFinite(n) ? n : 0;
 }
@@ -19,15 +21,18 @@ function num(value: unknown): number {
 export function texts(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   // The parsed list is fresh and never shared, so a list of texts is kept as it is.
-  for (const v of value) {
-    if (typeof v !== "string") return value.filter((x): x is string => typeof x === "string");
+  // An index loop: the phone's engine runs for-of through the iterator protocol, slowly.
+  for (let i = 0; i < value.length; i++) {
+    if (typeof value[i] !== "string")
+      return value.filter((x): x is string => typeof x === "string");
   }
   return value as string[];
 }
 
 function validRel(path: unknown): path is string {
   if (typeof path !== "string" || path === "" || path.charCodeAt(0) === 47 /* "/" */) return false;
-  // A whole segment ".." is refused; names such as "a..b" are fine.
+  // A whole segment ".." is refused; names such as "a..b" are fine. Most paths hold no "..".
+  if (!path.includes("..")) return true;
   return !(
     path === ".." ||
     path.startsWith("../") ||
