@@ -2,9 +2,12 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Browser } from "../browse/Browser";
 import { PlayerControls } from "../playback/PlayerControls";
+import { usePlayingRel } from "../playback/status";
 import { normalizeAddress } from "../sources/library";
 import { SaveAll } from "../sources/SaveAll";
+import { ActionSheetHost } from "./ActionSheetHost";
 import { connect, useConnection } from "./connection";
 import { ui } from "./log";
 import { usePalette } from "./palette";
@@ -16,6 +19,7 @@ export function FirstScreen() {
   const { library, busy, error } = useConnection();
   const [typed, setTyped] = useState("");
   const address = normalizeAddress(typed);
+  const playingRel = usePlayingRel(library?.address);
 
   const submit = () => {
     if (!address) return;
@@ -33,9 +37,6 @@ export function FirstScreen() {
       {library ? (
         <View accessibilityLabel="Library">
           <Text style={[styles.title, { color: palette.text }]}>{library.name}</Text>
-          <Text style={{ color: palette.dim }}>
-            {library.tracks.length === 1 ? "1 song" : `${library.tracks.length} songs`}
-          </Text>
         </View>
       ) : busy ? null : (
         <Text style={[styles.title, { color: palette.dim }]}>No library</Text>
@@ -73,6 +74,12 @@ export function FirstScreen() {
       </View>
       <SaveAll />
       <PlayerControls />
+      {library ? (
+        <View style={styles.browser}>
+          <Browser library={library} playingRel={playingRel} />
+        </View>
+      ) : null}
+      <ActionSheetHost />
     </View>
   );
 }
@@ -90,5 +97,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
   },
+  // The browser runs to the screen's edges below the controls.
+  browser: { flex: 1, marginHorizontal: -16 },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
 });
