@@ -26,7 +26,7 @@ import { GenresPanel } from "./GenresPanel";
 import { playingCell } from "./playingCell";
 import { isAutoOpen, isFilterActive, rowsOf, type Row } from "./rows";
 import { SavingLine } from "./SavingLine";
-import { buildTree, MODES, type Mode, type TreeNode } from "./tree";
+import { buildTree, MODES, type Mode } from "./tree";
 
 /** What the browser is given: the library shown, and the song the player is on when it is of this library. */
 export type BrowserProps = {
@@ -165,16 +165,11 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const toggleGenre = useCallback((genre: string) => setGenres((prev) => toggled(prev, genre)), []);
   const allGenres = useCallback(() => setGenres(NONE), []);
 
-  // The buttons play what is shown: read at the press, not captured at each render.
-  const shown = useRef<{ tree: readonly TreeNode[]; active: boolean }>({ tree, active });
-  shown.current = { tree, active };
-  const onPlay = useCallback(
-    () => playAll(library, shown.current.tree, false, shown.current.active),
-    [library],
-  );
+  // The buttons play what is shown.
+  const onPlay = useCallback(() => playAll(library, tree, false, active), [library, tree, active]);
   const onShuffle = useCallback(
-    () => playAll(library, shown.current.tree, true, shown.current.active),
-    [library],
+    () => playAll(library, tree, true, active),
+    [library, tree, active],
   );
 
   const renderItem = useCallback<ListRenderItem<Row>>(
