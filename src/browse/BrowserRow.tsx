@@ -136,12 +136,13 @@ export const BrowserRow = memo(function BrowserRow({ row, odd }: BrowserRowProps
   const playing = useIsPlaying(cell, node.track?.rel);
   const muted = isMuted(node);
   const group = type === "group";
-  const state = group ? { expanded: open } : { disabled: muted, selected: playing };
   return (
     <MenuPressable
       accessibilityRole="button"
       accessibilityLabel={node.name}
-      accessibilityState={state}
+      aria-expanded={group ? open : undefined}
+      aria-disabled={muted || undefined}
+      aria-selected={group ? undefined : playing}
       onPress={() => tapRow(library, node, open, () => toggle(row.id))}
       onMenu={muted ? undefined : () => openRowMenu(library, node)}
       style={({ pressed }) => [

@@ -112,7 +112,7 @@ export const FilterBar = memo(function FilterBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={genresLabel}
-        accessibilityState={{ selected: genresOn }}
+        aria-selected={genresOn}
         onPress={onGenres}
         style={({ pressed }) => [
           styles.genres,
@@ -132,7 +132,7 @@ export const FilterBar = memo(function FilterBar({
               key={name}
               accessibilityRole="button"
               accessibilityLabel={`Marker ${name}`}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               hitSlop={{ top: 4, bottom: 4 }}
               onPress={() => onColor(name)}
               style={({ pressed }) => [styles.marker, pressed && styles.pressed]}

@@ -48,7 +48,7 @@ function Chip({ label, chosen, onPress, onMenu }: ChipProps) {
     <MenuPressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
       onPress={onPress}
       onMenu={onMenu}
       style={({ pressed }) => [styles.chip, chosen && styles.chosen, pressed && styles.pressed]}

@@ -53,6 +53,7 @@ function SegmentedView<K extends string>({ items, selected, onSelect, style }: S
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => {
               ui("select", item.label);
               onSelect(item.key);
