@@ -170,7 +170,7 @@ describe("filter", () => {
     fireEvent.press(row("Genres"));
     fireEvent.press(row("rock"));
     await waitFor(() => expect(screen.getByText("2 songs match")).toBeTruthy());
-    expect(row("Genres (1)").props["aria-selected"]).toBe(true);
+    expect(row("Genres (1)").props.accessibilityState.selected).toBe(true);
     fireEvent.press(row("All"));
     await waitFor(() => expect(screen.getByText("4 songs")).toBeTruthy());
     fireEvent.press(row("Marker blue"));
@@ -204,7 +204,7 @@ describe("rows", () => {
     await show();
     fireEvent.press(row("Ada"));
     fireEvent.press(row("Wires (2001)"));
-    expect(row("Ada").props["aria-expanded"]).toBe(true);
+    expect(row("Ada").props.accessibilityState.expanded).toBe(true);
     fireEvent.press(row("02  Coil"));
     await waitFor(() => expect(fakeAudio.get().queue.active).toBe(1));
     // The list keeps the playable songs only.
