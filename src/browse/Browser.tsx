@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItem } from "@shopify/flash-list";
+import { FlashList } from "@shopify/flash-list";
 import {
   memo,
   useCallback,
@@ -36,8 +36,13 @@ export type BrowserProps = {
 };
 
 const NONE: ReadonlySet<string> = new Set();
-/** Rows kept laid out beyond the visible part, in screen heights on each side. */
-const SCREENS_AROUND = 5;
+/**
+ * Rows kept laid out beyond the visible part, in screen heights on each side. Five screens
+ * (some 200 rows with their icons) doubled the time from a keystroke or a mode change to
+ * painted rows and dropped frames in a fling at 300,000 songs; one screen keeps a fling
+ * filled (bench/browserPaint.ts).
+ */
+const SCREENS_AROUND = 1;
 
 const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
@@ -45,7 +50,6 @@ const stylesFor = themed((palette: Palette) =>
     head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, gap: 8 },
     count: { flexDirection: "row", alignItems: "center", minHeight: 34 },
     countText: { flex: 1, fontSize: 13, color: palette.dim, fontVariant: ["tabular-nums"] },
-    list: { flex: 1 },
     empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
     emptyText: { fontSize: 15, color: palette.dim, textAlign: "center" },
   }),
@@ -172,11 +176,6 @@ export function Browser({ library, playingRel }: BrowserProps) {
     [library, tree, active],
   );
 
-  const renderItem = useCallback<ListRenderItem<Row>>(
-    ({ item, index }) => <BrowserRow row={item} odd={index % 2 === 1} />,
-    [],
-  );
-
   return (
     <View style={styles.screen}>
       <View style={styles.head}>
@@ -214,22 +213,41 @@ export function Browser({ library, playingRel }: BrowserProps) {
             </Text>
           </View>
         ) : (
-          <View style={styles.list}>
-            <FlashList
-              data={rows}
-              renderItem={renderItem}
-              keyExtractor={rowKey}
-              getItemType={rowType}
-              drawDistance={SCREENS_AROUND * height}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
-            />
-          </View>
+          <RowList rows={rows} drawDistance={SCREENS_AROUND * height} />
         )}
       </RowScopeContext.Provider>
     </View>
   );
 }
+
+function renderRow({ item, index }: { item: Row; index: number }) {
+  return <BrowserRow row={item} odd={index % 2 === 1} />;
+}
+
+/** The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone. */
+const RowList = memo(function RowList({
+  rows,
+  drawDistance,
+}: {
+  rows: readonly Row[];
+  drawDistance: number;
+}) {
+  return (
+    <View style={listStyle.list}>
+      <FlashList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        getItemType={rowType}
+        drawDistance={drawDistance}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </View>
+  );
+});
+
+const listStyle = StyleSheet.create({ list: { flex: 1 } });
 
 function rowType(row: Row): string {
   return row.type;
