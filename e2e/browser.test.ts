@@ -2,6 +2,7 @@
 // the four modes, the filter, genres and markers, playing from rows, the row menu's saving
 // actions with the saved copies in the browser's private file system, and the action sheet.
 import assert from "node:assert/strict";
+import * as http from "node:http";
 import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
@@ -11,6 +12,7 @@ import { startServer, type RunningServer } from "../server/server";
 import {
   connectByAddress,
   launchBrowser,
+  listen,
   openApp,
   serveApp,
   until,
@@ -282,5 +284,79 @@ test("the row menu saves a song to the phone and removes it; Escape and the back
     await rowButton(page, "Play next").waitFor({ state: "detached" });
   } finally {
     await context.close();
+  }
+});
+
+/** A library server whose names are hostile: very long, right to left, emoji, control characters. */
+function oddLibrary(): Promise<Served> {
+  const genres = Array.from({ length: 50 }, (_, i) => `Genre ${i + 1}`);
+  const names = [
+    "Long ".repeat(400),
+    "שיר ארוך מאוד עם מילים רבות בעברית שלא נגמרות אף פעם ועוד מילים",
+    "🎵🎶🎸 Emoji 👩‍👩‍👧‍👦🏳️‍🌈 ".repeat(8),
+    "Control\u0000\u0007\u001b[31m\nnew line\ttab\u202eevil",
+  ];
+  const tracks = names.map((title, i) => ({
+    path: `Odd/${i}.mp3`,
+    title,
+    artist: title,
+    album: title,
+    genres,
+  }));
+  const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
+  return listen(
+    http.createServer((req, res) => {
+      const about = { id: "odd", name: "Odd names" };
+      if (req.url === "/info")
+        res.writeHead(200, cors).end(JSON.stringify({ ...about, endpoints: [] }));
+      else if (req.url === "/library")
+        res.writeHead(200, cors).end(JSON.stringify({ ...about, tracks }));
+      else res.writeHead(404, cors).end();
+    }),
+  );
+}
+
+test("hostile names stay on one line inside their rows; fifty genres a song scroll sideways", async () => {
+  const odd = await oddLibrary();
+  const opened = await openApp(browser, app.url);
+  const { page, context } = opened;
+  try {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await connectByAddress(page, odd.url);
+    await page.getByText("4 songs", { exact: true }).waitFor();
+    await page.getByLabel("Filter", { exact: true }).fill("odd");
+    await page.getByText("4 songs match").waitFor();
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[role="button"][aria-label]')]
+        .filter((b) => Math.round(b.getBoundingClientRect().height) === 44)
+        .map((b) => {
+          const row = b.getBoundingClientRect();
+          const name = b.querySelector<HTMLElement>("div[dir=auto]")!.getBoundingClientRect();
+          return { left: name.left, right: name.right, height: name.height, rowRight: row.right };
+        }),
+    );
+    // Every artist, album and song row of the four songs, each name one line within its row.
+    assert.equal(rows.length, 12);
+    for (const r of rows) {
+      assert.ok(r.height < 26, `a name two lines high: ${JSON.stringify(r)}`);
+      assert.ok(
+        r.right <= r.rowRight && r.rowRight <= 412,
+        `a name past its row: ${JSON.stringify(r)}`,
+      );
+    }
+    await page.screenshot({ path: `${__dirname}/.out/odd-names.png` });
+
+    await rowButton(page, "Genres").click();
+    const chip = rowButton(page, "Genre 1");
+    await chip.waitFor();
+    const before = (await chip.boundingBox())!.x;
+    await page.mouse.move(200, (await chip.boundingBox())!.y + 10);
+    await page.mouse.wheel(600, 0);
+    await until("the genres to scroll", async () => (await chip.boundingBox())!.x < before - 100);
+    await rowButton(page, "Genre 50").scrollIntoViewIfNeeded();
+    assert.ok((await rowButton(page, "Genre 50").boundingBox())!.x < 412);
+  } finally {
+    await context.close();
+    await odd.close();
   }
 });

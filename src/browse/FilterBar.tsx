@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { Icon } from "../shell/Icon";
@@ -44,7 +44,11 @@ const stylesFor = themed((palette: Palette) =>
       paddingHorizontal: 6,
       fontSize: 15,
       color: palette.text,
+      // The box shows the focus; the browser's own ring would draw a second frame inside it.
+      outlineWidth: 0,
+      outlineStyle: "solid",
     },
+    focused: { borderColor: palette.highlight },
     clear: { marginRight: 2 },
     genres: {
       height: 38,
@@ -79,16 +83,21 @@ export const FilterBar = memo(function FilterBar({
 }: FilterBarProps) {
   const palette = usePalette();
   const styles = stylesFor(palette);
+  const [focused, setFocused] = useState(false);
   const genresOn = genreCount > 0;
   const genresLabel = genresOn ? `Genres (${genreCount})` : "Genres";
   return (
     <View style={styles.bar}>
-      <View style={styles.box}>
+      <View style={[styles.box, focused && styles.focused]}>
         <Icon name="search" size={18} color={palette.placeholder} />
         <TextInput
           value={text}
           onChangeText={onText}
-          onBlur={() => ui("filter", text)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => {
+            setFocused(false);
+            ui("filter", text);
+          }}
           placeholder="Filter"
           placeholderTextColor={palette.placeholder}
           accessibilityLabel="Filter"
