@@ -11,116 +11,12 @@ import { buildTree, MODES, type Mode } from "../src/browse/tree";
 import { readCatalogue } from "../src/sources/catalogue";
 import { albumArtist, displayTitle, type Track } from "../src/sources/library";
 import { collect, ENGINE, heapUsed, now } from "./engine";
+import { catalogue, SONGS, SYLLABLES } from "./fixtures/library300k";
 
-const SONGS = 300_000;
-// Album artists are drawn with a skew, so about 15,000 of these end up used.
-const ARTISTS = 19_000;
-const ALBUMS = 25_000;
 const ROUNDS = 7;
 // Each round of the cold figures loads the catalogue afresh.
 const COLD_ROUNDS = 3;
 const TYPED = "summer";
-
-let seed = 0x5eed;
-function random(): number {
-  // mulberry32: the same library on every run.
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
-const int = (n: number) => Math.floor(random() * n);
-const chance = (p: number) => random() < p;
-const one = <T>(list: readonly T[]): T => list[int(list.length)];
-
-const SYLLABLES = (
-  "ka lo mi ra ne so tu vi da ber ston gar el in an or us mar len tor bel fin hal jo ric sam " +
-  "wen ta ku pe lin dor ash mo ri sel van no chi ro ga zu fe lu qui hen sta mel dri cor ver é ö ñ"
-).split(" ");
-const cap = (w: string) => w.charAt(0).toUpperCase() + w.slice(1);
-const word = () => cap(Array.from({ length: 1 + int(3) }, () => one(SYLLABLES)).join(""));
-const words = (min: number, spread: number) =>
-  Array.from({ length: min + int(spread) }, word).join(" ");
-const safe = (s: string) => s.replace(/\//g, "_");
-
-const GENRES = Array.from({ length: 60 }, () => word());
-GENRES.push("Rock", "rock", "Jazz", "Hip-Hop", "Électro");
-
-function artistName(): string {
-  const base = chance(0.1) ? `The ${words(1, 2)}` : words(1, 2);
-  const r = random();
-  if (r < 0.05) return `${base} & The ${word()}s`;
-  if (r < 0.08) return `${base} feat. ${words(1, 2)}`;
-  if (r < 0.1) return `${base} and ${word()}`;
-  return base;
-}
-
-type Entry = Record<string, unknown>;
-
-function catalogue(): Entry[] {
-  const artists = Array.from({ length: ARTISTS }, artistName);
-  const entries: Entry[] = [];
-  // Albums come in the order they were imported; songs of one album together, by track.
-  for (let a = 0; a < ALBUMS && entries.length < SONGS; a++) {
-    const compilation = chance(0.05);
-    // A few artists have many albums, most have one or two.
-    const albumartist = compilation
-      ? "Various Artists"
-      : artists[Math.floor(ARTISTS * random() ** 1.6)];
-    const album = chance(0.01) ? "" : words(1, 3);
-    const year = chance(0.1) ? 0 : 1960 + int(65);
-    const genres = chance(0.05) ? [] : Array.from({ length: 1 + int(2) }, () => one(GENRES));
-    const discs = chance(0.05) ? 2 : 1;
-    const layout = random();
-    const ext = chance(0.6) ? "flac" : "mp3";
-    const remaining = SONGS - entries.length;
-    const perDisc = a === ALBUMS - 1 ? Math.ceil(remaining / discs) : 8 + int(8);
-    const folder =
-      album === ""
-        ? `Singles/${safe(albumartist)}`
-        : layout < 0.4
-          ? `${safe(albumartist)}/${safe(album)}`
-          : layout < 0.75
-            ? `Music/${safe(albumartist)}/${year ? `${year} - ` : ""}${safe(album)}`
-            : layout < 0.9
-              ? `Music/${safe(genres[0] ?? "Other")}/${safe(albumartist)}/${safe(album)}`
-              : `Downloads/${word().toLowerCase()}${int(1000)}`;
-    for (let d = 1; d <= discs; d++) {
-      for (let n = 1; n <= perDisc && entries.length < SONGS; n++) {
-        const title = words(1, 4);
-        const artist = compilation
-          ? one(artists)
-          : chance(0.03)
-            ? `${albumartist} feat. ${word()}`
-            : albumartist;
-        const numbered = !chance(0.03);
-        const dir = discs > 1 ? `${folder}/CD${d}` : folder;
-        const file =
-          layout >= 0.9 ? `track_${int(1e6)}` : `${String(n).padStart(2, "0")} ${safe(title)}`;
-        const colors = chance(0.08)
-          ? chance(0.1)
-            ? ["pink"]
-            : [one(["red", "orange", "yellow", "green", "blue", "purple"])]
-          : [];
-        entries.push({
-          path: `${dir}/${file}.${ext}`,
-          title,
-          artist,
-          albumartist: compilation || chance(0.5) ? albumartist : "",
-          album,
-          genres,
-          year,
-          track: numbered ? n : 0,
-          disc: discs > 1 ? d : 0,
-          duration: 120 + random() * 300,
-          colors,
-        });
-      }
-    }
-  }
-  return entries;
-}
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

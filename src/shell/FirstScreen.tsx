@@ -2,6 +2,7 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Browser } from "../browse/Browser";
 import { useMeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
@@ -10,7 +11,7 @@ import { HistoryView } from "../playback/HistoryView";
 import { libraryOf } from "../playback/player";
 import { PlayerControls } from "../playback/PlayerControls";
 import { QueueView } from "../playback/QueueView";
-import { usePlayerStatus } from "../playback/status";
+import { usePlayerStatus, usePlayingRel } from "../playback/status";
 import { Cover } from "../screens/Cover";
 import { LyricsStrip } from "../screens/LyricsStrip";
 import { normalizeAddress } from "../sources/library";
@@ -50,6 +51,7 @@ export function FirstScreen() {
   const { library, busy, error } = useConnection();
   const [typed, setTyped] = useState("");
   const address = normalizeAddress(typed);
+  const playingRel = usePlayingRel(library?.address);
 
   const submit = () => {
     if (!address) return;
@@ -67,9 +69,6 @@ export function FirstScreen() {
       {library ? (
         <View accessibilityLabel="Library">
           <Text style={[styles.title, { color: palette.text }]}>{library.name}</Text>
-          <Text style={{ color: palette.dim }}>
-            {library.tracks.length === 1 ? "1 song" : `${library.tracks.length} songs`}
-          </Text>
         </View>
       ) : busy ? null : (
         <Text style={[styles.title, { color: palette.dim }]}>No library</Text>
@@ -107,6 +106,11 @@ export function FirstScreen() {
       </View>
       <SaveAll />
       <PlayerControls />
+      {library ? (
+        <View style={styles.browser}>
+          <Browser library={library} playingRel={playingRel} />
+        </View>
+      ) : null}
       <PlayingVisuals />
       <PlayingMeter />
       <PlaybackLists />
@@ -179,6 +183,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 10,
   },
+  // The browser runs to the screen's edges below the controls.
+  browser: { flex: 1, marginHorizontal: -16 },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
   meterBlock: { flex: 1, minHeight: 150, gap: 8, paddingBottom: 16 },
   meter: { flex: 1, borderRadius: 8, overflow: "hidden" },
