@@ -137,18 +137,23 @@ describe("fetchLibrary", () => {
     await expect(fetchLibrary(fx.address)).rejects.toThrow(`500 ${fx.address}/library`);
   });
 
-  test("a body that is not JSON fails with the parser's message", async () => {
-    fx.routes["/library"] = { body: "{not json" };
+  test.each([
+    ["a web page", "<!doctype html><html><body>Sign in</body></html>"],
+    ["broken JSON", "{not json"],
+    ["a JSON list", "[1, 2]"],
+    ["a JSON text", '"hello"'],
+  ])("an answer that is %s fails as not a library server", async (_, body) => {
+    fx.routes["/library"] = { body };
     const failure = await fetchLibrary(fx.address).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(SyntaxError);
+    expect((failure as Error).message).toBe("not a library server");
     expect(isNoAnswer(failure)).toBe(false);
   });
 
-  test("a refused connection fails without being a time-out", async () => {
+  test("a refused connection fails as cannot connect, not as a time-out", async () => {
     const address = fx.address;
     await fx.close();
     const failure = await fetchLibrary(address).catch((e: unknown) => e);
-    expect(String((failure as Error).message)).not.toBe("");
+    expect((failure as Error).message).toBe("cannot connect");
     expect(isNoAnswer(failure)).toBe(false);
     fx = await startFixture();
   });
@@ -309,6 +314,17 @@ describe("texts", () => {
     ["   ", ""],
     ["http://", ""],
     ["", ""],
+    // Refused up front, rather than failing later with the network layer's words.
+    ["hello world", ""],
+    ["nas\tbox", ""],
+    ["10.0.0.5:70000", ""],
+    ["10.0.0.5:0", ""],
+    ["a..b", ""],
+    [".nas", ""],
+    ["user@nas", ""],
+    ["[not ipv6]", ""],
+    ["müsik-box.local", "http://müsik-box.local:47100"],
+    ["nas_2", "http://nas_2:47100"],
   ])("normalizeAddress(%p) = %p", (typed, address) => {
     expect(normalizeAddress(typed)).toBe(address);
   });

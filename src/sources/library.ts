@@ -18,6 +18,11 @@ export const PORT = 47100;
 /** The DNS-SD service type under which library servers announce themselves. */
 export const SERVICE_TYPE = "qenpellavo";
 
+/** A connection that was refused or could not be made. */
+export const CANNOT_CONNECT = "cannot connect";
+/** An answer to /library that is no catalogue (a web page, a proxy's error, another program). */
+export const NOT_A_LIBRARY = "not a library server";
+
 const DEFAULT_TIMEOUT_MS = 20_000;
 const INFO_TIMEOUT_MS = 5_000;
 const LIBRARY_TIMEOUT_MS = 60_000;
@@ -33,7 +38,15 @@ export async function request(
   timeoutMs = DEFAULT_TIMEOUT_MS,
   options?: HttpOptions,
 ): Promise<HttpResponse> {
-  const res = await http.get(url, timeoutMs, options);
+  let res: HttpResponse;
+  try {
+    res = await http.get(url, timeoutMs, options);
+  } catch (error) {
+    // The network layer's own words ("Failed to fetch", "fetch failed", "Network request
+    // failed") say nothing to a person; a time-out keeps its meaning of "no answer".
+    if (http.isTimeout(error)) throw error;
+    throw new Error(CANNOT_CONNECT, { cause: error });
+  }
   if (res.status < 200 || res.status > 299) throw new Error(`${res.status} ${url}`);
   return res;
 }
@@ -68,7 +81,16 @@ export async function fetchLibrary(address: string, idleMs = LIBRARY_IDLE_MS): P
     // Without /info the library still loads, named from the catalogue or the address.
   }
   const res = await request(`${address}/library`, LIBRARY_TIMEOUT_MS, { idleMs });
-  const body = readCatalogue(await res.text());
+  const text = await res.text();
+  // A catalogue is a JSON object; anything else came from something that is not a library
+  // server, and the parser's message would only puzzle.
+  let body: ReturnType<typeof readCatalogue>;
+  try {
+    if (!/^\s*\{/.test(text)) throw new Error(NOT_A_LIBRARY);
+    body = readCatalogue(text);
+  } catch (error) {
+    throw new Error(NOT_A_LIBRARY, { cause: error });
+  }
   return {
     id: body.id || about.id || address,
     name: body.name || about.name || address,
@@ -178,6 +200,13 @@ export async function lyrics(library: Library, rel: string): Promise<string | un
   return file === undefined ? undefined : bodyText(`${library.address}/file${pathQuery(file)}`);
 }
 
+// A host name or IPv4 address: labels joined by single dots, holding no blank, control
+// character or mark that has a meaning in an address (letters of any script are fine).
+const HOST =
+  /^[^\s\u0000-\u001f\u007f/\\?#@%[\]<>"'`{}|^,;!$&()*+=~.:]+(\.[^\s\u0000-\u001f\u007f/\\?#@%[\]<>"'`{}|^,;!$&()*+=~.:]+)*\.?$/;
+// A bracketed IPv6 literal, with a zone after "%" where the phone needs one.
+const IPV6 = /^\[[0-9A-Fa-f:.]+(%[\w.-]+)?\]$/;
+
 /** A typed address as a base address "scheme://host:port", or "" when it is none. */
 export function normalizeAddress(typed: string): string {
   let s = typed.trim();
@@ -189,8 +218,9 @@ export function normalizeAddress(typed: string): string {
   const close = rest.indexOf("]");
   if (rest.startsWith("[") && close > 0) host = rest.slice(0, close + 1);
   else host = /^[^/:]*/.exec(rest)?.[0] ?? "";
-  if (host === "") return "";
+  if (!HOST.test(host) && !IPV6.test(host)) return "";
   const port = /^:(\d+)/.exec(rest.slice(host.length))?.[1];
+  if (port !== undefined && !(Number(port) >= 1 && Number(port) <= 65535)) return "";
   return `${scheme}${host}:${port ?? PORT}`;
 }
 
