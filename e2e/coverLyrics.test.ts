@@ -1,0 +1,202 @@
+// The cover and the lyrics of the playing song in the web build, against the development
+// server sharing songs of its demo library: an embedded cover, a folder image, the
+// placeholder, timed lyrics that follow the song and seeks, the text size kept across a
+// reload, and a saved song's cover read from the saved copy once the server has gone.
+import assert from "node:assert/strict";
+import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { after, before, test } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import { DEMO_FOLDER, ensureDemo } from "../server/demo";
+import { startServer, type RunningServer } from "../server/server";
+import { connectByAddress, launchBrowser, openApp, serveApp, until, type Served } from "./harness";
+import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
+
+// In the server's order, so "Play first songs" queues them as listed.
+const HARBOR = "Lumen Harbor/Tidal Glass/03 Harbor Lights Out.mp3";
+const ORBIT = "Odile Varga & The Quiet Engines/Paper Satellites/CD1/01 Orbit of Keys.mp3";
+const FROST = "Odile Varga/Small Hours/02 Window Frost.mp3";
+const FILES = [
+  HARBOR,
+  HARBOR.replace(/\.mp3$/, ".lrc"),
+  ORBIT,
+  path.posix.join(path.posix.dirname(ORBIT), "folder.jpg"),
+  FROST,
+];
+
+// The demo's timed lyrics of Harbor Lights Out, at 2, 7, 12, 17, 22, 27 and 31.5 s.
+const SECOND_LINE = "the water keeps the colour of the sky";
+const THIRD_LINE = "ropes and rigging singing low";
+
+let browser: Browser;
+let appServer: Served;
+let folder: string;
+
+/** The development server sharing the chosen demo songs, with its level cache set aside. */
+function startLibrary(): Promise<RunningServer> {
+  return startServer({
+    folder: path.join(folder, "music"),
+    port: 0,
+    precompute: false,
+    cacheDir: path.join(folder, "cache"),
+    log: () => {},
+  });
+}
+
+before(async () => {
+  await ensureDemo(DEMO_FOLDER, () => {});
+  folder = await mkdtemp(path.join(tmpdir(), "qp-cover-lyrics-"));
+  for (const rel of FILES) {
+    const to = path.join(folder, "music", ...rel.split("/"));
+    await mkdir(path.dirname(to), { recursive: true });
+    await copyFile(path.join(DEMO_FOLDER, ...rel.split("/")), to);
+  }
+  [appServer, browser] = await Promise.all([serveApp(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await appServer?.close();
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+/** The rows of the lyrics strip as drawn: text, weight and font size in pixels. */
+function lyricRows(page: Page): Promise<{ text: string; bold: boolean; size: number }[]> {
+  return page.evaluate(() => {
+    const strip = document.querySelector('[data-testid="lyrics-strip"]');
+    if (!strip) return [];
+    return [...strip.querySelectorAll("div[dir=auto]")]
+      .filter((el) => !el.closest("[role=button]"))
+      .map((el) => {
+        const style = getComputedStyle(el);
+        return {
+          text: el.textContent ?? "",
+          bold: style.fontWeight === "700",
+          size: parseFloat(style.fontSize),
+        };
+      });
+  });
+}
+
+async function boldRow(page: Page): Promise<string | undefined> {
+  return (await lyricRows(page)).find((r) => r.bold)?.text;
+}
+
+/** The cover picture as the browser shows it, once it has loaded. */
+async function shownCover(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    const images = [...document.querySelectorAll("img")].filter(
+      (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 0,
+    );
+    return images.length === 1 ? images[0].src : undefined;
+  });
+}
+
+async function nowPlaying(page: Page): Promise<string> {
+  return (await page.getByLabel("Now playing").textContent()) ?? "";
+}
+
+test("the cover by song, and timed lyrics that follow the song, seeks and the text size", async () => {
+  const library = await startLibrary();
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  try {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await app.context.addInitScript(CAPTURE_HANDLERS);
+    await page.reload();
+    await connectByAddress(page, library.address);
+    await page.getByText("3 songs").waitFor();
+    await page.getByRole("button", { name: "Play first songs" }).click();
+
+    // Harbor Lights Out: its embedded cover, and the bold row moving on as it plays.
+    await until("the embedded cover", async () =>
+      (await shownCover(page))?.includes("/cover?path=Lumen%20Harbor"),
+    );
+    await until("the first line", async () => (await boldRow(page))?.startsWith("One by one"));
+    await until("the second line", async () => (await boldRow(page)) === SECOND_LINE, 10_000);
+
+    // Paused and sought: the line 0.15 s ahead of its time at 12 s is current at 11.9 s only.
+    await mediaAction(page, "pause");
+    await mediaAction(page, "seekto", { seekTime: 11.8 });
+    await until("11.8 s", async () => (await boldRow(page)) === SECOND_LINE);
+    await mediaAction(page, "seekto", { seekTime: 11.9 });
+    await until("11.9 s", async () => (await boldRow(page)) === THIRD_LINE);
+    // The last second of the song: no line is current any more.
+    await mediaAction(page, "seekto", { seekTime: 35.5 });
+    await until("the last second", async () => {
+      const rows = await lyricRows(page);
+      return rows.length === 3 && rows.every((r) => !r.bold) && rows[0].text !== "";
+    });
+    await mediaAction(page, "seekto", { seekTime: 11.9 });
+    await until("11.9 s again", async () => (await boldRow(page)) === THIRD_LINE);
+
+    // The text size: A+ scales every row by 1.12, A− back; two presses of A+ survive a reload.
+    const size = async () => (await lyricRows(page)).map((r) => r.size);
+    assert.deepEqual(await size(), [17, 17, 17]);
+    await page.getByRole("button", { name: "A+" }).click();
+    await until("a larger text", async () =>
+      (await size()).every((s) => Math.abs(s - 19.04) < 0.01),
+    );
+    await page.getByRole("button", { name: "A\u2212" }).click();
+    await until("the text back", async () => (await size()).every((s) => s === 17));
+    await page.getByRole("button", { name: "A+" }).click();
+    await page.getByRole("button", { name: "A+" }).click();
+    await until("two steps up", async () => (await size())[1] > 21);
+    assert.ok(app.lines.includes("[ui] lyrics size A\u2212"), app.lines.join("\n"));
+    const stored = (await size())[1];
+    await page.reload();
+    await until("the restored song's lyrics", async () => (await lyricRows(page)).length === 3);
+    assert.ok(Math.abs((await size())[1] - stored) < 0.01, `${await size()} after ${stored}`);
+
+    // Orbit of Keys has no picture of its own; its folder's image shows.
+    await page.getByRole("button", { name: "Next" }).click();
+    await until("the next song", async () => (await nowPlaying(page)).startsWith("Orbit of Keys"));
+    await until("the folder image", async () =>
+      (await shownCover(page))?.endsWith("Paper%20Satellites%2FCD1%2Ffolder.jpg"),
+    );
+    assert.equal(await page.locator('[data-testid="lyrics-strip"]').count(), 0);
+
+    // Window Frost has neither: the record in its sleeve, with artist and album.
+    await page.getByRole("button", { name: "Next" }).click();
+    await until("the last song", async () => (await nowPlaying(page)).startsWith("Window Frost"));
+    const placeholder = page.getByTestId("cover-placeholder");
+    await placeholder.getByText("Odile Varga", { exact: true }).waitFor();
+    await placeholder.getByText("Small Hours", { exact: true }).waitFor();
+    assert.equal(await shownCover(page), undefined);
+  } finally {
+    await app.context.close();
+    await library.close();
+  }
+});
+
+test("a saved song's cover shows from the saved copy with the server stopped", async () => {
+  const library = await startLibrary();
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  try {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await connectByAddress(page, library.address);
+    await page.getByRole("button", { name: "Save all" }).click();
+    await page.getByText("3 of 3 saved on this phone").waitFor({ timeout: 30_000 });
+    // The catalog is written a second after the last change.
+    await new Promise((r) => setTimeout(r, 1500));
+
+    await library.close();
+    await page.reload();
+    await page.getByText(/· saved$/).waitFor();
+    await page.getByRole("button", { name: "Play first songs" }).click();
+    await until("Harbor Lights Out", async () =>
+      (await nowPlaying(page)).startsWith("Harbor Lights Out"),
+    );
+    const src = await until("the saved cover", () => shownCover(page));
+    assert.match(src, /^blob:/);
+    // Its saved lyrics come along.
+    await until("the saved lyrics", async () => (await lyricRows(page)).length === 3);
+  } finally {
+    await app.context.close();
+    await library.close().catch(() => {});
+  }
+});
