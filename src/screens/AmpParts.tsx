@@ -1,20 +1,15 @@
 // The small live parts of the amplifier panel. Each reads what it shows itself, so a new song,
 // a play or pause, or an output change redraws that part alone.
-import { memo, useId } from "react";
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
+import Svg, { LinearGradient, Rect, Stop } from "react-native-svg";
+
+import { useDrawingId } from "../meters/drawing";
 
 import { next, previous, togglePlay } from "../playback/player";
 import { getPlayerStatus, usePlayerStatus } from "../playback/status";
 import { usePalette } from "../shell/palette";
-import {
-  buttonRow,
-  leverRod,
-  leverZone,
-  titleBox,
-  titleText,
-  type AmpLayout,
-} from "./ampLayout";
+import { buttonRow, leverRod, leverZone, titleBox, titleText, type AmpLayout } from "./ampLayout";
 import { METER_MODES, modeIndex, type MeterMode } from "./ampMeter";
 import { OutputButton } from "./OutputButton";
 import { useOutputName } from "./output";
@@ -62,7 +57,7 @@ export const Lever = memo(function Lever({
   mode: MeterMode;
   onChoose: (mode: MeterMode) => void;
 }) {
-  const id = "lv" + useId().replace(/[^A-Za-z0-9_-]/g, "-");
+  const id = useDrawingId();
   const { rod, shadow } = leverRod(lever, modeIndex(mode));
   // The rod's own drawing box, with room for its shadow.
   const left = rod.x;
@@ -72,19 +67,12 @@ export const Lever = memo(function Lever({
   const radius = rod.height / 2;
   return (
     <>
-      <Svg
-        width={width}
-        height={height}
-        style={[styles.place, { left, top }]}
-        pointerEvents="none"
-      >
-        <Defs>
-          <LinearGradient id={`${id}-rod`} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#f4f5f7" />
-            <Stop offset="0.45" stopColor="#b4b8be" />
-            <Stop offset="1" stopColor="#5d6168" />
-          </LinearGradient>
-        </Defs>
+      <Svg width={width} height={height} style={[styles.place, { left, top }]} pointerEvents="none">
+        <LinearGradient id={`${id}-rod`} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#f4f5f7" />
+          <Stop offset="0.45" stopColor="#b4b8be" />
+          <Stop offset="1" stopColor="#5d6168" />
+        </LinearGradient>
         <Rect
           x={shadow.x - left}
           y={shadow.y - top}
@@ -94,7 +82,14 @@ export const Lever = memo(function Lever({
           fill="#000000"
           fillOpacity={0.35}
         />
-        <Rect x={0} y={0} width={rod.width} height={rod.height} rx={radius} fill={`url(#${id}-rod)`} />
+        <Rect
+          x={0}
+          y={0}
+          width={rod.width}
+          height={rod.height}
+          rx={radius}
+          fill={`url(#${id}-rod)`}
+        />
       </Svg>
       {METER_MODES.map((m, i) => {
         const zone = leverZone(lever, i);
@@ -102,9 +97,9 @@ export const Lever = memo(function Lever({
           <Pressable
             key={m.key}
             onPress={() => onChoose(m.key)}
-            accessibilityRole="radio"
-            accessibilityLabel={m.label}
-            accessibilityState={{ checked: m.key === mode }}
+            role="radio"
+            aria-label={m.label}
+            aria-checked={m.key === mode}
             style={[
               styles.place,
               { left: zone.x, top: zone.y, width: zone.width, height: zone.height },
@@ -136,7 +131,15 @@ const pressPrevious = () => void previous();
 const pressNext = () => void next();
 
 /** The output's name, when one is known, and the output button. */
-function Output({ width, nameSize, buttonSize }: { width: number; nameSize: number; buttonSize: number }) {
+function Output({
+  width,
+  nameSize,
+  buttonSize,
+}: {
+  width: number;
+  nameSize: number;
+  buttonSize: number;
+}) {
   const palette = usePalette();
   const name = useOutputName();
   return (

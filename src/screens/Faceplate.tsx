@@ -1,6 +1,7 @@
-import { memo, useId, useMemo } from "react";
-import { StyleSheet } from "react-native";
-import Svg, { Circle, Defs, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg";
+import { memo, useMemo } from "react";
+import Svg, { Circle, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg";
+
+import { OVERLAY, useDrawingId } from "../meters/drawing";
 
 import { layout } from "./ampLayout";
 import type { MeterMode } from "./ampMeter";
@@ -32,7 +33,7 @@ function Printed({ text }: { text: PrintedText }) {
  */
 export const Faceplate = memo(function Faceplate({ width, height, finish, mode }: FaceplateProps) {
   // Gradient ids are page-wide in a browser: each panel names its own.
-  const id = "fp" + useId().replace(/[^A-Za-z0-9_-]/g, "-");
+  const id = useDrawingId();
   const colours = FINISHES[finish];
   const plate = useMemo(
     () => faceplateDrawing(layout(width, height), width, height, colours, mode),
@@ -40,18 +41,16 @@ export const Faceplate = memo(function Faceplate({ width, height, finish, mode }
   );
   const { escutcheon: e } = plate;
   return (
-    <Svg width={width} height={height} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Defs>
-        <LinearGradient id={`${id}-metal`} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor={colours.metal[0]} />
-          <Stop offset="0.5" stopColor={colours.metal[1]} />
-          <Stop offset="1" stopColor={colours.metal[2]} />
-        </LinearGradient>
-        <LinearGradient id={`${id}-plate`} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={colours.escutcheon[0]} />
-          <Stop offset="1" stopColor={colours.escutcheon[1]} />
-        </LinearGradient>
-      </Defs>
+    <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
+      <LinearGradient id={`${id}-metal`} x1="0" y1="0" x2="0" y2="1">
+        <Stop offset="0" stopColor={colours.metal[0]} />
+        <Stop offset="0.5" stopColor={colours.metal[1]} />
+        <Stop offset="1" stopColor={colours.metal[2]} />
+      </LinearGradient>
+      <LinearGradient id={`${id}-plate`} x1="0" y1="0" x2="1" y2="1">
+        <Stop offset="0" stopColor={colours.escutcheon[0]} />
+        <Stop offset="1" stopColor={colours.escutcheon[1]} />
+      </LinearGradient>
       <Rect
         x={0}
         y={0}
@@ -72,7 +71,15 @@ export const Faceplate = memo(function Faceplate({ width, height, finish, mode }
           strokeWidth={0.7}
         />
       ))}
-      <Line x1={0} y1={0.5} x2={width} y2={0.5} stroke="#ffffff" strokeOpacity={0.5} strokeWidth={1} />
+      <Line
+        x1={0}
+        y1={0.5}
+        x2={width}
+        y2={0.5}
+        stroke="#ffffff"
+        strokeOpacity={0.5}
+        strokeWidth={1}
+      />
       <Line
         x1={0}
         y1={height - 0.5}
@@ -82,12 +89,7 @@ export const Faceplate = memo(function Faceplate({ width, height, finish, mode }
         strokeOpacity={0.5}
         strokeWidth={1}
       />
-      <Rect
-        {...e.plate}
-        fill={`url(#${id}-plate)`}
-        stroke={colours.rim}
-        strokeWidth={0.8}
-      />
+      <Rect {...e.plate} fill={`url(#${id}-plate)`} stroke={colours.rim} strokeWidth={0.8} />
       {e.screws.map((s, i) => (
         <Circle key={`s${i}`} cx={s.x} cy={s.y} r={s.r} fill={colours.screw[0]} />
       ))}

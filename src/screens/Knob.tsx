@@ -1,16 +1,11 @@
-import { memo, useId, useMemo, useRef } from "react";
+import { memo, useMemo, useState } from "react";
 import { PanResponder, StyleSheet, View, type AccessibilityActionEvent } from "react-native";
-import Svg, { Circle, Defs, G, Line, LinearGradient, RadialGradient, Stop } from "react-native-svg";
+import Svg, { Circle, G, Line, LinearGradient, RadialGradient, Stop } from "react-native-svg";
+
+import { useDrawingId } from "../meters/drawing";
 
 import { knobAngle, knobDrawing, knobRatio, type KnobDrawing } from "./knobGeometry";
-import {
-  getVolume,
-  knobVolume,
-  logVolume,
-  turnVolume,
-  useVolume,
-  volumePercent,
-} from "./volume";
+import { getVolume, knobVolume, logVolume, turnVolume, useVolume, volumePercent } from "./volume";
 
 /** Where the knob is drawn and how far it is turned (0 to 1 of its travel). */
 export type KnobProps = { x: number; y: number; r: number; ratio: number };
@@ -59,22 +54,20 @@ const Body = memo(function Body({ d, id }: { d: KnobDrawing; id: string }) {
   const { c, r } = d;
   return (
     <>
-      <Defs>
-        <RadialGradient id={`${id}-shadow`} cx="50%" cy="50%" r="50%">
-          <Stop offset="0" stopColor="#000000" stopOpacity={0.55} />
-          <Stop offset="0.75" stopColor="#000000" stopOpacity={0.55} />
-          <Stop offset="1" stopColor="#000000" stopOpacity={0} />
-        </RadialGradient>
-        <LinearGradient id={`${id}-skirt`} x1="0" y1="0" x2="0" y2="1">
-          <Stop offset="0" stopColor="#8d9096" />
-          <Stop offset="1" stopColor="#0d0e10" />
-        </LinearGradient>
-        <RadialGradient id={`${id}-cap`} cx="32%" cy="28%" r="80%">
-          <Stop offset="0" stopColor="#fbfcfd" />
-          <Stop offset="0.55" stopColor="#cfd2d7" />
-          <Stop offset="1" stopColor="#8f939a" />
-        </RadialGradient>
-      </Defs>
+      <RadialGradient id={`${id}-shadow`} cx="50%" cy="50%" r="50%">
+        <Stop offset="0" stopColor="#000000" stopOpacity={0.55} />
+        <Stop offset="0.75" stopColor="#000000" stopOpacity={0.55} />
+        <Stop offset="1" stopColor="#000000" stopOpacity={0} />
+      </RadialGradient>
+      <LinearGradient id={`${id}-skirt`} x1="0" y1="0" x2="0" y2="1">
+        <Stop offset="0" stopColor="#8d9096" />
+        <Stop offset="1" stopColor="#0d0e10" />
+      </LinearGradient>
+      <RadialGradient id={`${id}-cap`} cx="32%" cy="28%" r="80%">
+        <Stop offset="0" stopColor="#fbfcfd" />
+        <Stop offset="0.55" stopColor="#cfd2d7" />
+        <Stop offset="1" stopColor="#8f939a" />
+      </RadialGradient>
       <Circle cx={c} cy={c + d.shadow.dy} r={d.shadow.r} fill={`url(#${id}-shadow)`} />
       <Circle cx={c} cy={c} r={r} fill={`url(#${id}-skirt)`} />
       <Circle
@@ -91,7 +84,7 @@ const Body = memo(function Body({ d, id }: { d: KnobDrawing; id: string }) {
 
 /** The volume knob, drawn turned to a fraction of its travel; it takes no touches itself. */
 export const Knob = memo(function Knob({ x, y, r, ratio }: KnobProps) {
-  const id = "kn" + useId().replace(/[^A-Za-z0-9_-]/g, "-");
+  const id = useDrawingId();
   const d = useMemo(() => knobDrawing(r), [r]);
   const angle = knobAngle(ratio);
   return (
@@ -115,22 +108,21 @@ export const Knob = memo(function Knob({ x, y, r, ratio }: KnobProps) {
  */
 export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
   const { volume } = useVolume();
-  const start = useRef(0);
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          start.current = getVolume().volume;
-        },
-        onPanResponderMove: (_, g) => turnVolume(knobVolume(start.current, g.dx, g.dy)),
-        onPanResponderRelease: () => logVolume(),
-        onPanResponderTerminate: () => logVolume(),
-      }),
-    [],
-  );
+  // Made once: the drag's start value lives in the handlers' own closure.
+  const [responder] = useState(() => {
+    let start = 0;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        start = getVolume().volume;
+      },
+      onPanResponderMove: (_, g) => turnVolume(knobVolume(start, g.dx, g.dy)),
+      onPanResponderRelease: () => logVolume(),
+      onPanResponderTerminate: () => logVolume(),
+    });
+  });
   const step = (event: AccessibilityActionEvent) => {
     const by = event.nativeEvent.actionName === "increment" ? STEP : -STEP;
     turnVolume(getVolume().volume + by);
@@ -145,10 +137,19 @@ export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="Volume"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(volume * 100), text: volumePercent(volume) }}
+        accessibilityValue={{
+          min: 0,
+          max: 100,
+          now: Math.round(volume * 100),
+          text: volumePercent(volume),
+        }}
         accessibilityActions={ACCESSIBILITY_ACTIONS}
         onAccessibilityAction={step}
-        style={[styles.place, styles.grab, { left: x - side / 2, top: y - side / 2, width: side, height: side }]}
+        style={[
+          styles.place,
+          styles.grab,
+          { left: x - side / 2, top: y - side / 2, width: side, height: side },
+        ]}
       />
     </>
   );

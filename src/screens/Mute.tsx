@@ -1,6 +1,8 @@
-import { memo, useId, useMemo } from "react";
+import { memo, useMemo } from "react";
 import { Pressable, StyleSheet } from "react-native";
-import Svg, { Circle, Defs, LinearGradient, RadialGradient, Stop } from "react-native-svg";
+import Svg, { Circle, LinearGradient, RadialGradient, Stop } from "react-native-svg";
+
+import { useDrawingId } from "../meters/drawing";
 
 import { LAMP_GLOW, LAMP_OFF, LAMP_ON, muteDrawing } from "./knobGeometry";
 
@@ -9,29 +11,27 @@ export type MuteProps = { x: number; y: number; size: number; muted: boolean; on
 
 /** The mute switch: a round cap that sinks while muted, with a lamp that lights red. */
 export const Mute = memo(function Mute({ x, y, size, muted, onPress }: MuteProps) {
-  const id = "mu" + useId().replace(/[^A-Za-z0-9_-]/g, "-");
+  const id = useDrawingId();
   const d = useMemo(() => muteDrawing(size), [size]);
   const cy = d.c + (muted ? d.pressed : 0);
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="switch"
-      accessibilityLabel="Mute"
-      accessibilityState={{ checked: muted }}
+      role="switch"
+      aria-label="Mute"
+      aria-checked={muted}
       style={[styles.place, { left: x - d.c, top: y - d.c, width: d.side, height: d.side }]}
     >
       <Svg width={d.side} height={d.side} pointerEvents="none">
-        <Defs>
-          <LinearGradient id={`${id}-cap`} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#d9dce0" />
-            <Stop offset="0.5" stopColor="#8e9298" />
-            <Stop offset="1" stopColor="#3a3d42" />
-          </LinearGradient>
-          <RadialGradient id={`${id}-glow`} cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={LAMP_GLOW} stopOpacity={0.45} />
-            <Stop offset="1" stopColor={LAMP_GLOW} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
+        <LinearGradient id={`${id}-cap`} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#d9dce0" />
+          <Stop offset="0.5" stopColor="#8e9298" />
+          <Stop offset="1" stopColor="#3a3d42" />
+        </LinearGradient>
+        <RadialGradient id={`${id}-glow`} cx="50%" cy="50%" r="50%">
+          <Stop offset="0" stopColor={LAMP_GLOW} stopOpacity={0.45} />
+          <Stop offset="1" stopColor={LAMP_GLOW} stopOpacity={0} />
+        </RadialGradient>
         <Circle cx={d.c} cy={d.c + 0.06 * size} r={d.cap} fill="#000000" fillOpacity={0.3} />
         <Circle
           cx={d.c}

@@ -25,7 +25,14 @@ const POLL_MS = 500;
 type Held = { value: number; seeked?: AudioProgress };
 
 /** The elapsed time, a position slider and the total time, on the faceplate. */
-export const PlateSeek = memo(function PlateSeek({ left, right, y, h, ink, print }: PlateSeekProps) {
+export const PlateSeek = memo(function PlateSeek({
+  left,
+  right,
+  y,
+  h,
+  ink,
+  print,
+}: PlateSeekProps) {
   const progress = useProgress(POLL_MS);
   const [held, setHeld] = useState<Held | undefined>(undefined);
   const latest = useRef(progress);
@@ -38,9 +45,7 @@ export const PlateSeek = memo(function PlateSeek({ left, right, y, h, ink, print
   const time = [styles.time, { color: ink, fontSize: box.fontSize, width: box.timeWidth }];
   const total = formatDuration(progress.duration);
   return (
-    <View
-      style={[styles.row, { left: box.x, top: box.y, width: box.width, height: box.height }]}
-    >
+    <View style={[styles.row, { left: box.x, top: box.y, width: box.width, height: box.height }]}>
       <Text style={time} numberOfLines={1} accessibilityLabel={`Elapsed ${formatDuration(value)}`}>
         {formatDuration(value)}
       </Text>
@@ -65,11 +70,7 @@ export const PlateSeek = memo(function PlateSeek({ left, right, y, h, ink, print
             );
         }}
       />
-      <Text
-        style={[time, styles.total]}
-        numberOfLines={1}
-        accessibilityLabel={`Total ${total}`}
-      >
+      <Text style={[time, styles.total]} numberOfLines={1} accessibilityLabel={`Total ${total}`}>
         {total}
       </Text>
     </View>

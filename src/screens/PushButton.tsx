@@ -1,6 +1,8 @@
-import { memo, useId, useMemo } from "react";
+import { memo, useMemo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import Svg, { Circle, Defs, LinearGradient, Stop } from "react-native-svg";
+import Svg, { Circle, LinearGradient, Stop } from "react-native-svg";
+
+import { useDrawingId } from "../meters/drawing";
 
 import { Icon } from "../shell/Icon";
 import { pushDrawing } from "./knobGeometry";
@@ -28,7 +30,7 @@ export const PushButton = memo(function PushButton({
   label,
   onPress,
 }: PushButtonProps) {
-  const id = "pb" + useId().replace(/[^A-Za-z0-9_-]/g, "-");
+  const id = useDrawingId();
   const d = useMemo(() => pushDrawing(size), [size]);
   return (
     <Pressable
@@ -44,13 +46,11 @@ export const PushButton = memo(function PushButton({
           pointerEvents="none"
         >
           <Svg width={d.side} height={d.side}>
-            <Defs>
-              <LinearGradient id={`${id}-face`} x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor="#6a6e75" />
-                <Stop offset="0.45" stopColor="#3b3e44" />
-                <Stop offset="1" stopColor="#1b1c20" />
-              </LinearGradient>
-            </Defs>
+            <LinearGradient id={`${id}-face`} x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#6a6e75" />
+              <Stop offset="0.45" stopColor="#3b3e44" />
+              <Stop offset="1" stopColor="#1b1c20" />
+            </LinearGradient>
             <Circle
               cx={d.c}
               cy={d.c + d.shadow.dy}

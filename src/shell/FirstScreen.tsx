@@ -1,5 +1,13 @@
 import { useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useMeterFeed } from "../meters/ballistics";
@@ -9,6 +17,7 @@ import { nextVUStyle, VU_STYLES, type VUStyle } from "../meters/vuStyles";
 import { libraryOf } from "../playback/player";
 import { PlayerControls } from "../playback/PlayerControls";
 import { usePlayerStatus } from "../playback/status";
+import { Amp } from "../screens/Amp";
 import { Cover } from "../screens/Cover";
 import { LyricsStrip } from "../screens/LyricsStrip";
 import { normalizeAddress } from "../sources/library";
@@ -17,6 +26,7 @@ import { connect, useConnection } from "./connection";
 import { ui } from "./log";
 import { usePalette } from "./palette";
 import { Segmented } from "./Segmented";
+import { TextButton } from "./TextButton";
 
 const STYLE_ITEMS = VU_STYLES.map((s) => ({ key: s.key, label: s.name }));
 
@@ -48,6 +58,11 @@ export function FirstScreen() {
   const { library, busy, error } = useConnection();
   const [typed, setTyped] = useState("");
   const address = normalizeAddress(typed);
+  // Held sideways the amplifier shows, until the main screen takes over; its corner buttons
+  // bring this form back, and "Player" returns to the amplifier.
+  const window = useWindowDimensions();
+  const [form, setForm] = useState(false);
+  const landscape = window.width > window.height;
 
   const submit = () => {
     if (!address) return;
@@ -55,8 +70,13 @@ export function FirstScreen() {
     void connect({ name: address, address });
   };
 
+  if (landscape && !form) {
+    return <Amp onBrowse={() => setForm(true)} onLibraries={() => setForm(true)} active />;
+  }
+
   return (
     <View style={[styles.screen, { backgroundColor: palette.window, paddingTop: insets.top + 16 }]}>
+      {landscape ? <TextButton label="Player" onPress={() => setForm(false)} /> : null}
       {error ? (
         <Text accessibilityRole="alert" style={[styles.error, { color: palette.accent }]}>
           {error}
