@@ -4,7 +4,7 @@
 // the push buttons play, pause and skip, the seek plate seeks, and the corner buttons answer.
 import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { after, before, test } from "node:test";
@@ -12,6 +12,7 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { DEMO_FOLDER, ensureDemo } from "../server/demo";
+import { wav } from "./audioFixture";
 import { startServer, type RunningServer } from "../server/server";
 import {
   connectByAddress,
@@ -70,6 +71,37 @@ function stored(page: Page, key: string): Promise<unknown> {
   );
 }
 
+function store(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([name, json]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("qenpellavo");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const write = open.result
+            .transaction("settings", "readwrite")
+            .objectStore("settings")
+            .put(json, name);
+          write.onerror = () => reject(write.error);
+          write.onsuccess = () => resolve();
+        };
+      }),
+    [key, JSON.stringify(value)] as const,
+  );
+}
+
+/** The faceplate's top metal colour and the heights of its grain lines, as drawn. */
+function faceplate(page: Page): Promise<{ top: string; grain: string[] }> {
+  return page.evaluate(() => {
+    const stop = document.querySelector("linearGradient stop");
+    const lines = [...document.querySelectorAll('line[stroke-width="0.7"]')];
+    return {
+      top: stop?.getAttribute("stop-color") ?? "",
+      grain: lines.map((l) => Number(l.getAttribute("y1")).toFixed(3)),
+    };
+  });
+}
+
 /** The centre of an element found by its label. */
 async function centre(page: Page, label: string): Promise<{ x: number; y: number }> {
   const box = await page.getByLabel(label, { exact: true }).first().boundingBox();
@@ -104,7 +136,13 @@ before(async () => {
   cache = await mkdtemp(path.join(tmpdir(), "qp-amp-"));
   [appServer, library, browser] = await Promise.all([
     serveApp(),
-    startServer({ folder: DEMO_FOLDER, port: 0, precompute: false, cacheDir: cache, log: () => {} }),
+    startServer({
+      folder: DEMO_FOLDER,
+      port: 0,
+      precompute: false,
+      cacheDir: cache,
+      log: () => {},
+    }),
     launchBrowser(),
   ]);
   await library.scanned;
@@ -181,7 +219,10 @@ test("the knob turns the real volume, mute silences it, and the volume outlives 
   });
   assert.equal((await heard(page))?.volume, 0);
   await mute.click();
-  await until("unmuted at 0.6", async () => Math.abs(((await heard(page))?.volume ?? 0) - 0.6) < 1e-9);
+  await until(
+    "unmuted at 0.6",
+    async () => Math.abs(((await heard(page))?.volume ?? 0) - 0.6) < 1e-9,
+  );
   assert.equal(await lamp(), 0);
 
   // Muted, then reloaded: the panel comes back unmuted at the stored volume.
@@ -193,7 +234,10 @@ test("the knob turns the real volume, mute silences it, and the volume outlives 
     const h = await heard(page);
     return !!h && Math.abs(h.volume - 0.6) < 1e-9;
   });
-  assert.equal(await page.getByRole("switch", { name: "Mute" }).getAttribute("aria-checked"), "false");
+  assert.equal(
+    await page.getByRole("switch", { name: "Mute" }).getAttribute("aria-checked"),
+    "false",
+  );
   await app.context.close();
 });
 
@@ -292,4 +336,108 @@ test("with nothing playing the plate reads 0:00 at both ends; a very low window 
   await page.setViewportSize({ width: 915, height: 80 });
   await until("the panel gone", async () => (await page.getByLabel("Volume").count()) === 0);
   await app.context.close();
+});
+
+test("the light palette shows the aluminium finish with the grain in the same places", async () => {
+  const app = await playingAmp();
+  const { page } = app;
+  // Let the level frames arrive, so the pictures show the meters moving.
+  await page.waitForTimeout(1500);
+  const dark = await faceplate(page);
+  assert.equal(dark.top, "#34373c");
+  assert.ok(dark.grain.length > 100, `${dark.grain.length} grain lines`);
+
+  await store(page, "view/theme", "light");
+  await page.reload();
+  await page.getByRole("slider", { name: "Volume" }).waitFor();
+  await until("the aluminium finish", async () => (await faceplate(page)).top === "#e4e6e9");
+  assert.deepEqual((await faceplate(page)).grain, dark.grain);
+  await page.getByRole("button", { name: "Play or pause" }).click();
+  await until("playing", async () => (await heard(page))?.paused === false);
+  await page.waitForTimeout(1500);
+
+  for (const [theme, finish] of [
+    ["light", "aluminium"],
+    ["dark", "dark"],
+  ]) {
+    await store(page, "view/theme", theme);
+    await page.reload();
+    await page.getByRole("slider", { name: "Volume" }).waitFor();
+    await page.getByRole("button", { name: "Play or pause" }).click();
+    for (const [width, height] of [
+      [915, 412],
+      [844, 390],
+      [740, 360],
+      [640, 360],
+    ]) {
+      await page.setViewportSize({ width, height });
+      for (const mode of ["ANALOG", "LED BAR", "SPECTRUM"]) {
+        await page.getByRole("radio", { name: mode }).click();
+        await page.waitForTimeout(400);
+        await shot(page, `${finish}-${width}x${height}-${mode.replace(" ", "").toLowerCase()}`);
+      }
+    }
+  }
+  await app.context.close();
+});
+
+test("a title too long for its line is cut short; lyrics take their rows under the panel", async () => {
+  // A song without tags is named by its file: one as long as a file name may be, and the
+  // demo's song with timed lyrics after it.
+  const folder = path.join(cache, "long");
+  const harbor = "Lumen Harbor/Tidal Glass/03 Harbor Lights Out";
+  const long = "Long " + "very ".repeat(45) + "long title";
+  await mkdir(path.join(folder, "Lumen Harbor", "Tidal Glass"), { recursive: true });
+  await mkdir(path.join(folder, "Long"), { recursive: true });
+  await writeFile(path.join(folder, "Long", `${long}.wav`), wav(20, 440));
+  for (const ext of [".mp3", ".lrc"]) {
+    await copyFile(
+      path.join(DEMO_FOLDER, ...(harbor + ext).split("/")),
+      path.join(folder, ...(harbor + ext).split("/")),
+    );
+  }
+  const server = await startServer({
+    folder,
+    port: 0,
+    precompute: false,
+    cacheDir: path.join(cache, "long-levels"),
+    log: () => {},
+  });
+  await server.scanned;
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  await app.context.addInitScript(KEEP_AUDIO);
+  await page.setViewportSize(PORTRAIT);
+  await page.reload();
+  await connectByAddress(page, server.address);
+  await page.getByText(server.name).first().waitFor();
+  await page.getByRole("button", { name: "Play first songs" }).click();
+  await until("the long song", async () => (await heard(page))?.paused === false);
+  await page.setViewportSize(LANDSCAPE);
+
+  const title = page.getByText(long, { exact: false });
+  await title.waitFor();
+  const line = (await title.boundingBox())!;
+  const browse = (await page.getByRole("button", { name: "Browser" }).boundingBox())!;
+  const window = (await page.getByRole("button", { name: "Meter window" }).boundingBox())!;
+  assert.ok(line.x + line.width < browse.x, "the title ends before the corner buttons");
+  assert.ok(line.y + line.height <= window.y, "the title stays above the meter window");
+  assert.ok(line.height < 2 * 0.05 * (window.height / 0.6) + 4, "one line");
+
+  await shot(page, "long-title-dark");
+  const before = (await page.getByRole("slider", { name: "Volume" }).boundingBox())!;
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByText("Harbor Lights Out", { exact: false }).first().waitFor();
+  await page.getByTestId("lyrics-strip").waitFor();
+  await until("the panel to make room for the lyrics", async () => {
+    const knob = await page.getByRole("slider", { name: "Volume" }).boundingBox();
+    return !!knob && knob.width < before.width;
+  });
+  const strip = (await page.getByTestId("lyrics-strip").boundingBox())!;
+  const row = (await page.getByRole("button", { name: "Play or pause" }).boundingBox())!;
+  assert.ok(row.y + row.height <= strip.y, "the push buttons stay above the lyrics");
+  await page.waitForTimeout(2500);
+  await shot(page, "lyrics-dark");
+  await app.context.close();
+  await server.close();
 });

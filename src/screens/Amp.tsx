@@ -232,7 +232,11 @@ export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
   const finish = finishFor(palette.dark);
 
   return (
-    <View style={[styles.screen, { backgroundColor: palette.visual }]} onLayout={onScreen}>
+    <View
+      testID="amp"
+      style={[styles.screen, { backgroundColor: palette.visual }]}
+      onLayout={onScreen}
+    >
       {measured && sizes.shown ? (
         <>
           <View

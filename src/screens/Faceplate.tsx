@@ -10,12 +10,16 @@ import { FINISHES, faceplateDrawing, type FinishName, type PrintedText } from ".
 /** What the faceplate is drawn for; nothing else redraws it. */
 export type FaceplateProps = { width: number; height: number; finish: FinishName; mode: MeterMode };
 
+/** The printing on the plate is in the platform's plain sans-serif, not the drawing default. */
+const FONT = "sans-serif";
+
 function Printed({ text }: { text: PrintedText }) {
   return (
     <Text
       x={text.x}
       y={text.y}
       fontSize={text.size}
+      fontFamily={FONT}
       fontWeight={text.weight}
       textAnchor={text.anchor}
       letterSpacing={text.spacing}

@@ -135,7 +135,7 @@ export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
       <View
         {...responder.panHandlers}
         accessible
-        accessibilityRole="adjustable"
+        role="slider"
         accessibilityLabel="Volume"
         accessibilityValue={{
           min: 0,
