@@ -10,10 +10,10 @@ import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
 import {
   connectByAddress,
   launchBrowser,
+  lineAfter,
   listen,
   openApp,
   serveApp,
-  type AppPage,
   type Served,
   until,
 } from "./harness";
@@ -38,11 +38,6 @@ async function position(page: Page): Promise<number> {
 
 async function nowPlaying(page: Page): Promise<string> {
   return (await page.getByLabel("Now playing").textContent()) ?? "";
-}
-
-/** Wait for a console line written after the given count of lines. */
-function lineAfter(app: AppPage, mark: number, pattern: RegExp): Promise<string> {
-  return until(`a line ${pattern}`, async () => app.lines.slice(mark).find((l) => pattern.test(l)));
 }
 
 async function storedHistory(page: Page): Promise<string[]> {

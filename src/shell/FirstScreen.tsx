@@ -14,8 +14,10 @@ import { useMeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
 import { nextVUStyle, VU_STYLES, type VUStyle } from "../meters/vuStyles";
+import { HistoryView } from "../playback/HistoryView";
 import { libraryOf } from "../playback/player";
 import { PlayerControls } from "../playback/PlayerControls";
+import { QueueView } from "../playback/QueueView";
 import { usePlayerStatus } from "../playback/status";
 import { Amp } from "../screens/Amp";
 import { Cover } from "../screens/Cover";
@@ -127,6 +129,27 @@ export function FirstScreen() {
       <PlayerControls />
       <PlayingVisuals />
       <PlayingMeter />
+      <PlaybackLists />
+    </View>
+  );
+}
+
+const LISTS = [
+  { key: "queue", label: "Queue" },
+  { key: "history", label: "History" },
+] as const;
+
+/** The queue and the history under the player, one at a time, until the browser view shows them. */
+function PlaybackLists() {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState<(typeof LISTS)[number]["key"]>("queue");
+  return (
+    <View style={styles.lists}>
+      <Segmented items={LISTS} selected={shown} onSelect={setShown} />
+      <View style={[styles.list, { backgroundColor: palette.base, paddingBottom: insets.bottom }]}>
+        {shown === "queue" ? <QueueView /> : <HistoryView />}
+      </View>
     </View>
   );
 }
@@ -181,4 +204,6 @@ const styles = StyleSheet.create({
   meter: { flex: 1, borderRadius: 8, overflow: "hidden" },
   visuals: { flex: 1, marginBottom: 16, borderRadius: 8, paddingTop: 8, gap: 4 },
   coverArea: { flex: 1, alignItems: "center", justifyContent: "center" },
+  lists: { flex: 1, minHeight: 220, gap: 8 },
+  list: { flex: 1, marginHorizontal: -16 },
 });

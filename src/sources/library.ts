@@ -2,7 +2,14 @@ import { app } from "../platform/app";
 import { http } from "../platform/http";
 import type { HttpOptions, HttpResponse } from "../platform/http.types";
 import { isLocal, localLyrics, localUrl } from "./phone";
-import { pathQuery, savedKey, serverFileUrl, type Library, type Track } from "./records";
+import {
+  pathQuery,
+  savedKey,
+  serverFileUrl,
+  validSongPath,
+  type Library,
+  type Track,
+} from "./records";
 import { SAVED, savedCover, savedEntry, savedLyrics, savedUrl } from "./saved";
 
 export type { Library, LibraryRef, Track } from "./records";
@@ -61,14 +68,7 @@ function texts(value: unknown): string[] {
 }
 
 function validRel(path: unknown): path is string {
-  if (typeof path !== "string" || path === "" || path.charCodeAt(0) === 47 /* "/" */) return false;
-  // A whole segment ".." is refused; names such as "a..b" are fine.
-  return !(
-    path === ".." ||
-    path.startsWith("../") ||
-    path.endsWith("/..") ||
-    path.includes("/../")
-  );
+  return typeof path === "string" && validSongPath(path);
 }
 
 /** A catalogue entry as a Track, or undefined when the entry is not a valid song. */
