@@ -17,6 +17,7 @@ import { startServer, type RunningServer } from "../server/server";
 import {
   connectByAddress,
   launchBrowser,
+  lineAfter,
   openApp,
   ROOT,
   serveApp,
@@ -115,10 +116,6 @@ async function dragKnob(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(at.x + (dx * i) / 10, at.y + (dy * i) / 10);
   await page.mouse.up();
-}
-
-function lineAfter(app: AppPage, mark: number, pattern: RegExp): Promise<string> {
-  return until(`a line ${pattern}`, async () => app.lines.slice(mark).find((l) => pattern.test(l)));
 }
 
 async function shot(page: Page, name: string): Promise<void> {
