@@ -411,6 +411,7 @@ test("a title too long for its line is cut short; lyrics take their rows under t
   await page.getByRole("button", { name: "Play first songs" }).click();
   await until("the long song", async () => (await heard(page))?.paused === false);
   await page.setViewportSize(LANDSCAPE);
+  await page.getByRole("slider", { name: "Volume" }).waitFor();
 
   const title = page.getByText(long, { exact: false });
   await title.waitFor();

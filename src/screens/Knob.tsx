@@ -157,6 +157,6 @@ export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
 
 const styles = StyleSheet.create({
   place: { position: "absolute" },
-  // The browser would otherwise select text or start a native drag under the pointer.
-  grab: { cursor: "grab", userSelect: "none", touchAction: "none" } as object,
+  // A browser would otherwise select text under the pointer while dragging.
+  grab: { cursor: "pointer", userSelect: "none" },
 });
