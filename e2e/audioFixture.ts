@@ -1,6 +1,6 @@
 // Short real audio for the browser tests: WAV tones, and answers to byte ranges the way
 // an audio element asks for them.
-import type * as http from "node:http";
+import * as http from "node:http";
 
 /** A mono 16-bit WAV file of a quiet tone. */
 export function wav(seconds: number, frequency: number, rate = 8000): Buffer {
@@ -63,4 +63,51 @@ export function toneFiles(titles: readonly string[], seconds: number): Map<strin
   return new Map(
     titles.map((title, i) => [`Album/${i + 1} ${title}.wav`, wav(seconds, 330 + 110 * i)]),
   );
+}
+
+/** What a tone library server serves: its names, songs and, by song path, /levels bodies. */
+export type ToneLibrary = {
+  id: string;
+  name: string;
+  titles: readonly string[];
+  seconds: number;
+  /** The /levels answer for a song path, as sent; with any, /info lists "levels". */
+  levels?: ReadonlyMap<string, string>;
+};
+
+/**
+ * A library server of tone songs by "Fixture" on the album "Tones", answering /info, /library,
+ * /file with byte ranges as the audio element asks, and /levels for the songs given.
+ */
+export function toneLibrary({ id, name, titles, seconds, levels }: ToneLibrary): http.Server {
+  const files = toneFiles(titles, seconds);
+  const tracks = [...files.keys()].map((path, i) => ({
+    path,
+    title: titles[i],
+    artist: "Fixture",
+    album: "Tones",
+    track: i + 1,
+    duration: seconds,
+  }));
+  const endpoints = levels ? ["levels"] : [];
+  return http.createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const cors = { "Access-Control-Allow-Origin": "*" };
+    const json = (body: string) => {
+      res.writeHead(200, { ...cors, "Content-Type": "application/json" });
+      res.end(body);
+    };
+    const asked = url.searchParams.get("path") ?? "";
+    if (url.pathname === "/info") return json(JSON.stringify({ id, name, endpoints }));
+    if (url.pathname === "/library") return json(JSON.stringify({ id, name, tracks }));
+    const level = url.pathname === "/levels" ? levels?.get(asked) : undefined;
+    if (level !== undefined) return json(level);
+    const file = url.pathname === "/file" ? files.get(asked) : undefined;
+    if (!file) {
+      res.writeHead(404, cors);
+      res.end();
+      return;
+    }
+    sendRange(req, res, file, "audio/wav");
+  });
 }

@@ -1,12 +1,11 @@
 // Playing a queue in the web build: position, seek, next, previous with its 3-second rule,
 // the Media Session's play and pause, and the queue and history found again after a reload.
 import assert from "node:assert/strict";
-import * as http from "node:http";
 import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { sendRange, toneFiles } from "./audioFixture";
+import { toneLibrary } from "./audioFixture";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
 import {
   connectByAddress,
@@ -24,38 +23,9 @@ const SECONDS = 14;
 
 /** A library server with three short songs, answering byte ranges as the audio element asks. */
 function fixtureLibrary(): Promise<Served> {
-  const files = toneFiles(SONGS, SECONDS);
-  const tracks = SONGS.map((title, i) => ({
-    path: `Album/${i + 1} ${title}.wav`,
-    title,
-    artist: "Fixture",
-    album: "Tones",
-    track: i + 1,
-    duration: SECONDS,
-  }));
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
-    const cors = { "Access-Control-Allow-Origin": "*" };
-    if (url.pathname === "/info") {
-      res.writeHead(200, { ...cors, "Content-Type": "application/json" });
-      res.end(JSON.stringify({ id: "fixture", name: "Fixture tones", endpoints: [] }));
-      return;
-    }
-    if (url.pathname === "/library") {
-      res.writeHead(200, { ...cors, "Content-Type": "application/json" });
-      res.end(JSON.stringify({ id: "fixture", name: "Fixture tones", tracks }));
-      return;
-    }
-    const file =
-      url.pathname === "/file" ? files.get(url.searchParams.get("path") ?? "") : undefined;
-    if (!file) {
-      res.writeHead(404, cors);
-      res.end();
-      return;
-    }
-    sendRange(req, res, file, "audio/wav");
-  });
-  return listen(server);
+  return listen(
+    toneLibrary({ id: "fixture", name: "Fixture tones", titles: SONGS, seconds: SECONDS }),
+  );
 }
 
 /** Seconds shown as the position ("m:ss / m:ss"). */

@@ -11,10 +11,11 @@ import {
   needleRatio,
   stepMeter,
   useMeter,
+  type MeterReading,
   type MeterState,
   type MeterStep,
 } from "./ballistics";
-import type { LevelFrame } from "./levelFrames";
+import { FLOOR, type LevelFrame } from "./levelFrames";
 
 function frame(rms: number, peak = rms, spectrum?: number[], low = 1000, high = 1000): LevelFrame {
   return { rms: [rms, rms], peak: [peak, peak], spectrum, low, high };
@@ -255,6 +256,32 @@ describe("stepMeter", () => {
     expect(again.bars[0]).toBeGreaterThan(DB_LOW);
     const resized = stepMeter(state, undefined, 3.066, 6).reading!;
     expect(resized.bars).toEqual(new Array(6).fill(DB_LOW));
+  });
+});
+
+describe("coming to rest", () => {
+  test("after the music the last reading before quiet has every level on its floor", () => {
+    const state = meterAt(0);
+    run(state, () => frame(-12, -6, [-20, -25, -30, -35], 30, 16000), 0.033, 1, { bars: 4 });
+    let last: MeterReading | undefined;
+    const final = run(state, () => undefined, 1.033, 8, {
+      bars: 4,
+      each: (_, s) => {
+        if (s.reading) last = s.reading;
+      },
+    });
+    expect(final.reading).toBeUndefined();
+    expect(last!.rms).toEqual([FLOOR, FLOOR]);
+    expect(last!.peaks).toEqual([FLOOR, FLOOR]);
+    expect(last!.bars).toEqual(new Array(4).fill(DB_LOW));
+    expect(last!.barPeaks).toEqual(new Array(4).fill(DB_LOW));
+  });
+
+  test("a level still well above its goal keeps falling smoothly", () => {
+    const state = meterAt(0);
+    stepMeter(state, frame(-20), 0.033, 0);
+    const { reading } = stepMeter(state, frame(-40), 0.066, 0);
+    expect(reading!.rms[0]).toBeCloseTo(-40 + 20 * Math.exp(-0.033 / 0.3), 6);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 
 import { app } from "../platform/app";
 import { after, cancel, now, type TimerId } from "../platform/clock";
@@ -143,6 +143,22 @@ export function restingReading(barCount: number): MeterReading {
   };
 }
 
+/*
+ * The release is exponential and never arrives: left alone, a level would go quiet a little
+ * above its floor (about 0.1 dB for the RMS, 0.5 dB for a bar, at 30 ticks a second) and a
+ * meter at rest would keep its lowest segment lit and a sliver of every bar. Within these
+ * distances of its goal a falling level lands on it.
+ */
+const RMS_LANDING = 0.1;
+const BAR_LANDING = 0.5;
+
+/** A level after one tick: up to the goal at once, down towards it with the release factor. */
+function fall(before: number, goal: number, release: number, landing: number): number {
+  if (goal >= before) return goal;
+  const level = goal + (before - goal) * release;
+  return level - goal < landing ? goal : level;
+}
+
 /** The outcome of one tick: a reading to publish (none while quiet) and when to tick next. */
 export type MeterStep = { reading: MeterReading | undefined; delay: number };
 
@@ -182,7 +198,7 @@ function stepBars(
       goal = Math.max(DB_LOW, m + SPECTRUM_TILT * octaves);
     }
     const before = bars[i];
-    const level = goal > before ? goal : goal + (before - goal) * release;
+    const level = fall(before, goal, release, BAR_LANDING);
     bars[i] = level;
     if (Math.abs(level - before) > 0.05) moved = true;
     if (level >= barPeak[i]) {
@@ -215,7 +231,7 @@ export function stepMeter(
   for (let c = 0; c < 2; c++) {
     const target = frame ? frame.rms[c] : FLOOR;
     const before = state.rms[c];
-    const value = target > before ? target : target + (before - target) * release;
+    const value = fall(before, target, release, RMS_LANDING);
     state.rms[c] = value;
     if (Math.abs(value - before) > 0.01) moved = true;
 
@@ -281,35 +297,100 @@ function inForeground(): boolean {
 }
 
 /**
+ * The readings of one running meter, to subscribe to: the view part that moves reads it
+ * itself, so a reading redraws only that part and not the screen that set the meter up.
+ */
+export type MeterFeed = {
+  /** The latest reading; the same record until a new one is published. */
+  get(): MeterReading;
+  /** Be told of each new reading; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+};
+
+type RunningMeter = {
+  feed: MeterFeed;
+  /** Tick from now on until the returned stop is called; the running state carries over. */
+  run(sampler: () => LevelFrame | undefined, barCount: number): () => void;
+};
+
+function runningMeter(barCount: number): RunningMeter {
+  const state = initialMeter();
+  let reading = restingReading(barCount);
+  const listeners = new Set<() => void>();
+  return {
+    feed: {
+      get: () => reading,
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    },
+    run(sampler, bars) {
+      let timer: TimerId | undefined;
+      // The time spent stopped is not taken into account: the first step is near 0.
+      state.lastTick = now() / 1000;
+      state.quiet = 0;
+      const tick = () => {
+        const step = stepMeter(state, sampler(), now() / 1000, bars);
+        if (step.reading) {
+          reading = step.reading;
+          for (const listener of [...listeners]) listener();
+        }
+        timer = after(step.delay, tick);
+      };
+      tick();
+      return () => cancel(timer);
+    },
+  };
+}
+
+/**
  * Drive a meter from a sampler while the view is shown: about thirty ticks a second while
- * anything moves, five once quiet, none while disabled or in the background. Gives the latest
- * reading; the view redraws on each new one.
+ * anything moves, five once quiet, none while disabled or in the background. Gives the
+ * meter's feed, one and the same for the life of the view; the caller does not redraw on a
+ * reading, only what subscribes to the feed does.
+ */
+export function useMeterFeed(
+  sampler: () => LevelFrame | undefined,
+  barCount: number,
+  enabled = true,
+): MeterFeed {
+  const [meter] = useState(() => runningMeter(barCount));
+  const foreground = useSyncExternalStore(subscribeForeground, inForeground);
+
+  useEffect(() => {
+    if (!enabled || !foreground) return;
+    return meter.run(sampler, barCount);
+  }, [meter, sampler, barCount, enabled, foreground]);
+
+  return meter.feed;
+}
+
+/** What a meter view draws from: a running meter's feed, or one reading handed down. */
+export type MeterSource = MeterFeed | MeterReading;
+
+const unchanging = () => () => {};
+
+/**
+ * The latest reading of a source; the calling view redraws on each new one. A plain reading
+ * is given back as it is, so a view redraws with it when its parent hands a new one.
+ */
+export function useReading(source: MeterSource): MeterReading {
+  const feed = "subscribe" in source ? source : undefined;
+  return useSyncExternalStore(
+    feed ? feed.subscribe : unchanging,
+    feed ? feed.get : () => source as MeterReading,
+  );
+}
+
+/**
+ * Drive a meter as `useMeterFeed` does and give its latest reading; the view redraws
+ * whenever a new one is published.
  */
 export function useMeter(
   sampler: () => LevelFrame | undefined,
   barCount: number,
   enabled = true,
 ): MeterReading {
-  const state = useRef<MeterState | null>(null);
-  if (state.current === null) state.current = initialMeter();
-  const [reading, setReading] = useState(() => restingReading(barCount));
-  const foreground = useSyncExternalStore(subscribeForeground, inForeground);
-
-  useEffect(() => {
-    if (!enabled || !foreground) return;
-    const meter = state.current!;
-    let timer: TimerId | undefined;
-    // The time spent stopped is not taken into account: the first step is near 0.
-    meter.lastTick = now() / 1000;
-    meter.quiet = 0;
-    const tick = () => {
-      const step = stepMeter(meter, sampler(), now() / 1000, barCount);
-      if (step.reading) setReading(step.reading);
-      timer = after(step.delay, tick);
-    };
-    tick();
-    return () => cancel(timer);
-  }, [sampler, barCount, enabled, foreground]);
-
-  return reading;
+  return useReading(useMeterFeed(sampler, barCount, enabled));
 }

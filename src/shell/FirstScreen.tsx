@@ -2,6 +2,10 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useMeterFeed } from "../meters/ballistics";
+import { useLiveLevels } from "../meters/levels";
+import { VUMeter } from "../meters/VUMeter";
+import { nextVUStyle, VU_STYLES, type VUStyle } from "../meters/vuStyles";
 import { libraryOf } from "../playback/player";
 import { PlayerControls } from "../playback/PlayerControls";
 import { usePlayerStatus } from "../playback/status";
@@ -12,6 +16,30 @@ import { SaveAll } from "../sources/SaveAll";
 import { connect, useConnection } from "./connection";
 import { ui } from "./log";
 import { usePalette } from "./palette";
+import { Segmented } from "./Segmented";
+
+const STYLE_ITEMS = VU_STYLES.map((s) => ({ key: s.key, label: s.name }));
+
+/** The playing song's levels in the four meter styles, until the docked player shows them. */
+function PlayingMeter() {
+  const palette = usePalette();
+  const sampler = useLiveLevels();
+  const [style, setStyle] = useState<VUStyle>("needles");
+  const feed = useMeterFeed(sampler, style === "spectrum" ? 32 : 0);
+  return (
+    <View style={styles.meterBlock}>
+      <Segmented items={STYLE_ITEMS} selected={style} onSelect={setStyle} />
+      <View style={[styles.meter, { backgroundColor: palette.visual }]}>
+        <VUMeter
+          style={style}
+          meter={feed}
+          onPress={() => setStyle(nextVUStyle(style))}
+          accessibilityLabel="VU meter"
+        />
+      </View>
+    </View>
+  );
+}
 
 /** The library connection at a glance: the loaded library, the attempt under way, the last error, and an address field. */
 export function FirstScreen() {
@@ -78,6 +106,7 @@ export function FirstScreen() {
       <SaveAll />
       <PlayerControls />
       <PlayingVisuals />
+      <PlayingMeter />
     </View>
   );
 }
@@ -128,6 +157,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
+  meterBlock: { flex: 1, minHeight: 150, gap: 8, paddingBottom: 16 },
+  meter: { flex: 1, borderRadius: 8, overflow: "hidden" },
   visuals: { flex: 1, marginBottom: 16, borderRadius: 8, paddingTop: 8, gap: 4 },
   coverArea: { flex: 1, alignItems: "center", justifyContent: "center" },
 });

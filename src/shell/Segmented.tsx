@@ -61,6 +61,8 @@ function SegmentedView<K extends string>({ items, selected, onSelect, style }: S
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             accessibilityState={{ selected: chosen }}
+            // The browser build reads only this form of the selection.
+            aria-selected={chosen}
             onPress={() => {
               ui("select", item.label);
               onSelect(item.key);

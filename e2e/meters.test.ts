@@ -1,0 +1,223 @@
+// The playing song's meter in the web build: each style follows the level frames the library
+// server worked out, rests when paused, and stays at rest on a broken level record.
+import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import * as path from "node:path";
+import { after, before, test } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import { toneFiles, toneLibrary } from "./audioFixture";
+import {
+  connectByAddress,
+  launchBrowser,
+  listen,
+  openApp,
+  ROOT,
+  serveApp,
+  type Served,
+  until,
+} from "./harness";
+
+const SONGS = ["Loud", "Broken", "Cut short"];
+const SECONDS = 20;
+const INTERVAL = 50;
+const FRAMES = (SECONDS * 1000) / INTERVAL;
+const BANDS = 32;
+const OUT = path.join(ROOT, "e2e", ".out");
+
+const byte = (db: number) => Math.max(0, Math.min(255, Math.round(-2 * db)));
+
+/** Levels that swing between −38 and −6 dB every 3 s, the right channel 4 dB under the left. */
+function swingingLevels(): object {
+  const rms = Buffer.alloc(FRAMES * 2);
+  const peak = Buffer.alloc(FRAMES * 2);
+  const spectrum = Buffer.alloc(FRAMES * BANDS);
+  for (let f = 0; f < FRAMES; f++) {
+    const t = (f * INTERVAL) / 1000;
+    const left = -22 + 16 * Math.sin((2 * Math.PI * t) / 3);
+    for (let c = 0; c < 2; c++) {
+      rms[2 * f + c] = byte(left - 4 * c);
+      peak[2 * f + c] = byte(left - 4 * c + 5);
+    }
+    for (let k = 0; k < BANDS; k++) {
+      spectrum[f * BANDS + k] = byte(-28 - 0.8 * k + 10 * Math.sin(3 * t + k / 3));
+    }
+  }
+  return {
+    interval: INTERVAL,
+    frames: FRAMES,
+    rms: rms.toString("base64"),
+    peak: peak.toString("base64"),
+    bands: BANDS,
+    low: 30,
+    high: 16000,
+    spectrum: spectrum.toString("base64"),
+  };
+}
+
+/** A library server of three tone songs with level frames: whole, garbage, and truncated. */
+function fixtureLibrary(): Promise<Served> {
+  const paths = [...toneFiles(SONGS, 0).keys()];
+  const levels = new Map<string, string>([
+    [paths[0], JSON.stringify(swingingLevels())],
+    [paths[1], '{"interval": 50, "frames": 400, "rms": "#not base64#", "pe'],
+    // Two loud frames of the four hundred announced.
+    [paths[2], JSON.stringify({ interval: 50, frames: FRAMES, rms: "AAAAAA==", peak: "AAAA" })],
+  ]);
+  return listen(
+    toneLibrary({ id: "tones", name: "Level tones", titles: SONGS, seconds: SECONDS, levels }),
+  );
+}
+
+const METER = '[aria-label="VU meter"]';
+
+type MeterState = { needles: string[]; lit: number; filled: number; svgs: number };
+
+// Written as page source: the test runner's compiler would wrap named helpers in calls the
+// page does not have.
+const READ_METER = `(() => {
+  const meter = document.querySelector('${METER}');
+  if (!meter) throw new Error("no meter on screen");
+  const all = (css) => [...meter.querySelectorAll(css)];
+  const num = (e, name) => Number(e.getAttribute(name) ?? "0");
+  return {
+    needles: all('line[stroke-linecap="round"]').map((l) => num(l, "x2").toFixed(2)),
+    lit: all('rect[opacity="1"]').length,
+    filled: all('rect[fill^="url(#"]')
+      .map((r) => num(r, "width") * num(r, "height"))
+      .filter((area) => area > 0).length,
+    svgs: all("svg").length,
+  };
+})()`;
+
+/** What the meter draws now: needle tips, lit segments, filled bars and spectrum bars. */
+function meterState(page: Page): Promise<MeterState> {
+  return page.evaluate(READ_METER) as Promise<MeterState>;
+}
+
+async function chooseStyle(page: Page, name: string): Promise<void> {
+  await page.getByRole("tab", { name }).click();
+  await until(
+    `the ${name} tab chosen`,
+    async () => (await page.getByRole("tab", { name }).getAttribute("aria-selected")) === "true",
+  );
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+}
+
+let browser: Browser;
+let appServer: Served;
+let library: Served;
+
+before(async () => {
+  [appServer, library, browser] = await Promise.all([
+    serveApp(),
+    fixtureLibrary(),
+    launchBrowser(),
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await Promise.all([appServer?.close(), library?.close()]);
+});
+
+test("the meter follows the playing song in every style, rests when paused and on broken levels", async () => {
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  await page.setViewportSize({ width: 412, height: 915 });
+  await connectByAddress(page, library.url);
+  await page.getByText("Level tones").waitFor();
+
+  // Nothing playing: the needles rest, nothing is lit.
+  const resting = await meterState(page);
+  assert.equal(resting.needles.length, 2);
+  assert.equal(resting.lit, 0);
+
+  await page.getByRole("button", { name: "Play first songs" }).click();
+  await app.waitForLine(/^\[levels\] Loud: 400 frames, 20\.0s of 20s/);
+
+  // The needles move: two samples 200 ms apart differ.
+  await until("the needles to move", async () => {
+    const first = (await meterState(page)).needles;
+    await page.waitForTimeout(200);
+    return (await meterState(page)).needles.join() !== first.join();
+  });
+  await page.waitForTimeout(800);
+  await shoot(page, "meter-needles-412x915");
+
+  for (const [name, key] of [
+    ["Bars", "bars"],
+    ["LEDs", "leds"],
+    ["Spectrum", "spectrum"],
+  ] as const) {
+    await chooseStyle(page, name);
+    await until(`${name} to show the music`, async () => {
+      const state = await meterState(page);
+      return key === "leds" ? state.lit > 0 : state.filled > 0;
+    });
+    await page.waitForTimeout(700);
+    await shoot(page, `meter-${key}-412x915`);
+  }
+
+  // A tap on the meter steps on to the next style, after the last the first again.
+  await page.locator(METER).click();
+  await until(
+    "bars again",
+    async () =>
+      (await page.getByRole("tab", { name: "Bars" }).getAttribute("aria-selected")) === "true",
+  );
+
+  await page.setViewportSize({ width: 320, height: 568 });
+  for (const name of ["Needles", "LEDs"]) {
+    await chooseStyle(page, name);
+    await page.waitForTimeout(700);
+    await shoot(page, `meter-${name.toLowerCase()}-320x568`);
+  }
+  await page.setViewportSize({ width: 915, height: 412 });
+  await page.waitForTimeout(700);
+  await shoot(page, "meter-leds-915x412");
+  // Tall enough for the interim screen to give the meter room: from 520 points wide the
+  // needles stand side by side, as the amplifier shows them.
+  await page.setViewportSize({ width: 915, height: 760 });
+  for (const name of ["Needles", "Bars"]) {
+    await chooseStyle(page, name);
+    await page.waitForTimeout(700);
+    await shoot(page, `meter-${name.toLowerCase()}-915x760`);
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
+
+  // Paused, the meter falls back to rest within a couple of seconds.
+  await page.getByRole("button", { name: "Pause" }).click();
+  await until("the LEDs to go dark", async () => (await meterState(page)).lit === 0, 5000);
+
+  // A garbage record, then a truncated one: the meter rests while the song plays on.
+  await chooseStyle(page, "LEDs");
+  await page.getByRole("button", { name: "Play", exact: true }).click();
+  await page.getByRole("button", { name: "Pause" }).waitFor();
+  for (const title of ["Broken", "Cut short"]) {
+    await page.getByRole("button", { name: "Next" }).click();
+    await until(`${title} to be the song`, async () =>
+      ((await page.getByLabel("Now playing").textContent()) ?? "").startsWith(title),
+    );
+    // What the song before left lit falls away, and the meter stays dark as the song plays on.
+    await until(`${title}: the LEDs dark`, async () => (await meterState(page)).lit === 0, 8000);
+    await until(`${title} 3 s in`, async () =>
+      /^0:0[3-9]/.test((await page.getByLabel("Position").textContent()) ?? ""),
+    );
+    const state = await meterState(page);
+    assert.equal(state.lit, 0, `${title}: nothing lit`);
+    assert.equal(state.svgs, 2, `${title}: the meter is still drawn`);
+  }
+  assert.ok(
+    app.lines.some((l) => /^\[levels\] Broken: none \(the library has no \/levels\)$/.test(l)),
+  );
+  assert.deepEqual(
+    app.lines.filter((l) => l.startsWith("pageerror")),
+    [],
+  );
+});

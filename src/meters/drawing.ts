@@ -1,0 +1,40 @@
+/** Small shared pieces of the meter views: sizes measured on layout, and drawing ids. */
+import { useCallback, useId, useState } from "react";
+import { StyleSheet, type LayoutChangeEvent } from "react-native";
+
+/** A size in points. */
+export type Size = { width: number; height: number };
+
+/**
+ * The size to draw at: the one given, or else the view's own, measured on layout. Until
+ * then there is no size and the view draws nothing.
+ */
+export function useDrawSize(
+  width: number | undefined,
+  height: number | undefined,
+): { size: Size | undefined; onLayout: (event: LayoutChangeEvent) => void } {
+  const [measured, setMeasured] = useState<Size | undefined>(undefined);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    setMeasured((old) =>
+      old && old.width === w && old.height === h ? old : { width: w, height: h },
+    );
+  }, []);
+  const given = width !== undefined && height !== undefined;
+  return { size: given ? { width, height } : measured, onLayout };
+}
+
+/**
+ * An id for gradients and clips, unique to this view instance: on the web every id of every
+ * drawing shares one page, so two meters must never name theirs alike.
+ */
+export function useDrawingId(): string {
+  // React's ids may hold characters that a url(#…) reference does not take.
+  return "m" + useId().replace(/[^A-Za-z0-9_-]/g, "-");
+}
+
+/**
+ * The style of a drawing laid over its siblings. A list, because the browser typing of the
+ * drawing surface takes only lists of styles.
+ */
+export const OVERLAY = [StyleSheet.absoluteFill];
