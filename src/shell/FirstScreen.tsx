@@ -2,44 +2,20 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useMeterFeed } from "../meters/ballistics";
-import { useLiveLevels } from "../meters/levels";
-import { VUMeter } from "../meters/VUMeter";
-import { nextVUStyle, VU_STYLES, type VUStyle } from "../meters/vuStyles";
-import { libraryOf } from "../playback/player";
-import { PlayerControls } from "../playback/PlayerControls";
-import { usePlayerStatus } from "../playback/status";
-import { Cover } from "../screens/Cover";
-import { LyricsStrip } from "../screens/LyricsStrip";
+import { playTracks } from "../playback/player";
+import { Docked } from "../screens/Docked";
 import { normalizeAddress } from "../sources/library";
 import { SaveAll } from "../sources/SaveAll";
 import { connect, useConnection } from "./connection";
 import { ui } from "./log";
 import { usePalette } from "./palette";
-import { Segmented } from "./Segmented";
+import { TextButton } from "./TextButton";
 
-const STYLE_ITEMS = VU_STYLES.map((s) => ({ key: s.key, label: s.name }));
+/** How many of the library's songs the first screen's play button queues. */
+const FIRST_SONGS = 3;
 
-/** The playing song's levels in the four meter styles, until the docked player shows them. */
-function PlayingMeter() {
-  const palette = usePalette();
-  const sampler = useLiveLevels();
-  const [style, setStyle] = useState<VUStyle>("needles");
-  const feed = useMeterFeed(sampler, style === "spectrum" ? 32 : 0);
-  return (
-    <View style={styles.meterBlock}>
-      <Segmented items={STYLE_ITEMS} selected={style} onSelect={setStyle} />
-      <View style={[styles.meter, { backgroundColor: palette.visual }]}>
-        <VUMeter
-          style={style}
-          meter={feed}
-          onPress={() => setStyle(nextVUStyle(style))}
-          accessibilityLabel="VU meter"
-        />
-      </View>
-    </View>
-  );
-}
+// The first screen has no browser to go to; its library and address are above the player.
+const noBrowser = () => {};
 
 /** The library connection at a glance: the loaded library, the attempt under way, the last error, and an address field. */
 export function FirstScreen() {
@@ -65,9 +41,16 @@ export function FirstScreen() {
       {library ? (
         <View accessibilityLabel="Library">
           <Text style={[styles.title, { color: palette.text }]}>{library.name}</Text>
-          <Text style={{ color: palette.dim }}>
-            {library.tracks.length === 1 ? "1 song" : `${library.tracks.length} songs`}
-          </Text>
+          <View style={styles.row}>
+            <Text style={[styles.count, { color: palette.dim }]}>
+              {library.tracks.length === 1 ? "1 song" : `${library.tracks.length} songs`}
+            </Text>
+            <TextButton
+              label="Play first songs"
+              color={palette.highlight}
+              onPress={() => void playTracks(library, library.tracks.slice(0, FIRST_SONGS), 0)}
+            />
+          </View>
         </View>
       ) : busy ? null : (
         <Text style={[styles.title, { color: palette.dim }]}>No library</Text>
@@ -104,41 +87,9 @@ export function FirstScreen() {
         </Pressable>
       </View>
       <SaveAll />
-      <PlayerControls />
-      <PlayingVisuals />
-      <PlayingMeter />
-    </View>
-  );
-}
-
-/** The cover and lyrics of the playing song, until the docked player shows them. */
-function PlayingVisuals() {
-  const palette = usePalette();
-  const { item } = usePlayerStatus();
-  // Read on every connection change above, so a library connected late finds its cover.
-  const library = libraryOf(item);
-  const [side, setSide] = useState(0);
-  if (!item) return null;
-  return (
-    <View style={[styles.visuals, { backgroundColor: palette.visual }]}>
-      <View
-        style={styles.coverArea}
-        onLayout={(e) =>
-          setSide(Math.floor(Math.min(e.nativeEvent.layout.width, e.nativeEvent.layout.height)))
-        }
-      >
-        {side > 0 ? (
-          <Cover
-            library={library}
-            rel={item.rel}
-            size={side}
-            radius={6}
-            artist={item.source?.artist || item.artist}
-            album={item.source?.album}
-          />
-        ) : null}
+      <View style={[styles.player, { marginBottom: insets.bottom }]}>
+        <Docked onBrowse={noBrowser} active />
       </View>
-      <LyricsStrip track={item} lines={3} before={1} />
     </View>
   );
 }
@@ -157,8 +108,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
-  meterBlock: { flex: 1, minHeight: 150, gap: 8, paddingBottom: 16 },
-  meter: { flex: 1, borderRadius: 8, overflow: "hidden" },
-  visuals: { flex: 1, marginBottom: 16, borderRadius: 8, paddingTop: 8, gap: 4 },
-  coverArea: { flex: 1, alignItems: "center", justifyContent: "center" },
+  count: { flex: 1 },
+  player: { flex: 1, marginHorizontal: -16 },
 });
