@@ -14,6 +14,7 @@ import { DEMO_FOLDER, ensureDemo } from "../server/demo";
 import { startServer, type RunningServer } from "../server/server";
 import { connectByAddress, launchBrowser, openApp, serveApp, until, type Served } from "./harness";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
+import { nowPlaying } from "./player";
 
 // In the server's order, so "Play first songs" queues them as listed.
 const HARBOR = "Lumen Harbor/Tidal Glass/03 Harbor Lights Out.mp3";
@@ -95,10 +96,6 @@ async function shownCover(page: Page): Promise<string | undefined> {
   });
 }
 
-async function nowPlaying(page: Page): Promise<string> {
-  return (await page.getByLabel("Now playing").textContent()) ?? "";
-}
-
 test("the cover by song, and timed lyrics that follow the song, seeks and the text size", async () => {
   const library = await startLibrary();
   const app = await openApp(browser, appServer.url);
@@ -152,7 +149,7 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     assert.ok(Math.abs((await size())[1] - stored) < 0.01, `${await size()} after ${stored}`);
 
     // Orbit of Keys has no picture of its own; its folder's image shows.
-    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Next", exact: true }).click();
     await until("the next song", async () => (await nowPlaying(page)).startsWith("Orbit of Keys"));
     await until("the folder image", async () =>
       (await shownCover(page))?.endsWith("Paper%20Satellites%2FCD1%2Ffolder.jpg"),
@@ -160,7 +157,7 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     assert.equal(await page.locator('[data-testid="lyrics-strip"]').count(), 0);
 
     // Window Frost has neither: the record in its sleeve, with artist and album.
-    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Next", exact: true }).click();
     await until("the last song", async () => (await nowPlaying(page)).startsWith("Window Frost"));
     const placeholder = page.getByTestId("cover-placeholder");
     await placeholder.getByText("Odile Varga", { exact: true }).waitFor();

@@ -50,23 +50,24 @@ const isBoolean = (v: unknown): v is boolean => typeof v === "boolean";
 
 type Area = { W: number; A: number };
 
+// With no song the sleeve stands empty, rather than a hole in the screen.
 const CoverPane = memo(function CoverPane({
   item,
   W,
   H,
 }: {
-  item: QueueItem;
+  item: QueueItem | undefined;
   W: number;
   H: number;
 }) {
   return (
     <Cover
       library={libraryOf(item)}
-      rel={item.rel}
+      rel={item?.rel}
       size={coverSide(W, H)}
       radius={6}
-      artist={item.source?.artist || item.artist}
-      album={item.source?.album}
+      artist={item ? item.source?.artist || item.artist : undefined}
+      album={item?.source?.album}
     />
   );
 });
@@ -152,7 +153,7 @@ function Pane({
   if (view === "vu") {
     content = <MeterPane W={W} H={H} style={style} meter={meter} onNext={onNext} />;
   } else if (view === "cover") {
-    content = item ? <CoverPane item={item} W={W} H={H} /> : null;
+    content = <CoverPane item={item} W={W} H={H} />;
   } else {
     const { lines, before } = lyricsRows(H);
     content = <LyricsStrip track={item} found={found} lines={lines} before={before} />;
