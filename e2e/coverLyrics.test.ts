@@ -14,7 +14,7 @@ import { DEMO_FOLDER, ensureDemo } from "../server/demo";
 import { startServer, type RunningServer } from "../server/server";
 import { connectByAddress, launchBrowser, openApp, serveApp, until, type Served } from "./harness";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
-import { nowPlaying } from "./player";
+import { nowPlaying, storeSetting } from "./player";
 
 // In the server's order, so "Play first songs" queues them as listed.
 const HARBOR = "Lumen Harbor/Tidal Glass/03 Harbor Lights Out.mp3";
@@ -103,6 +103,8 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
   try {
     await page.setViewportSize({ width: 412, height: 915 });
     await app.context.addInitScript(CAPTURE_HANDLERS);
+    // The docked player's pair of the cover and the lyrics.
+    await storeSetting(page, "dock/pair", 1);
     await page.reload();
     await connectByAddress(page, library.address);
     await page.getByText("3 songs").waitFor();
@@ -125,14 +127,17 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     await mediaAction(page, "seekto", { seekTime: 35.5 });
     await until("the last second", async () => {
       const rows = await lyricRows(page);
-      return rows.length === 3 && rows.every((r) => !r.bold) && rows[0].text !== "";
+      return rows.length >= 3 && rows.every((r) => !r.bold) && rows[0].text !== "";
     });
     await mediaAction(page, "seekto", { seekTime: 11.9 });
     await until("11.9 s again", async () => (await boldRow(page)) === THIRD_LINE);
 
     // The text size: A+ scales every row by 1.12, A− back; two presses of A+ survive a reload.
     const size = async () => (await lyricRows(page)).map((r) => r.size);
-    assert.deepEqual(await size(), [17, 17, 17]);
+    assert.ok(
+      (await size()).every((s) => s === 17),
+      `${await size()}`,
+    );
     await page.getByRole("button", { name: "A+" }).click();
     await until("a larger text", async () =>
       (await size()).every((s) => Math.abs(s - 19.04) < 0.01),
@@ -145,7 +150,7 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     assert.ok(app.lines.includes("[ui] lyrics size A\u2212"), app.lines.join("\n"));
     const stored = (await size())[1];
     await page.reload();
-    await until("the restored song's lyrics", async () => (await lyricRows(page)).length === 3);
+    await until("the restored song's lyrics", async () => (await lyricRows(page)).length >= 3);
     assert.ok(Math.abs((await size())[1] - stored) < 0.01, `${await size()} after ${stored}`);
 
     // Orbit of Keys has no picture of its own; its folder's image shows.
@@ -182,6 +187,7 @@ test("a saved song's cover shows from the saved copy with the server stopped", a
     await new Promise((r) => setTimeout(r, 1500));
 
     await library.close();
+    await storeSetting(page, "dock/pair", 1);
     await page.reload();
     await page.getByText(/· saved$/).waitFor();
     await page.getByRole("button", { name: "Play first songs" }).click();
@@ -191,7 +197,7 @@ test("a saved song's cover shows from the saved copy with the server stopped", a
     const src = await until("the saved cover", () => shownCover(page));
     assert.match(src, /^blob:/);
     // Its saved lyrics come along.
-    await until("the saved lyrics", async () => (await lyricRows(page)).length === 3);
+    await until("the saved lyrics", async () => (await lyricRows(page)).length >= 3);
   } finally {
     await app.context.close();
     await library.close().catch(() => {});

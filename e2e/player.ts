@@ -45,7 +45,11 @@ export async function dragSlider(page: Page, share: number): Promise<void> {
   const box = await slider(page).boundingBox();
   if (!box) throw new Error("no slider on screen");
   const thumb = await slider(page).evaluate((el) => {
-    const knob = [...el.children].find((c) => c.getBoundingClientRect().width > 10);
+    // The round thumb between the two track parts.
+    const knob = [...el.children].find((c) => {
+      const { width, height } = c.getBoundingClientRect();
+      return width > 10 && Math.abs(width - height) < 1;
+    });
     const r = (knob ?? el).getBoundingClientRect();
     return { x: r.x + r.width / 2, y: r.y + r.height / 2, side: r.width };
   });

@@ -6,6 +6,7 @@ import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
 import { nextVUStyle, type VUStyle } from "../meters/vuStyles";
 import { libraryOf, type QueueItem } from "../playback/player";
+import { after } from "../platform/clock";
 import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { ui } from "../shell/log";
@@ -164,29 +165,52 @@ function Pane({
 type SwipeState = { swipe: boolean; pair: number; store: (pair: number) => void };
 
 /**
- * The responder of the sideways swipe between pairs. It is made once per view, since it
- * keeps the drag's distances itself, and is told the present pair as it changes.
+ * The responder of the sideways swipe between pairs. It is made once per view and told the
+ * present pair as it changes. Distances are measured from where the touch went down: the
+ * responder's own running sums miss moves that share a time stamp, as a quick mouse's do.
  */
 function pairSwipe(first: SwipeState) {
   let now = first;
+  let start = { x: 0, y: 0 };
+  let taken = false;
   const responder = PanResponder.create({
+    onStartShouldSetPanResponderCapture: (e) => {
+      start = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      return false;
+    },
     // Asked in the capture phase, so a clearly sideways drag is taken from the meter's press.
-    onMoveShouldSetPanResponderCapture: (_, g) => now.swipe && takesOver(g.dx, g.dy),
+    onMoveShouldSetPanResponderCapture: (e) =>
+      now.swipe && takesOver(e.nativeEvent.pageX - start.x, e.nativeEvent.pageY - start.y),
+    onPanResponderGrant: () => {
+      taken = true;
+    },
     onPanResponderTerminationRequest: () => false,
-    onPanResponderRelease: (_, g) => {
-      const to = swiped(now.pair, g.dx);
+    onPanResponderRelease: (e) => {
+      // The browser still sends the press under the pointer its click after this.
+      after(0, () => {
+        taken = false;
+      });
+      const to = swiped(now.pair, e.nativeEvent.pageX - start.x);
       if (!now.swipe || to === now.pair) return;
       ui("views", pairName(to));
       now.store(to);
     },
+    onPanResponderTerminate: () => {
+      taken = false;
+    },
   });
-  return { handlers: responder.panHandlers, update: (state: SwipeState) => void (now = state) };
+  return {
+    handlers: responder.panHandlers,
+    update: (state: SwipeState) => void (now = state),
+    /** Whether a swipe holds the touch, so that a press ending it is not a tap. */
+    swiping: () => taken,
+  };
 }
 
 function usePairSwipe(swipe: boolean, pair: number, store: (pair: number) => void) {
   const [control] = useState(() => pairSwipe({ swipe, pair, store }));
   useEffect(() => control.update({ swipe, pair, store }), [control, swipe, pair, store]);
-  return control.handlers;
+  return control;
 }
 
 /**
@@ -220,7 +244,9 @@ export function Docked({ onBrowse, active }: DockedProps) {
     const { width, height } = e.nativeEvent.layout;
     setArea((old) => (old.W === width && old.A === height ? old : { W: width, A: height }));
   };
-  const nextStyle = () => chooseStyle(nextVUStyle(style));
+  const nextStyle = () => {
+    if (!pan.swiping()) chooseStyle(nextVUStyle(style));
+  };
   const toggleCover = () => {
     ui("cover", coverShown ? "hidden" : "shown");
     storeCover(!coverShown);
@@ -228,7 +254,7 @@ export function Docked({ onBrowse, active }: DockedProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.visual }]}>
-      <View style={styles.area} onLayout={onLayout} {...pan}>
+      <View style={styles.area} onLayout={onLayout} {...pan.handlers}>
         {W > 0 ? (
           <>
             {shown.map((view) => (
@@ -273,7 +299,8 @@ const ROUND = SMALL_ICON + 12;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  area: { flex: 1, overflow: "hidden" },
+  // A drag across the lyrics would select their text in a browser and end the swipe.
+  area: { flex: 1, overflow: "hidden", userSelect: "none" },
   pane: { alignItems: "center", justifyContent: "center" },
   dots: {
     height: DOTS_HEIGHT,
