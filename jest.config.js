@@ -9,7 +9,7 @@ module.exports = {
     "^(\\.{1,2}/)+(.*/)?platform/audio$": "<rootDir>/src/platform/testing/memoryAudio.ts",
   },
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-safe-area-context|@weights-ai/.*))",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-safe-area-context|@shopify/flash-list|@weights-ai/.*))",
   ],
   testEnvironment: "<rootDir>/jest/environment.js",
   setupFilesAfterEnv: ["<rootDir>/jest/restoreFetch.js"],

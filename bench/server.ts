@@ -1,8 +1,7 @@
 // The development library server: how fast it works out level frames (seconds of audio
 // per second of work, one thread, the demo MP3s) and how its /file compares on loopback
 // with reading the same file from disk. Medians of several rounds.
-import { createReadStream } from "node:fs";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { fork } from "node:child_process";
 import { tmpdir } from "node:os";
@@ -39,14 +38,24 @@ async function levelsSpeed(): Promise<number> {
   return median(ratios);
 }
 
-function readFromDisk(file: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * The floor: the file read from disk into one reused buffer, as the server reads it and
+ * as the client below takes the bytes off the socket. A stream with a fresh buffer per
+ * chunk would pay for new pages the measured side never pays for, and flatter the ratio.
+ */
+async function readFromDisk(file: string): Promise<number> {
+  const buffer = Buffer.allocUnsafe(1024 * 1024);
+  const handle = await open(file, "r");
+  try {
     let bytes = 0;
-    createReadStream(file, { highWaterMark: 1024 * 1024 })
-      .on("data", (chunk) => (bytes += chunk.length))
-      .on("end", () => resolve(bytes))
-      .on("error", reject);
-  });
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, bytes);
+      if (bytesRead === 0) return bytes;
+      bytes += bytesRead;
+    }
+  } finally {
+    await handle.close();
+  }
 }
 
 /**

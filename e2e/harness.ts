@@ -167,3 +167,8 @@ export async function until<T>(
   }
   throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
 }
+
+/** Wait for a console line matching the pattern among those written after the first `mark`, and give it. */
+export function lineAfter(app: AppPage, mark: number, pattern: RegExp): Promise<string> {
+  return until(`a line ${pattern}`, async () => app.lines.slice(mark).find((l) => pattern.test(l)));
+}

@@ -11,10 +11,10 @@ import { nowPlaying, position, subtitle } from "./player";
 import {
   connectByAddress,
   launchBrowser,
+  lineAfter,
   listen,
   openApp,
   serveApp,
-  type AppPage,
   type Served,
   until,
 } from "./harness";
@@ -27,11 +27,6 @@ function fixtureLibrary(): Promise<Served> {
   return listen(
     toneLibrary({ id: "fixture", name: "Fixture tones", titles: SONGS, seconds: SECONDS }),
   );
-}
-
-/** Wait for a console line written after the given count of lines. */
-function lineAfter(app: AppPage, mark: number, pattern: RegExp): Promise<string> {
-  return until(`a line ${pattern}`, async () => app.lines.slice(mark).find((l) => pattern.test(l)));
 }
 
 async function storedHistory(page: Page): Promise<string[]> {

@@ -86,6 +86,21 @@ const OPFS_SIZES = `async (start) => {
   return sizes;
 }`;
 
+const OPFS_WRITE = `async ([path, text]) => {
+  const names = path.split("/").filter(Boolean);
+  const last = names.pop();
+  let dir = await navigator.storage.getDirectory();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create: true });
+  const writable = await (await dir.getFileHandle(last, { create: true })).createWritable();
+  await writable.write(text);
+  await writable.close();
+}`;
+
+/** Write a file into the browser's private file system, as a run cut short would leave it. */
+function opfsWrite(page: Page, file: string, text: string): Promise<void> {
+  return page.evaluate(`(${OPFS_WRITE})(${JSON.stringify([file, text])})`);
+}
+
 /** Sizes of the files under a folder of the browser's private file system, by path. */
 function opfsSizes(page: Page, folder: string): Promise<Record<string, number>> {
   return page.evaluate(`(${OPFS_SIZES})(${JSON.stringify(folder)})`);
@@ -129,6 +144,10 @@ test("songs saved from a server load and play from the phone's copy when the ser
       [],
     );
 
+    // A download cut short and a song file nobody listed, as a closed tab leaves them.
+    await opfsWrite(page, "documents/saved/fixture/download.part", "half a song");
+    await opfsWrite(page, "documents/saved/fixture/files/Album/9 Stray.wav", "unlisted");
+
     // The server goes away; the next start falls back to the saved copy on its own.
     await server.close();
     const mark = app.lines.length;
@@ -136,6 +155,9 @@ test("songs saved from a server load and play from the phone's copy when the ser
     await page.getByText("Fixture tones · saved").waitFor();
     await page.getByText("3 songs").waitFor();
     assert.equal(await page.getByRole("alert").count(), 0);
+    assert.deepEqual(Object.keys(await opfsSizes(page, "documents/saved")).sort(), [
+      ...Object.keys(sizes).sort(),
+    ]);
 
     await page.getByRole("button", { name: "Play first songs" }).click();
     await until("play from the saved file", async () =>

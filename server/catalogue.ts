@@ -13,16 +13,13 @@ export type CatalogueEntry = Tags & { path: string; colors: string[] };
 /** The marker file at the folder's root: a map of song path to marker names. */
 export const MARKERS_FILE = "markers.json";
 
-async function entryKind(
-  dir: string,
-  entry: Dirent,
-  realRoot: string,
-): Promise<{ kind: "file" | "dir"; real: string } | undefined> {
-  const full = path.join(dir, entry.name);
-  if (entry.isFile()) return { kind: "file", real: full };
-  if (entry.isDirectory()) return { kind: "dir", real: full };
-  if (!entry.isSymbolicLink()) return undefined;
-  // A link is followed only when it leads to somewhere inside the folder.
+type Kind = { kind: "file" | "dir"; real: string };
+
+/**
+ * What a path leads to once links are followed: a file or a folder inside the folder, or
+ * nothing (missing, another kind, or outside the folder).
+ */
+async function realKind(realRoot: string, full: string): Promise<Kind | undefined> {
   try {
     const real = await realpath(full);
     if (!isInside(realRoot, real)) return undefined;
@@ -37,11 +34,31 @@ async function entryKind(
   }
 }
 
+async function entryKind(dir: string, entry: Dirent, realRoot: string): Promise<Kind | undefined> {
+  const full = path.join(dir, entry.name);
+  if (entry.isFile()) return { kind: "file", real: full };
+  if (entry.isDirectory()) return { kind: "dir", real: full };
+  // A link is followed only when it leads to somewhere inside the folder.
+  return entry.isSymbolicLink() ? realKind(realRoot, full) : undefined;
+}
+
+/** Whether a "/"-separated path inside the folder names or lies below a hidden entry. */
+export function isHidden(rel: string): boolean {
+  return rel.split("/").some((s) => s.startsWith("."));
+}
+
+/** What a path inside the folder is now; nothing for a hidden path or a step up. */
+function kindAt(realRoot: string, rel: string): Promise<Kind | undefined> | undefined {
+  if (isHidden(rel) || rel.split("/").includes("..")) return undefined;
+  return realKind(realRoot, path.join(realRoot, ...rel.split("/")));
+}
+
 /**
- * Every audio file below the folder, as sorted "/"-separated paths. Hidden entries are
- * skipped; a linked folder is walked once however many links lead to it.
+ * Every audio file below the folder (or below one path inside it), as sorted
+ * "/"-separated paths. Hidden entries are skipped; a linked folder is walked once
+ * however many links lead to it.
  */
-export async function listAudioFiles(realRoot: string): Promise<string[]> {
+export async function listAudioFiles(realRoot: string, under = ""): Promise<string[]> {
   const found: string[] = [];
   const seen = new Set<string>([realRoot]);
   const walk = async (dir: string, prefix: string): Promise<void> => {
@@ -64,7 +81,15 @@ export async function listAudioFiles(realRoot: string): Promise<string[]> {
     }
     for (const [sub, rel] of subfolders) await walk(sub, rel);
   };
-  await walk(realRoot, "");
+  if (under === "") await walk(realRoot, "");
+  else {
+    const kind = await kindAt(realRoot, under);
+    if (kind?.kind === "file" && AUDIO_EXTENSIONS.has(extensionOf(under))) found.push(under);
+    else if (kind?.kind === "dir") {
+      seen.add(kind.real);
+      await walk(kind.real, under);
+    }
+  }
   return found.sort();
 }
 
@@ -89,16 +114,17 @@ export async function readMarkers(realRoot: string): Promise<Map<string, string[
 }
 
 /**
- * Read the tags of every audio file. Tag reading runs in the pool, so the server keeps
- * answering while a large folder is scanned; a file whose tags cannot be read is still
- * listed, without tags.
+ * Read the tags of the given audio files. Tag reading runs in the pool, so the server
+ * keeps answering while a large folder is scanned; a file whose tags cannot be read is
+ * still listed, without tags.
  */
-export async function scanLibrary(
+export async function readEntries(
   realRoot: string,
   pool: WorkerPool,
+  files: string[],
+  markers: Map<string, string[]>,
   onProgress: (done: number, total: number) => void = () => {},
 ): Promise<CatalogueEntry[]> {
-  const [files, markers] = await Promise.all([listAudioFiles(realRoot), readMarkers(realRoot)]);
   let done = 0;
   onProgress(0, files.length);
   return Promise.all(

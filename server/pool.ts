@@ -24,10 +24,16 @@ export type Reply =
 // Workers do not inherit the parent's TypeScript loader, so each one registers tsx
 // itself before loading the module (this also works under Jest, whose module system
 // workers never see).
+//
+// tsx compiles with esbuild's synchronous API, which by default runs an esbuild process
+// from a thread of its own inside the worker. Terminating the worker takes that thread's
+// event loop with it, so nothing ever waits for the process: it stays behind as a zombie
+// of this one. Without worker threads, esbuild runs each compilation as a process that
+// is waited for at once (and tsx's cache means that happens only for changed sources).
 function spawn(file: string): Worker {
   const loader = require.resolve("tsx/cjs");
   const code = `require(${JSON.stringify(loader)}); require(${JSON.stringify(file)});`;
-  return new Worker(code, { eval: true });
+  return new Worker(code, { eval: true, env: { ...process.env, ESBUILD_WORKER_THREADS: "0" } });
 }
 
 export class WorkerPool {

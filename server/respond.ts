@@ -1,6 +1,13 @@
 /** Writing answers: CORS on everything, JSON and text bodies, and files with byte ranges. */
 import { open, type FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import {
+  cacheHeaders,
+  fileValidators,
+  isFresh,
+  rangeStillValid,
+  type Validators,
+} from "./conditional";
 import { contentType } from "./files";
 
 /** Headers every answer carries, so a web build served from another port can read them. */
@@ -27,6 +34,21 @@ export function send(
   });
   if (req.method === "HEAD") res.end();
   else res.end(bytes);
+}
+
+/**
+ * Answer 304 when the client already holds this version; gives whether it did. The
+ * caller then sends the answer itself with `cacheHeaders`.
+ */
+export function sendNotModified(
+  req: IncomingMessage,
+  res: ServerResponse,
+  validators: Validators,
+): boolean {
+  if (!isFresh(req, validators)) return false;
+  res.writeHead(304, { ...CORS_HEADERS, ...cacheHeaders(validators) });
+  res.end();
+  return true;
 }
 
 /** Answer with JSON. */
@@ -89,9 +111,19 @@ const CHUNK = 1024 * 1024;
 const RING = 4;
 
 /**
+ * Whether the client has gone: the connection closed before the answer was complete.
+ * Node marks the answer destroyed when its connection closes, so this also holds for a
+ * client that left before anyone was listening for it.
+ */
+function clientGone(res: ServerResponse): boolean {
+  return res.destroyed && !res.writableFinished;
+}
+
+/**
  * Write `length` bytes of a file from `start`. A few buffers take turns: the next chunk
  * is read while the socket still takes the last ones, and reusing them spares the fresh
- * pages (and their zeroing) that a new buffer per chunk would cost.
+ * pages (and their zeroing) that a new buffer per chunk would cost. Stops as soon as the
+ * client goes or a write fails: nobody would read the rest.
  */
 async function copy(
   handle: FileHandle,
@@ -99,15 +131,16 @@ async function copy(
   start: number,
   length: number,
 ): Promise<void> {
-  let closed = false;
-  let onClose = () => {};
+  let stopped = clientGone(res);
+  let onStop = () => {};
   const gone = new Promise<void>((resolve) => {
-    onClose = () => {
-      closed = true;
+    onStop = () => {
+      stopped = true;
       resolve();
     };
   });
-  res.once("close", onClose);
+  if (stopped) return;
+  res.once("close", onStop);
   const ring = Array.from({ length: RING }, () => ({
     buffer: Buffer.allocUnsafe(Math.min(CHUNK, length)),
     free: Promise.resolve(),
@@ -115,46 +148,64 @@ async function copy(
   let at = start;
   const end = start + length;
   try {
-    for (let i = 0; at < end && !closed; i++) {
+    for (let i = 0; at < end && !stopped; i++) {
       const slot = ring[i % RING];
       await Promise.race([slot.free, gone]);
-      if (closed) break;
+      if (stopped) break;
       const { bytesRead } = await handle.read(slot.buffer, 0, Math.min(CHUNK, end - at), at);
-      if (bytesRead === 0) break;
+      if (bytesRead === 0 || clientGone(res)) break;
       at += bytesRead;
       // The socket holds on to the buffer until its bytes are written out. A write
       // still queued when the connection goes away may never call back, hence `gone`.
       slot.free = new Promise<void>((resolve) => {
-        res.write(slot.buffer.subarray(0, bytesRead), () => resolve());
+        res.write(slot.buffer.subarray(0, bytesRead), (error) => {
+          if (error) onStop();
+          resolve();
+        });
       });
     }
     await Promise.race([Promise.all(ring.map((slot) => slot.free)), gone]);
   } finally {
-    res.off("close", onClose);
+    res.off("close", onStop);
   }
-  if (closed) return;
+  if (stopped || clientGone(res)) {
+    res.destroy();
+    return;
+  }
   // A file that shrank under us cannot fill the promised length: cut the connection.
   if (at < end) res.destroy();
   else res.end();
 }
 
-/** Stream a file (already checked to lie inside the served folder), honouring Range. */
+/**
+ * Stream a file (already checked to lie inside the served folder), honouring Range,
+ * If-Range and the conditional requests its validators answer.
+ */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   headers: Record<string, string> = {},
 ): Promise<void> {
+  // The checks before this took time of their own; a client gone by now gets nothing.
+  if (clientGone(res)) return;
   const handle = await open(file, "r");
   try {
-    const { size } = await handle.stat();
-    const range = parseRange(req.headers.range, size);
+    const stats = await handle.stat({ bigint: true });
+    if (clientGone(res)) return;
+    const validators = fileValidators(stats);
     const common = {
       ...CORS_HEADERS,
+      ...cacheHeaders(validators),
       "Accept-Ranges": "bytes",
       "Content-Type": contentType(file),
       ...headers,
     };
+    if (sendNotModified(req, res, validators)) return;
+    const size = Number(stats.size);
+    const range = rangeStillValid(req, validators)
+      ? parseRange(req.headers.range, size)
+      : undefined;
     if (range === "unsatisfiable") {
       res.writeHead(416, { ...common, "Content-Range": `bytes */${size}`, "Content-Length": "0" });
       res.end();

@@ -10,6 +10,7 @@ import {
   writeFile,
 } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { frameAt, toLevels } from "../src/meters/levelFrames";
@@ -21,6 +22,7 @@ import { encodeWav } from "./wav";
 
 const SR = 44_100;
 const SECRET = "outside-secret-0451";
+const SIBLING_SECRET = "sibling-secret-7733";
 
 function sineWav(seconds: number, db: number, hz = 1000): Buffer {
   const n = Math.round(seconds * SR);
@@ -53,6 +55,16 @@ function raw(
 
 const q = (rel: string) => `?path=${encodeURIComponent(rel)}`;
 
+/** Descriptors of this process open on a file of that name. */
+async function openFilesOf(name: string): Promise<number> {
+  let count = 0;
+  for (const fd of await readdir("/proc/self/fd")) {
+    const target = await readlink(`/proc/self/fd/${fd}`).catch(() => "");
+    if (target.endsWith(name)) count++;
+  }
+  return count;
+}
+
 let base: string;
 let folder: string;
 let cacheDir: string;
@@ -67,6 +79,11 @@ beforeAll(async () => {
   await mkdir(path.join(folder, "A B"), { recursive: true });
   await mkdir(path.join(base, "outside"), { recursive: true });
   await writeFile(path.join(base, "outside", "secret.wav"), SECRET);
+  // A sibling whose name starts with the served folder's: "Music-private" beside "Music".
+  await mkdir(path.join(base, "Music-private", "Album"), { recursive: true });
+  await writeFile(path.join(base, "Music-private", "secret.wav"), SIBLING_SECRET);
+  await writeFile(path.join(base, "Music-private", "Album", "song.lrc"), SIBLING_SECRET);
+  await writeFile(path.join(base, "Music-private", "Album", "song.wav"), SIBLING_SECRET);
   await writeFile(path.join(folder, "sine.wav"), sine);
   await writeFile(path.join(folder, "A B", "C#.wav"), sineWav(0.3, -6, 440));
   await writeFile(path.join(folder, "Album", "song.wav"), sineWav(0.3, -6, 440));
@@ -88,6 +105,8 @@ beforeAll(async () => {
   await symlink(path.join(base, "outside", "secret.wav"), path.join(folder, "escape.wav"));
   await symlink(path.join(base, "outside"), path.join(folder, "elsewhere"));
   await symlink(path.join(folder, "sine.wav"), path.join(folder, "Album", "again.wav"));
+  await symlink(path.join(base, "Music-private"), path.join(folder, "private"));
+  await symlink(path.join(base, "Music-private", "secret.wav"), path.join(folder, "peek.wav"));
   server = await startServer({ folder, port: 0, cacheDir, precompute: false, log: () => {} });
 });
 
@@ -230,16 +249,85 @@ describe("files", () => {
     expect(res.body).not.toContain(SECRET);
   });
 
+  test.each(
+    [
+      ["/file?path=", "../Music-private/secret.wav"],
+      ["/file?path=", "../Music-private/Album/song.wav"],
+      ["/file?path=", "private/secret.wav"],
+      ["/file?path=", "peek.wav"],
+      ["/file?path=", "Album/../../Music-private/secret.wav"],
+      ["/file?path=", "..%5CMusic-private%5Csecret.wav"],
+      ["/file/", "../Music-private/secret.wav"],
+      ["/file/", "%2e%2e/Music-private/secret.wav"],
+      ["/file/", "..%2FMusic-private%2Fsecret.wav"],
+      ["/file/", "private/secret.wav"],
+      ["/file/", "private/Album/song.wav"],
+      ["/file/", "peek.wav"],
+      ["/lyrics?path=", "private/Album/song.wav"],
+      ["/lyrics?path=", "../Music-private/Album/song.wav"],
+      ["/extras?path=", "private/Album/song.wav"],
+      ["/cover?path=", "peek.wav"],
+      ["/levels?path=", "private/Album/song.wav"],
+    ].flatMap(([endpoint, rel]) =>
+      // Each as written and, where that differs, fully encoded as the app writes it.
+      rel.includes("%") || encodeURIComponent(rel) === rel
+        ? [[endpoint, rel]]
+        : [
+            [endpoint, rel],
+            [endpoint, encodeURIComponent(rel)],
+          ],
+    ),
+  )("nothing of the sibling folder: %s%s", async (endpoint, rawRel) => {
+    const res = await raw(server, `${endpoint}${rawRel}`);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain(SIBLING_SECRET);
+  });
+
+  test("an absolute path into the sibling folder is refused, and the catalogue lists none of it", async () => {
+    const sibling = path.join(base, "Music-private", "secret.wav");
+    expect((await raw(server, `/file${q(sibling)}`)).status).toBe(404);
+    expect(
+      (await raw(server, `/file/${sibling.split("/").map(encodeURIComponent).join("/")}`)).status,
+    ).toBe(404);
+    const library = await (await fetch(`${server.address}/library`)).text();
+    expect(library).not.toMatch(/private|peek/);
+  });
+
+  test("clients that leave before the answer starts make the server read next to nothing", async () => {
+    // Bytes this process has read from files and sockets, by the kernel's count.
+    const bytesRead = async () =>
+      Number(/^rchar: (\d+)$/m.exec(await readFile("/proc/self/io", "utf8"))?.[1]);
+    const size = 24 * 1024 * 1024;
+    const before = await bytesRead();
+    const CLIENTS = 12;
+    await Promise.all(
+      Array.from(
+        { length: CLIENTS },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(server.port, "127.0.0.1", () => {
+              socket.write(`GET /file${q("big.bin")} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+              socket.resetAndDestroy();
+            });
+            socket.on("error", () => {});
+            socket.on("close", () => resolve());
+          }),
+      ),
+    );
+    // A whole download afterwards: the server has taken up every request before it, and
+    // the leavers' copies, had they run, ran beside it.
+    const whole = await fetch(`${server.address}/file${q("big.bin")}`);
+    expect((await whole.arrayBuffer()).byteLength).toBe(size);
+    for (let i = 0; i < 150 && (await openFilesOf("big.bin")) > 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await openFilesOf("big.bin")).toBe(0);
+    // The download itself is read twice (the server's file read, the client's socket read).
+    const extra = (await bytesRead()) - before - 2 * size;
+    expect(extra).toBeLessThan(size);
+  });
+
   test("a download cut off half-way releases its file", async () => {
-    // Descriptors of this process open on the file.
-    const openFiles = async () => {
-      let count = 0;
-      for (const fd of await readdir("/proc/self/fd")) {
-        const target = await readlink(`/proc/self/fd/${fd}`).catch(() => "");
-        if (target.endsWith("big.bin")) count++;
-      }
-      return count;
-    };
+    const openFiles = () => openFilesOf("big.bin");
     const before = await openFiles();
     await new Promise<void>((resolve) => {
       const req = httpRequest(

@@ -3,17 +3,20 @@
  * expects a library server to (catalogue, files with ranges, covers, lyrics, level frames).
  */
 import { createHash } from "node:crypto";
-import { readdir, readFile, realpath, stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { availableParallelism } from "node:os";
 import * as path from "node:path";
-import { scanLibrary, type CatalogueEntry } from "./catalogue";
+import { bodyValidators, cacheHeaders, fileValidators, type Validators } from "./conditional";
 import { DECODABLE } from "./decode";
-import { extensionOf, IMAGE_EXTENSIONS, resolveInside } from "./files";
+import { extrasOf, sidecarLyrics } from "./extras";
+import { extensionOf, resolveInside } from "./files";
+import { hostAllowed, ownHostNames } from "./hosts";
 import { LevelStore } from "./levelStore";
+import { liveCatalogue } from "./liveCatalogue";
 import { WorkerPool } from "./pool";
-import { send, sendError, sendFile, sendJson } from "./respond";
+import { send, sendError, sendFile, sendJson, sendNotModified } from "./respond";
 import type { Picture } from "./tags";
 
 /** The features this server offers, as /info lists them. */
@@ -38,6 +41,8 @@ export type ServerOptions = {
   cacheDir?: string;
   /** Work every song's levels out in the background after the scan. Default true. */
   precompute?: boolean;
+  /** Watch the folder and rescan what changes, so /library lists songs added later. Default true. */
+  watch?: boolean;
   /** Worker threads for level frames. */
   levelWorkers?: number;
   /** Where progress and problems are written. Default console.log. */
@@ -63,16 +68,6 @@ export type RunningServer = {
 /** A library's id: stable for a folder across restarts, different for different folders. */
 export function libraryId(realFolder: string): string {
   return createHash("sha256").update(realFolder).digest("hex").slice(0, 16);
-}
-
-function stem(name: string): string {
-  const ext = path.extname(name);
-  return ext ? name.slice(0, -ext.length) : name;
-}
-
-function folderPart(rel: string): string {
-  const slash = rel.lastIndexOf("/");
-  return slash < 0 ? "" : rel.slice(0, slash);
 }
 
 /** The value of ?path= taken literally ("+" stays "+"), or undefined. */
@@ -104,82 +99,48 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const levelPool = new WorkerPool(workerFile, levelWorkers);
   const levels = new LevelStore(levelPool, cacheDir, log);
 
-  let catalogue: CatalogueEntry[] | undefined;
-  const started = Date.now();
-  let lastProgress = 0;
-  const scanning = scanLibrary(root, tagPool, (done, total) => {
-    const now = Date.now();
-    if (done === total || now - lastProgress >= 1000) {
-      lastProgress = now;
-      if (done < total) log(`[server] scanning: ${done}/${total} files`);
-    }
-  }).then((entries) => {
-    catalogue = entries;
-    log(`[server] ${entries.length} songs in ${((Date.now() - started) / 1000).toFixed(1)}s`);
-    return entries;
+  const warmSongs = async (rels: string[]) => {
+    if (options.precompute === false) return;
+    const songs = rels.filter((rel) => DECODABLE.has(extensionOf(rel)));
+    // A few songs at a time, enough to keep the workers busy: thousands of cache checks
+    // at once would queue ahead of the file system calls of every request.
+    let next = 0;
+    const pass = async () => {
+      while (next < songs.length) {
+        const song = songs[next++];
+        await levels.warm(path.join(root, ...song.split("/")), song);
+      }
+    };
+    await Promise.all(Array.from({ length: levelWorkers + 1 }, pass));
+  };
+  const catalogue = liveCatalogue(root, tagPool, {
+    watch: options.watch,
+    log,
+    onRescan: (rels) => void warmSongs(rels),
   });
-  const scanned = scanning.then(
+  const scanned = catalogue.ready.then(
     () => undefined,
     (error: unknown) =>
       log(`[server] scan failed: ${error instanceof Error ? error.message : String(error)}`),
   );
-  const warmed = scanning.then(
-    async (entries) => {
-      if (options.precompute === false) return;
-      const songs = entries.filter((e) => DECODABLE.has(extensionOf(e.path)));
-      // A few songs at a time, enough to keep the workers busy: thousands of cache checks
-      // at once would queue ahead of the file system calls of every request.
-      let next = 0;
-      const pass = async () => {
-        while (next < songs.length) {
-          const song = songs[next++].path;
-          await levels.warm(path.join(root, ...song.split("/")), song);
-        }
-      };
-      await Promise.all(Array.from({ length: levelWorkers + 1 }, pass));
-    },
+  const warmed = catalogue.ready.then(
+    (entries) => warmSongs(entries.map((e) => e.path)),
     () => undefined,
   );
+  const ownNames = ownHostNames(options.host);
 
-  async function extrasOf(rel: string): Promise<string[]> {
-    const folder = folderPart(rel);
-    const song = stem(rel.slice(folder.length === 0 ? 0 : folder.length + 1)).toLowerCase();
-    let names: string[];
-    try {
-      names = await readdir(path.join(root, ...folder.split("/").filter(Boolean)));
-    } catch {
-      return [];
-    }
-    const images: string[] = [];
-    const lyrics: string[] = [];
-    for (const n of names.sort()) {
-      if (n.startsWith(".")) continue;
-      const ext = extensionOf(n);
-      // Lyrics files belong to the song of the same name only; images to every song in the folder.
-      const isImage = IMAGE_EXTENSIONS.has(ext);
-      const isLyrics = (ext === ".lrc" || ext === ".txt") && stem(n).toLowerCase() === song;
-      if (!isImage && !isLyrics) continue;
-      const extraRel = folder === "" ? n : `${folder}/${n}`;
-      if (!(await resolveInside(root, extraRel))) continue;
-      (isImage ? images : lyrics).push(extraRel);
-    }
-    lyrics.sort(
-      (a, b) => (extensionOf(a) === ".lrc" ? 0 : 1) - (extensionOf(b) === ".lrc" ? 0 : 1),
-    );
-    return [...images, ...lyrics];
-  }
-
-  async function sidecarLyrics(rel: string): Promise<string | undefined> {
-    const extras = await extrasOf(rel);
-    for (const wanted of [".lrc", ".txt"]) {
-      const file = extras.find((e) => extensionOf(e) === wanted);
-      const real = file && (await resolveInside(root, file));
-      if (real) return readFile(real, "utf8");
-    }
-    return undefined;
+  /** Answers 304 for a version the client holds; else the headers to send the answer with. */
+  function revalidate(
+    req: IncomingMessage,
+    res: ServerResponse,
+    validators: Validators,
+  ): Record<string, string> | undefined {
+    return sendNotModified(req, res, validators) ? undefined : cacheHeaders(validators);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostAllowed(req.headers.host, ownNames))
+      return sendError(req, res, 421, "misdirected request");
     if (req.method !== "GET" && req.method !== "HEAD")
       return sendError(req, res, 405, "method not allowed");
     const raw = req.url ?? "/";
@@ -190,7 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (pathname === "/info")
       return sendJson(req, res, { name, id, version: VERSION, endpoints: ENDPOINTS });
     if (pathname === "/library") {
-      const entries = catalogue ?? (await scanning);
+      const entries = catalogue.current() ?? (await catalogue.ready);
       return sendJson(req, res, { name, id, tracks: entries });
     }
 
@@ -219,26 +180,51 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       case "/file":
         return sendFile(req, res, real);
       case "/extras":
-        return sendJson(req, res, await extrasOf(rel));
+        return sendJson(req, res, await extrasOf(root, rel));
       case "/cover": {
+        // The cover and the level frames change only with the song's file, so a client
+        // holding them is answered before any work is done.
+        const cached = revalidate(
+          req,
+          res,
+          fileValidators(await stat(real, { bigint: true }), "cover"),
+        );
+        if (!cached) return;
         const picture = await tagPool
           .run<Picture | null>({ op: "cover", file: real })
           .promise.catch(() => null);
         if (!picture) return sendError(req, res, 404, "no cover");
-        return send(req, res, 200, picture.type, picture.data);
+        return send(req, res, 200, picture.type, picture.data, cached);
       }
       case "/lyrics": {
         const embedded = await tagPool
           .run<string | null>({ op: "lyrics", file: real })
           .promise.catch(() => null);
-        const text = embedded ?? (await sidecarLyrics(rel));
+        const text = embedded ?? (await sidecarLyrics(root, rel));
         if (text === undefined) return sendError(req, res, 404, "no lyrics");
-        return send(req, res, 200, "text/plain; charset=utf-8", text);
+        // Lyrics may come from a file beside the song: tagged by the text itself.
+        const cached = revalidate(req, res, bodyValidators(text));
+        if (!cached) return;
+        return send(req, res, 200, "text/plain; charset=utf-8", text, cached);
       }
       case "/levels": {
-        const record = DECODABLE.has(extensionOf(real)) ? await levels.get(real, rel) : undefined;
+        if (!DECODABLE.has(extensionOf(real))) return sendError(req, res, 404, "no levels");
+        const cached = revalidate(
+          req,
+          res,
+          fileValidators(await stat(real, { bigint: true }), "levels"),
+        );
+        if (!cached) return;
+        const record = await levels.get(real, rel);
         if (!record) return sendError(req, res, 404, "no levels");
-        return sendJson(req, res, record);
+        return send(
+          req,
+          res,
+          200,
+          "application/json; charset=utf-8",
+          JSON.stringify(record),
+          cached,
+        );
       }
     }
     return sendError(req, res, 404, "no such endpoint");
@@ -264,6 +250,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (error) {
     // A port in use: stop the scan's workers, which would keep the process alive.
+    catalogue.close();
     levels.close();
     await Promise.all([tagPool.close(), levelPool.close()]);
     throw error;
@@ -281,6 +268,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     scanned,
     warmed,
     async close() {
+      catalogue.close();
       levels.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -39,11 +39,11 @@ export async function serveStatic(options: StaticOptions): Promise<StaticServer>
         return sendError(req, res, 404, "not found");
       }
       const file = rel === "" ? undefined : await resolveInside(root, rel);
-      if (file) return sendFile(req, res, file, { "Cache-Control": "no-cache" });
+      if (file) return sendFile(req, res, file);
       if (rel !== "" && path.extname(rel) !== "") return sendError(req, res, 404, "not found");
       const index = await resolveInside(root, "index.html");
       if (!index) return sendError(req, res, 404, "no index.html");
-      return sendFile(req, res, index, { "Cache-Control": "no-cache" });
+      return sendFile(req, res, index);
     })().catch(() => {
       if (!res.headersSent) sendError(req, res, 500, "server error");
       else res.destroy();

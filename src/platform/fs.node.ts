@@ -41,6 +41,7 @@ async function download(
     status: res.status,
     bytesWritten,
     contentLength: announced !== null ? Number(announced) : undefined,
+    contentType: res.headers.get("content-type") ?? undefined,
   };
 }
 
@@ -59,6 +60,11 @@ export const fs = {
       return false;
     }
   },
+  list: async (p: string) =>
+    (await fsp.readdir(p, { withFileTypes: true })).map((e) => ({
+      name: e.name,
+      folder: e.isDirectory(),
+    })),
   remove: (p: string) => fsp.rm(p, { recursive: true }),
   move: (from: string, to: string) => fsp.rename(from, to),
   download(url: string, file: string): DownloadJob {
@@ -78,4 +84,9 @@ export const fs = {
 export async function resetNodeFs(): Promise<string> {
   root = makeTempFolder("qp-docs-");
   return root;
+}
+
+/** Point the documents folder at a folder of the caller's (a child process of a test). */
+export function setNodeDocuments(folder: string): void {
+  root = folder;
 }

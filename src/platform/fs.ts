@@ -2,30 +2,49 @@ import * as RNFS from "@dr.pogodin/react-native-fs";
 
 import type { DownloadJob, FileSystem } from "./fs.types";
 
+/** A header of an answer, whatever the letter case the native layer hands its name in. */
+function header(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() === name) return headers[key];
+  }
+  return undefined;
+}
+
 export const fs = {
   documents: () => RNFS.DocumentDirectoryPath.replace(/\/+$/, ""),
   mkdir: (path: string) => RNFS.mkdir(path),
   writeText: (path: string, text: string) => RNFS.writeFile(path, text, "utf8"),
   readText: (path: string) => RNFS.readFile(path, "utf8"),
   exists: (path: string) => RNFS.exists(path),
+  list: async (path: string) =>
+    (await RNFS.readDir(path)).map((item) => ({ name: item.name, folder: item.isDirectory() })),
   remove: (path: string) => RNFS.unlink(path),
   async move(from: string, to: string): Promise<void> {
-    if (await RNFS.exists(to)) await RNFS.unlink(to);
+    if (await RNFS.exists(to)) {
+      // The native delete is recursive: making room for a file must never take a folder
+      // (and everything in it) with it.
+      if ((await RNFS.stat(to)).isDirectory()) throw new Error(`Not a file: ${to}`);
+      await RNFS.unlink(to);
+    }
     await RNFS.moveFile(from, to);
   },
   download(url: string, path: string): DownloadJob {
     let contentLength: number | undefined;
+    let contentType: string | undefined;
     const { jobId, promise } = RNFS.downloadFile({
       fromUrl: url,
       toFile: path,
       begin: (res) => {
         contentLength = res.contentLength >= 0 ? res.contentLength : undefined;
+        contentType = header(res.headers, "content-type");
       },
     });
     const done = promise.then((res) => ({
       status: res.statusCode,
       bytesWritten: res.bytesWritten,
       contentLength,
+      contentType,
     }));
     return { jobId, done };
   },

@@ -6,7 +6,12 @@ export type DownloadResult = {
   bytesWritten: number;
   /** Length the server announced (Content-Length), when it gave one. */
   contentLength?: number;
+  /** The Content-Type the server gave, as sent, when it gave one. */
+  contentType?: string;
 };
+
+/** One name in a folder. */
+export type FolderEntry = { name: string; folder: boolean };
 
 /** A download under way: its job id at once, its outcome later. */
 export type DownloadJob = { jobId: number; done: Promise<DownloadResult> };
@@ -20,9 +25,14 @@ export type FileSystem = {
   writeText(path: string, text: string): Promise<void>;
   readText(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** The names in a folder, in no particular order; fails when it is no folder. */
+  list(path: string): Promise<FolderEntry[]>;
   /** Delete a file, or a folder with everything in it. */
   remove(path: string): Promise<void>;
-  /** Move a file, replacing any file at the destination. */
+  /**
+   * Move a file, replacing any file at the destination; fails, and leaves the destination
+   * as it was, when the destination is a folder.
+   */
   move(from: string, to: string): Promise<void>;
   /** Download a URL into a file. The job id is known at once; `done` gives the status or fails. */
   download(url: string, path: string): DownloadJob;

@@ -1,4 +1,4 @@
-import type { DownloadJob, DownloadResult, FileSystem } from "./fs.types";
+import type { DownloadJob, DownloadResult, FileSystem, FolderEntry } from "./fs.types";
 
 // Browsers keep the app's files in the origin private file system: a tree of folders
 // private to this site, reached through handles. Paths of the contract ("/documents/…")
@@ -9,6 +9,11 @@ const DOCUMENTS = "/documents";
 /** Chromium can move a file handle; the method is not in every browser (nor in the DOM types). */
 type MovableHandle = FileSystemFileHandle & {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+/** Folder handles can be walked in every browser with this file system; the DOM types lag. */
+type ListableFolder = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
 };
 
 function parts(path: string): string[] {
@@ -109,6 +114,7 @@ async function transfer(
     status: res.status,
     bytesWritten,
     contentLength: Number.isFinite(length) ? length : undefined,
+    contentType: res.headers.get("content-type") ?? undefined,
   };
 }
 
@@ -142,6 +148,14 @@ export const fs = {
       return false;
     }
   },
+  async list(path: string): Promise<FolderEntry[]> {
+    const entries: FolderEntry[] = [];
+    const folder = (await folderAt(parts(path), false)) as ListableFolder;
+    for await (const [name, handle] of folder.entries()) {
+      entries.push({ name, folder: handle.kind === "directory" });
+    }
+    return entries;
+  },
   async remove(path: string): Promise<void> {
     const { dir, name } = await placeOf(path);
     forget(normal(path));
@@ -156,8 +170,10 @@ export const fs = {
       try {
         await source.move(target.dir, target.name);
       } catch (error) {
-        // Browsers that refuse to move over a file: make room first.
+        // Browsers that refuse to move over a file: make room first, but never by
+        // taking a folder that stands at the destination.
         try {
+          await target.dir.getFileHandle(target.name);
           await target.dir.removeEntry(target.name);
         } catch {
           throw error;

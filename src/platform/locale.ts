@@ -21,3 +21,12 @@ export function formatDateTime(ms: number): string {
 export function formatDate(ms: number): string {
   return new Date(ms).toLocaleDateString();
 }
+
+// Building a date format is slow in the phone's engine; a list of rows shares one.
+let dayMonth: Intl.DateTimeFormat | undefined;
+
+/** The day number and abbreviated month name of a time stamp, in the phone's language and order. */
+export function formatDayMonth(ms: number): string {
+  dayMonth ??= new Intl.DateTimeFormat(undefined, { day: "numeric", month: "short" });
+  return dayMonth.format(ms);
+}

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { audio } from "../platform/audio";
 import type { AudioProgress, AudioState } from "../platform/audio.types";
 import { cancel, every } from "../platform/clock";
+import { createNotifier } from "./notifier";
 import { isQueueItem } from "./persistence";
 import type { QueueItem } from "./player";
 
@@ -20,12 +21,10 @@ export type PlayerStatus = {
 const START: PlayerStatus = { state: "none", playing: false };
 
 let status: PlayerStatus = START;
-let detach: (() => void) | undefined;
-const listeners = new Set<() => void>();
 
 function update(changes: Partial<PlayerStatus>): void {
   status = { ...status, ...changes };
-  for (const listener of [...listeners]) listener();
+  notifier.notify();
 }
 
 function attach(): () => void {
@@ -47,6 +46,8 @@ function attach(): () => void {
   };
 }
 
+const notifier = createNotifier(attach);
+
 /** The last known status. */
 export function getPlayerStatus(): PlayerStatus {
   return status;
@@ -54,15 +55,7 @@ export function getPlayerStatus(): PlayerStatus {
 
 /** Be told when the active item or the playing state changes; listens to the service while anyone does. */
 export function subscribePlayerStatus(listener: () => void): () => void {
-  listeners.add(listener);
-  detach ??= attach();
-  return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0) {
-      detach?.();
-      detach = undefined;
-    }
-  };
+  return notifier.subscribe(listener);
 }
 
 /** The active item and playing state, for views. */
@@ -94,8 +87,6 @@ export function useProgress(intervalMs: number): AudioProgress {
 
 /** Forget the status and stop listening (tests). */
 export function resetPlayerStatus(): void {
-  detach?.();
-  detach = undefined;
-  listeners.clear();
+  notifier.reset();
   status = START;
 }

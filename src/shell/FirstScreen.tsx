@@ -1,21 +1,27 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { HistoryView } from "../playback/HistoryView";
 import { playTracks } from "../playback/player";
+import { QueueView } from "../playback/QueueView";
 import { Docked } from "../screens/Docked";
 import { normalizeAddress } from "../sources/library";
 import { SaveAll } from "../sources/SaveAll";
 import { connect, useConnection } from "./connection";
 import { ui } from "./log";
 import { usePalette } from "./palette";
+import { Segmented } from "./Segmented";
 import { TextButton } from "./TextButton";
 
 /** How many of the library's songs the first screen's play button queues. */
 const FIRST_SONGS = 3;
 
-// The first screen has no browser to go to; its library and address are above the player.
-const noBrowser = () => {};
+const PARTS = [
+  { key: "player", label: "Player" },
+  { key: "queue", label: "Queue" },
+  { key: "history", label: "History" },
+] as const;
 
 /** The library connection at a glance: the loaded library, the attempt under way, the last error, and an address field. */
 export function FirstScreen() {
@@ -87,8 +93,30 @@ export function FirstScreen() {
         </Pressable>
       </View>
       <SaveAll />
-      <View style={[styles.player, { marginBottom: insets.bottom }]}>
-        <Docked onBrowse={noBrowser} active />
+      <PlayerAndLists />
+    </View>
+  );
+}
+
+/**
+ * The docked player, or the queue or the history in its place, until the main screen shows
+ * them in their own views. The player's browser button shows the queue, the list nearest to
+ * a browser this screen has.
+ */
+function PlayerAndLists() {
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState<(typeof PARTS)[number]["key"]>("player");
+  const showQueue = useCallback(() => setShown("queue"), []);
+  let part;
+  if (shown === "player") part = <Docked onBrowse={showQueue} active />;
+  else if (shown === "queue") part = <QueueView />;
+  else part = <HistoryView />;
+  return (
+    <View style={styles.lists}>
+      <Segmented items={PARTS} selected={shown} onSelect={setShown} />
+      <View style={[styles.list, { backgroundColor: palette.base, paddingBottom: insets.bottom }]}>
+        {part}
       </View>
     </View>
   );
@@ -109,5 +137,6 @@ const styles = StyleSheet.create({
   },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
   count: { flex: 1 },
-  player: { flex: 1, marginHorizontal: -16 },
+  lists: { flex: 1, gap: 8 },
+  list: { flex: 1, marginHorizontal: -16 },
 });

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useKeepPlayback, useLocalArtwork } from "../playback/persistence";
 import { useDiscovery } from "../sources/discovery";
+import { ActionSheetHost } from "./ActionSheetHost";
 import { useConnection, useReconnect } from "./connection";
 import { FirstScreen } from "./FirstScreen";
 import { PaletteContext, paletteFor } from "./palette";
@@ -26,6 +27,7 @@ export function RootScreen() {
     <SafeAreaProvider>
       <PaletteContext.Provider value={paletteFor(theme, scheme)}>
         <FirstScreen />
+        <ActionSheetHost />
       </PaletteContext.Provider>
     </SafeAreaProvider>
   );

@@ -1,8 +1,9 @@
-import { memo, useMemo } from "react";
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 
 import { ui } from "./log";
 import { usePalette, type Palette } from "./palette";
+import { themed } from "./themed";
 
 /** One segment: the key handed to the action and the label shown. */
 export type SegmentItem<K extends string = string> = { key: K; label: string };
@@ -15,8 +16,8 @@ export type SegmentedProps<K extends string = string> = {
   style?: StyleProp<ViewStyle>;
 };
 
-function makeStyles(palette: Palette) {
-  return StyleSheet.create({
+const stylesFor = themed((palette: Palette) =>
+  StyleSheet.create({
     frame: {
       flexDirection: "row",
       borderWidth: StyleSheet.hairlineWidth,
@@ -36,21 +37,12 @@ function makeStyles(palette: Palette) {
     chosen: { backgroundColor: palette.highlight },
     label: { fontSize: 13, fontWeight: "500", color: palette.text },
     chosenLabel: { color: palette.highlightedText },
-  });
-}
-
-// Styles are built once per palette, not per render.
-const cache = new WeakMap<Palette, ReturnType<typeof makeStyles>>();
-function stylesFor(palette: Palette) {
-  let styles = cache.get(palette);
-  if (!styles) cache.set(palette, (styles = makeStyles(palette)));
-  return styles;
-}
+  }),
+);
 
 /** A row of mutually exclusive segments; the caller keeps the chosen key. */
 function SegmentedView<K extends string>({ items, selected, onSelect, style }: SegmentedProps<K>) {
-  const palette = usePalette();
-  const styles = useMemo(() => stylesFor(palette), [palette]);
+  const styles = stylesFor(usePalette());
   return (
     <View style={[styles.frame, style]} accessibilityRole="tablist">
       {items.map((item, i) => {

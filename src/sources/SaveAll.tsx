@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useConnection } from "../shell/connection";
 import { usePalette } from "../shell/palette";
 import { savedKey } from "./records";
-import { SAVED, saveTracks, savedCount, stopSaving, useSaved } from "./saved";
+import { SAVED, savedCount, useSaved } from "./saved";
+import { saveTracks, stopSaving } from "./saving";
 
 /** Save every song of the loaded server library to this phone, with the saving progress. */
 export function SaveAll() {

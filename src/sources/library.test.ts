@@ -27,12 +27,23 @@ function server(address: string, endpoints: string[] = [], tracks: Track[] = [])
 }
 
 describe("catalogue entries", () => {
-  test.each([[""], ["/a.mp3"], ["a/../b.mp3"], [".."], [42], [null]])(
-    "path %p is dropped",
-    (path) => {
-      expect(toTrack({ path, title: "x" })).toBeUndefined();
-    },
-  );
+  test.each([
+    [""],
+    ["/a.mp3"],
+    ["a/../b.mp3"],
+    [".."],
+    [42],
+    [null],
+    // Each would share its saved file with another path, or name a folder.
+    ["./a.mp3"],
+    ["a/./b.mp3"],
+    ["a//b.mp3"],
+    ["."],
+    ["a/."],
+    ["a/"],
+  ])("path %p is dropped", (path) => {
+    expect(toTrack({ path, title: "x" })).toBeUndefined();
+  });
 
   test.each(["a/..b.mp3", "a/b..mp3", "..a/b.mp3"])("path %s loads", (path) => {
     expect(toTrack({ path })?.rel).toBe(path);

@@ -63,6 +63,31 @@ export function savedKey(library: Library): string {
     : library.id;
 }
 
+/**
+ * Whether a text can be a song's path inside a library: "/"-separated names, none of them
+ * empty, "." or "..". The path names the saved copy's file, so two texts that a file system
+ * reads as one place ("x.mp3" and "./x.mp3", "a/b" and "a//b") must not both be songs, and
+ * no song may name a folder (".", "a/.", "x/") or anything outside its library.
+ */
+export function validSongPath(path: string): boolean {
+  // Built from the string's own searches rather than a split: catalogues of tens of
+  // thousands of songs pass through here on an interpreter without a JIT.
+  return !(
+    path === "" ||
+    path === "." ||
+    path === ".." ||
+    path.charCodeAt(0) === 47 /* "/" */ ||
+    path.charCodeAt(path.length - 1) === 47 ||
+    path.startsWith("./") ||
+    path.startsWith("../") ||
+    path.endsWith("/.") ||
+    path.endsWith("/..") ||
+    path.includes("//") ||
+    path.includes("/./") ||
+    path.includes("/../")
+  );
+}
+
 /** Percent-encode every UTF-8 byte but A–Z a–z 0–9 - _ . ! ~ * ' ( ), in upper-case hex. */
 function encodePart(text: string): string {
   try {

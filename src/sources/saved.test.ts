@@ -27,10 +27,13 @@ import {
   subscribeSaved,
   type SavingProgress,
 } from "./saved";
+import { fetchLibrary } from "./library";
+import { runEnded } from "./testing/runEnded";
+import { catalogWritten, recordEntry } from "./savedCatalog";
 
 // ---- A library server on 127.0.0.1 whose answers a test can hold back ----
 
-type Reply = { status?: number; body?: string | Buffer };
+type Reply = { status?: number; body?: string | Buffer; type?: string };
 type Answer = Reply | undefined | Promise<Reply | undefined>;
 type Server = {
   address: string;
@@ -56,7 +59,9 @@ async function startServer(): Promise<Server> {
       res.writeHead(404).end("not found");
       return;
     }
-    res.writeHead(answer.status ?? 200).end(answer.body ?? "");
+    res
+      .writeHead(answer.status ?? 200, answer.type ? { "Content-Type": answer.type } : {})
+      .end(answer.body ?? "");
   });
   await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
   server.address = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
@@ -113,18 +118,6 @@ function library(fields: Partial<Library> = {}): Library {
   };
 }
 
-/** Resolves when the saving run has ended (progress back at zeros). */
-function runEnded(): Promise<void> {
-  return new Promise((resolve) => {
-    const off = subscribeSaved(() => {
-      if (getSavingProgress().total === 0) {
-        off();
-        resolve();
-      }
-    });
-  });
-}
-
 async function saveAndWait(lib: Library, tracks: Track[]): Promise<void> {
   const ended = runEnded();
   saveTracks(lib, tracks);
@@ -159,7 +152,10 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
-/** Put a catalog on disk as an earlier run would have left it. */
+/**
+ * Put a catalog on disk as an earlier run would have left it, with the audio file of
+ * every song it lists (a catalog that is no JSON lists none).
+ */
 async function plant(index: unknown, catalogs: Record<string, string>): Promise<void> {
   const saved = path.join(docs, "saved");
   await fsp.mkdir(saved, { recursive: true });
@@ -170,6 +166,23 @@ async function plant(index: unknown, catalogs: Record<string, string>): Promise<
   for (const [folder, text] of Object.entries(catalogs)) {
     await fsp.mkdir(path.join(saved, folder), { recursive: true });
     await fsp.writeFile(path.join(saved, folder, "catalog.json"), text);
+    await plantFiles(folder, text);
+  }
+}
+
+async function plantFiles(folder: string, text: string, files = ["files/{rel}"]): Promise<void> {
+  let rels: string[] = [];
+  try {
+    rels = Object.keys((JSON.parse(text) as { tracks: object }).tracks);
+  } catch {
+    // Not a catalog: nothing listed.
+  }
+  for (const rel of rels) {
+    for (const file of files) {
+      const target = path.join(docs, "saved", folder, file.replace("{rel}", rel));
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await fsp.writeFile(target, `audio of ${rel}`);
+    }
   }
 }
 
@@ -447,36 +460,50 @@ describe("the catalog on disk", () => {
     expect(savedLibraries()).toEqual([{ id: "right", name: "Name", count: 1 }]);
   });
 
-  test("a burst of changes gives one catalog write, one second after the last", async () => {
-    await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3", "4.mp3"]) });
+  test("changes close together give one write a second after the last, but none waits more than 3 s", async () => {
     await loadSaved();
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-    const writes = jest.spyOn(fs, "writeText");
+    // Every write begins by making the saved root, at once when its timer fires.
+    const mkdir = jest.spyOn(fs, "mkdir");
+    const writes = () => mkdir.mock.calls.filter(([p]) => p === path.join(docs, "saved")).length;
+    // A write under way finishes before the clock moves on.
+    const settle = async () => {
+      await new Promise((r) => setImmediate(r));
+      await catalogWritten();
+    };
+    const lib = library();
+    const writtenAt: number[] = [];
+    let t = 0;
+    const step = async (ms: number) => {
+      for (let i = 0; i < ms; i += 100) {
+        jest.advanceTimersByTime(100);
+        t += 100;
+        await settle();
+        if (writes() > writtenAt.length) writtenAt.push(t);
+      }
+    };
 
-    await removeSaved("lib", [track("1.mp3")]);
-    jest.advanceTimersByTime(600);
-    await removeSaved("lib", [track("2.mp3")]);
-    jest.advanceTimersByTime(600);
-    await removeSaved("lib", [track("3.mp3")]);
-    jest.advanceTimersByTime(999);
-    await new Promise((r) => setImmediate(r));
-    expect(writes).not.toHaveBeenCalled();
+    // A burst: three changes 600 ms apart, written once, 1000 ms after the last.
+    for (const rel of ["1.mp3", "2.mp3", "3.mp3"]) {
+      recordEntry("lib", lib, track(rel));
+      await step(600);
+    }
+    await step(1000);
+    expect(writtenAt).toEqual([2200]);
 
-    jest.advanceTimersByTime(1);
-    const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
-    await until(
-      async () =>
-        Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1,
-      "the write",
-    );
-    jest.advanceTimersByTime(5000);
-    await new Promise((r) => setImmediate(r));
-    expect(writes.mock.calls.map(([p]) => path.relative(docs, p))).toEqual([
-      "saved/index.json.tmp",
-      "saved/lib/catalog.json.tmp",
-    ]);
+    // A steady stream, one change every 500 ms, as songs arrive from a server on the LAN:
+    // written every 3 s while it lasts.
+    const from = t;
+    for (let i = 0; i < 14; i++) {
+      recordEntry("lib", lib, track(`s${i}.mp3`));
+      await step(500);
+    }
+    expect(writtenAt.slice(1).map((at) => at - from)).toEqual([3000, 6000]);
+    await step(2000);
+    expect(writtenAt.slice(1).map((at) => at - from)).toEqual([3000, 6000, 7500]);
+    jest.useRealTimers();
     await restart();
-    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Home music", count: 17 }]);
   });
 
   test("removing every song deletes the folder, drops it from the index and leaves nothing saved", async () => {
@@ -502,54 +529,237 @@ describe("the catalog on disk", () => {
     expect(infos).toContain("[ui] remove from this phone 2 songs");
   });
 
-  test("a write cut off half-way keeps the previous catalog readable", async () => {
+  test("a removal written only half-way deletes no file and keeps the previous catalog", async () => {
     await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3"]) });
     await loadSaved();
     const real = fs.writeText.bind(fs);
     jest.spyOn(fs, "writeText").mockImplementation(async (p, text) => {
       if (!p.includes("catalog.json")) return real(p, text);
-      // The process dies with half the new catalog written.
+      // The disk fills with half the new catalog written.
       await real(p, text.slice(0, text.length / 2));
-      throw new Error("killed");
+      throw new Error("disk full");
     });
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     await removeSaved("lib", [track("1.mp3")]);
-    jest.advanceTimersByTime(1000);
-    await until(() => warnings.length > 0, "the failed write");
-    expect(warnings).toEqual(["[saved] cannot keep the catalog: killed"]);
+    expect(warnings).toEqual(["[saved] cannot keep the catalog: disk full"]);
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "catalog.json.tmp",
+      "files/1.mp3",
+      "files/2.mp3",
+    ]);
     jest.restoreAllMocks();
     await restart();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "files/1.mp3",
+      "files/2.mp3",
+    ]);
   });
 
   test("a catalog replaced by delete-then-move and cut off between the two is read from the new file beside it", async () => {
     await plant(["lib"], {});
+    const text = catalogText("lib", "Lib", ["1.mp3"]);
     await fsp.mkdir(path.join(docs, "saved", "lib"));
-    await fsp.writeFile(
-      path.join(docs, "saved", "lib", "catalog.json.tmp"),
-      catalogText("lib", "Lib", ["1.mp3"]),
-    );
+    await fsp.writeFile(path.join(docs, "saved", "lib", "catalog.json.tmp"), text);
+    await plantFiles("lib", text);
     await loadSaved();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+    // The move is finished, so the next start reads the same.
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "files/1.mp3",
+    ]);
   });
 
-  test("a failing write warns and the next change writes everything again", async () => {
+  test("a failing write warns, keeps the files, and the next change writes everything again", async () => {
     await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3"]) });
     await loadSaved();
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const failing = jest.spyOn(fs, "mkdir").mockRejectedValueOnce(new Error("disk full"));
     await removeSaved("lib", [track("1.mp3")]);
-    jest.advanceTimersByTime(1000);
-    await until(() => warnings.length > 0, "the failed write");
     expect(warnings).toEqual(["[saved] cannot keep the catalog: disk full"]);
+    expect(await exists(path.join(docs, "saved", "lib", "files", "1.mp3"))).toBe(true);
     failing.mockRestore();
     await removeSaved("lib", [track("2.mp3")]);
-    jest.advanceTimersByTime(1000);
     const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
-    await until(
-      async () =>
-        Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks).length === 1,
-      "the write",
+    expect(Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks)).toEqual([
+      "3.mp3",
+    ]);
+    // The first song's file, no longer listed, goes at the next start.
+    await restart();
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "files/3.mp3",
+    ]);
+  });
+
+  test("a removal reaches the disk before any of its files is deleted", async () => {
+    await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3"]) });
+    await loadSaved();
+    const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
+    const listedAtDelete: string[] = [];
+    const real = fs.remove.bind(fs);
+    jest.spyOn(fs, "remove").mockImplementation(async (p) => {
+      const listed = Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks);
+      const rel = path.basename(p);
+      if (listed.includes(rel)) listedAtDelete.push(rel);
+      return real(p);
+    });
+    await removeSaved("lib", [track("1.mp3"), track("3.mp3")]);
+    expect(listedAtDelete).toEqual([]);
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "catalog.json",
+      "files/2.mp3",
+    ]);
+    jest.restoreAllMocks();
+    await restart();
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
+  });
+});
+
+describe("what a run cut short leaves behind", () => {
+  test("the load deletes files no record lists", async () => {
+    const saved = path.join(docs, "saved");
+    const lib = JSON.stringify({
+      id: "lib",
+      name: "Lib",
+      address: "http://10.0.0.5:47100",
+      tracks: {
+        "a.mp3": { ...track("a.mp3"), cover: true, lyricsText: true },
+        "c.mp3": track("c.mp3"),
+      },
+    });
+    await plant(["lib", "broken"], { lib, broken: "{not json" });
+    const debris = [
+      "lib/files/a.mp3",
+      "lib/covers/a.mp3.jpg",
+      "lib/lyrics/a.mp3.txt",
+      "lib/files/c.mp3",
+      // Downloaded but not yet listed when the run ended, and a download under way.
+      "lib/files/stray.mp3",
+      "lib/files/Album/unlisted.mp3",
+      "lib/covers/stray.mp3.jpg",
+      "lib/download.part",
+      // An older version downloaded beside the song; a catalog write cut off half-way.
+      "lib/files/a.mp3.part",
+      "lib/catalog.json.tmp",
+      "index.json.tmp",
+      // A library whose removal was written but whose folder was not yet deleted, and one
+      // that was never listed at all.
+      "removed/catalog.json",
+      "removed/files/y.mp3",
+      "never/files/z.mp3",
+      // A library whose catalog cannot be read keeps its files.
+      "broken/files/x.mp3",
+    ];
+    for (const file of debris) {
+      await fsp.mkdir(path.dirname(path.join(saved, file)), { recursive: true });
+      await fsp.writeFile(path.join(saved, file), file.endsWith(".json") ? "{}" : "bytes");
+    }
+    await loadSaved();
+
+    expect(await filesUnder(saved)).toEqual([
+      "broken/catalog.json",
+      "broken/files/x.mp3",
+      "index.json",
+      "lib/catalog.json",
+      "lib/covers/a.mp3.jpg",
+      "lib/files/a.mp3",
+      "lib/files/c.mp3",
+      "lib/lyrics/a.mp3.txt",
+    ]);
+    expect(await exists(path.join(saved, "lib", "files", "Album"))).toBe(false);
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
+  });
+
+  test.each([["not json"], [JSON.stringify({ a: 1 })]])(
+    "an index of %p that cannot be read deletes nothing",
+    async (index) => {
+      await plant(index, { a: catalogText("a", "a", ["1.mp3"]) });
+      await fsp.writeFile(path.join(docs, "saved", "a", "download.part"), "part");
+      await loadSaved();
+      expect(await filesUnder(path.join(docs, "saved"))).toEqual([
+        "a/catalog.json",
+        "a/download.part",
+        "a/files/1.mp3",
+        "index.json",
+      ]);
+    },
+  );
+});
+
+describe("a hostile server", () => {
+  test("song paths that would share a file, name a folder or collide with a download are left out", async () => {
+    const paths = ["x.mp3", "./x.mp3", "y.mp3", "y.mp3.part", ".", "a/.", "x/", "a//b.mp3"];
+    server.answer = (endpoint, rel) => {
+      if (endpoint === "info") return { body: "{}" };
+      if (endpoint === "library") {
+        return { body: JSON.stringify({ id: "h", tracks: paths.map((p) => ({ path: p })) }) };
+      }
+      return everything(endpoint, rel);
+    };
+    const lib = await fetchLibrary(server.address);
+    expect(lib.tracks.map((t) => t.rel)).toEqual(["x.mp3", "y.mp3", "y.mp3.part"]);
+
+    await saveAndWait(lib, lib.tracks);
+    const folder = path.join(docs, "saved", "h");
+    expect(await filesUnder(folder)).toEqual(["files/x.mp3", "files/y.mp3", "files/y.mp3.part"]);
+    for (const rel of ["x.mp3", "y.mp3", "y.mp3.part"]) {
+      expect(await fsp.readFile(path.join(folder, "files", rel), "utf8")).toBe(`audio of ${rel}`);
+    }
+    await removeSaved("h", [track("y.mp3")]);
+    expect(await fsp.readFile(path.join(folder, "files", "y.mp3.part"), "utf8")).toBe(
+      "audio of y.mp3.part",
     );
+    expect(warnings).toEqual([]);
+  });
+
+  test.each(["./x.mp3", ".", "a/.", "x/", "a//b.mp3", "../x.mp3", "/x.mp3"])(
+    "a song %p that reaches the saving run anyway is refused with a warning",
+    async (rel) => {
+      await saveAndWait(library(), [track(rel)]);
+      expect(warnings).toEqual([`[saved] ${rel}: not a path inside the library`]);
+      expect(savedEntry("Home music:main", rel)).toBeUndefined();
+      expect(server.requests).toEqual([]);
+      expect(await filesUnder(path.join(docs, "saved"))).toEqual([]);
+    },
+  );
+
+  test("a song named like the folder of another is refused and leaves the other whole", async () => {
+    await saveAndWait(library({ endpoints: [] }), [track("a/b.mp3"), track("a")]);
+    expect(savedEntry("Home music:main", "a/b.mp3")).toBeDefined();
+    expect(savedEntry("Home music:main", "a")).toBeUndefined();
+    expect(warnings).toEqual([expect.stringMatching(/^\[saved\] a: /)]);
+    expect(
+      await fsp.readFile(
+        path.join(docs, "saved", "Home_music_main", "files", "a", "b.mp3"),
+        "utf8",
+      ),
+    ).toBe("audio of a/b.mp3");
+  });
+
+  test.each([
+    ["text/html", false],
+    ["text/html; charset=utf-8", false],
+    ["TEXT/HTML", false],
+    ["text/plain", false],
+    ["application/xhtml+xml", false],
+    ["audio/mpeg", true],
+    ["application/octet-stream", true],
+    ["", true],
+  ])("a /file answer of type %p is saved: %p", async (type, saved) => {
+    server.answer = (endpoint, rel) =>
+      endpoint === "file"
+        ? { body: "<html>Sign in to the network</html>", type }
+        : everything(endpoint, rel);
+    await saveAndWait(library(), [track("a.mp3")]);
+    expect(savedEntry("Home music:main", "a.mp3") !== undefined).toBe(saved);
+    if (saved) {
+      expect(warnings).toEqual([]);
+    } else {
+      expect(warnings).toEqual([`[saved] a.mp3: not an audio file (${type})`]);
+      expect(await filesUnder(path.join(docs, "saved"))).toEqual([]);
+    }
   });
 });

@@ -1,0 +1,144 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { startServer, type RunningServer } from "./server";
+import { encodeWav } from "./wav";
+
+/** An ID3v2.3 tag holding one front cover, before some bytes that stand for the audio. */
+function mp3WithCover(picture: Buffer): Buffer {
+  const body = Buffer.concat([
+    Buffer.from("\0image/jpeg\0", "latin1"),
+    Buffer.from([3, 0]), // front cover, empty description
+    picture,
+  ]);
+  const frame = Buffer.alloc(10);
+  frame.write("APIC", 0, "latin1");
+  frame.writeUInt32BE(body.length, 4);
+  const tag = Buffer.concat([frame, body]);
+  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
+  // The tag size is "synchsafe": seven bits per byte.
+  for (let i = 0; i < 4; i++) header[6 + i] = (tag.length >> (7 * (3 - i))) & 0x7f;
+  return Buffer.concat([header, tag, Buffer.alloc(4000, 0x5a)]);
+}
+
+function tone(hz: number): Buffer {
+  const left = new Float32Array(22_050);
+  for (let i = 0; i < left.length; i++) left[i] = 0.5 * Math.sin((2 * Math.PI * hz * i) / 44_100);
+  return encodeWav([left, left], 44_100);
+}
+
+const jpeg = (fill: number) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(64, fill), Buffer.from([0xff, 0xd9])]);
+
+let folder: string;
+let server: RunningServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), "caching-"));
+  await writeFile(path.join(folder, "cover.mp3"), mp3WithCover(jpeg(1)));
+  await writeFile(path.join(folder, "tone.wav"), tone(440));
+  await writeFile(path.join(folder, "tone.lrc"), "[00:00.10]first words");
+  server = await startServer({
+    folder,
+    port: 0,
+    cacheDir: path.join(folder, ".levels"),
+    precompute: false,
+    log: (line) => lines.push(line),
+  });
+  await server.scanned;
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const ENDPOINTS = [
+  "/file?path=tone.wav",
+  "/file/tone.wav",
+  "/cover?path=cover.mp3",
+  "/lyrics?path=tone.wav",
+  "/levels?path=tone.wav",
+];
+
+const get = (rawPath: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.address}${rawPath}`, { headers, cache: "no-store" });
+
+test.each(ENDPOINTS)("%s is kept and asked for again with its ETag", async (endpoint) => {
+  const first = await get(endpoint);
+  expect(first.status).toBe(200);
+  expect(first.headers.get("cache-control")).toBe("no-cache");
+  const etag = first.headers.get("etag") ?? "";
+  expect(etag).toMatch(/^"[\w-]+"$/);
+  await first.arrayBuffer();
+
+  const again = await get(endpoint, { "If-None-Match": etag });
+  expect(again.status).toBe(304);
+  expect(again.headers.get("etag")).toBe(etag);
+  expect(again.headers.get("access-control-allow-origin")).toBe("*");
+  expect((await again.arrayBuffer()).byteLength).toBe(0);
+
+  // A client's list of kept versions, weak or not, also matches.
+  expect((await get(endpoint, { "If-None-Match": `"old", W/${etag}` })).status).toBe(304);
+  const other = await get(endpoint, { "If-None-Match": '"another version"' });
+  expect(other.status).toBe(200);
+  expect((await other.arrayBuffer()).byteLength).toBeGreaterThan(0);
+});
+
+test("a song's bytes and what is worked out from them carry different tags; dates work too", async () => {
+  const etags = await Promise.all(
+    [
+      "/file?path=cover.mp3",
+      "/cover?path=cover.mp3",
+      "/file?path=tone.wav",
+      "/levels?path=tone.wav",
+    ].map(async (e) => (await get(e)).headers.get("etag")),
+  );
+  expect(new Set(etags).size).toBe(4);
+  const file = await get("/file?path=tone.wav");
+  const lastModified = file.headers.get("last-modified") ?? "";
+  expect(Date.parse(lastModified)).toBeGreaterThan(0);
+  expect((await get("/file?path=tone.wav", { "If-Modified-Since": lastModified })).status).toBe(
+    304,
+  );
+  const earlier = new Date(Date.parse(lastModified) - 60_000).toUTCString();
+  expect((await get("/file?path=tone.wav", { "If-Modified-Since": earlier })).status).toBe(200);
+});
+
+test("If-Range: a part of the version named, else the whole file", async () => {
+  const etag = (await get("/file?path=tone.wav")).headers.get("etag") ?? "";
+  const part = await get("/file?path=tone.wav", { Range: "bytes=0-9", "If-Range": etag });
+  expect(part.status).toBe(206);
+  expect((await part.arrayBuffer()).byteLength).toBe(10);
+  const stale = await get("/file?path=tone.wav", { Range: "bytes=0-9", "If-Range": '"gone"' });
+  expect(stale.status).toBe(200);
+  expect((await stale.arrayBuffer()).byteLength).toBe(tone(440).length);
+});
+
+test("a file changed on disk gets new validators and is sent again after the rescan", async () => {
+  const before = new Map<string, string>();
+  for (const endpoint of ENDPOINTS)
+    before.set(endpoint, (await get(endpoint)).headers.get("etag") ?? "");
+  const oldLevels = await (await get("/levels?path=tone.wav")).text();
+
+  // Same sizes: only the contents change.
+  lines.length = 0;
+  await writeFile(path.join(folder, "tone.wav"), tone(880));
+  await writeFile(path.join(folder, "cover.mp3"), mp3WithCover(jpeg(2)));
+  await writeFile(path.join(folder, "tone.lrc"), "[00:00.10]other words");
+  for (let i = 0; i < 200 && !lines.some((l) => l.includes("after the rescan")); i++)
+    await new Promise((r) => setTimeout(r, 25));
+  expect(lines).toContainEqual(expect.stringMatching(/songs after the rescan/));
+
+  for (const endpoint of ENDPOINTS) {
+    const res = await get(endpoint, { "If-None-Match": before.get(endpoint) ?? "" });
+    expect([endpoint, res.status]).toEqual([endpoint, 200]);
+    expect(res.headers.get("etag")).not.toBe(before.get(endpoint));
+    const body = Buffer.from(await res.arrayBuffer());
+    if (endpoint.startsWith("/file")) expect(body.equals(tone(880))).toBe(true);
+    if (endpoint.startsWith("/cover")) expect(body.equals(jpeg(2))).toBe(true);
+    if (endpoint.startsWith("/lyrics")) expect(body.toString()).toBe("[00:00.10]other words");
+    if (endpoint.startsWith("/levels")) expect(body.toString()).not.toBe(oldLevels);
+  }
+});

@@ -1,0 +1,228 @@
+import { fs } from "../platform/fs";
+import { logWarn } from "../platform/log";
+import { ui } from "../shell/log";
+import {
+  pathQuery,
+  savedKey,
+  serverFileUrl,
+  validSongPath,
+  type Library,
+  type Track,
+} from "./records";
+import {
+  loadSaved,
+  messageOf,
+  notifySaved,
+  recordEntry,
+  removalCount,
+  savedEntry,
+  takeTurn,
+  type SavedEntry,
+} from "./savedCatalog";
+import { coverFile, downloadPath, levelsFile, lyricsFile, parentOf, savedFile } from "./savedPaths";
+
+// The saving run: one song at a time, one file at a time, each downloaded beside the
+// library's files and moved into place whole before the song is recorded.
+
+/** What the saving run is doing; all zeros and an empty title while idle. */
+export type SavingProgress = {
+  /** Songs finished in this run, failures included. */
+  done: number;
+  /** Songs queued in this run. */
+  total: number;
+  /** The song being saved. */
+  title: string;
+};
+
+type Pair = { library: Library; track: Track };
+
+const IDLE: SavingProgress = { done: 0, total: 0, title: "" };
+
+let queue: Pair[] = [];
+let running = false;
+let currentJob: number | undefined;
+// Counts stops, so a song under way learns that a stop came while it was between files.
+let stops = 0;
+let progress: SavingProgress = IDLE;
+/** Folders made by downloads, and the removal count when they were made. */
+const madeFolders = new Set<string>();
+let madeAtRemoval = 0;
+
+function setProgress(next: SavingProgress): void {
+  progress = next;
+  notifySaved();
+}
+
+/** The current saving progress. */
+export function getSavingProgress(): SavingProgress {
+  return progress;
+}
+
+/** Forget the saving run (tests). */
+export function resetSaving(): void {
+  madeFolders.clear();
+  madeAtRemoval = 0;
+  queue = [];
+  running = false;
+  currentJob = undefined;
+  stops = 0;
+  progress = IDLE;
+}
+
+class Stopped extends Error {
+  constructor() {
+    super("Saving stopped");
+  }
+}
+
+// A server that answers a song with a web page (a captive portal, a proxy's error page)
+// says 200 all the same; a text is never a song.
+function isText(contentType: string | undefined): boolean {
+  const type = (contentType ?? "").split(";")[0].trim().toLowerCase();
+  return type.startsWith("text/") || type === "application/xhtml+xml";
+}
+
+async function makeFolder(folder: string): Promise<void> {
+  // Songs of one album share their folders: make each once until something is removed.
+  if (madeAtRemoval !== removalCount()) {
+    madeFolders.clear();
+    madeAtRemoval = removalCount();
+  }
+  if (madeFolders.has(folder)) return;
+  await fs.mkdir(folder);
+  madeFolders.add(folder);
+}
+
+type Fetch = { url: string; dest: string; part: string; audio: boolean };
+
+/**
+ * Download a URL into a file through the library's download file. Yes when it came whole
+ * with status 200, no for another status; fails when the download fails, is stopped or
+ * did not bring what was asked for.
+ */
+async function fetchFile(
+  { url, dest, part, audio }: Fetch,
+  stopsAtStart: number,
+): Promise<boolean> {
+  if (stops !== stopsAtStart) throw new Stopped();
+  await makeFolder(parentOf(dest));
+  if (stops !== stopsAtStart) throw new Stopped();
+  const job = fs.download(url, part);
+  currentJob = job.jobId;
+  try {
+    const result = await job.done;
+    if (result.status !== 200) {
+      await fs.remove(part).catch(() => {});
+      return false;
+    }
+    // A connection that drops can still end "200": what came must be all that was announced.
+    if (result.contentLength !== undefined && result.bytesWritten < result.contentLength) {
+      await fs.remove(part).catch(() => {});
+      throw new Error(
+        `download cut off after ${result.bytesWritten} of ${result.contentLength} bytes`,
+      );
+    }
+    if (audio && isText(result.contentType)) {
+      await fs.remove(part).catch(() => {});
+      throw new Error(`not an audio file (${result.contentType ?? ""})`);
+    }
+    // The move replaces an older copy at the destination.
+    await fs.move(part, dest);
+    return true;
+  } finally {
+    currentJob = undefined;
+  }
+}
+
+async function fetchOptional(fetch: Fetch, stopsAtStart: number): Promise<boolean> {
+  try {
+    return await fetchFile(fetch, stopsAtStart);
+  } catch {
+    return false;
+  }
+}
+
+async function saveOne({ library, track }: Pair, stopsAtStart: number): Promise<void> {
+  const key = savedKey(library);
+  const { rel } = track;
+  const part = downloadPath(key);
+  try {
+    if (!validSongPath(rel)) throw new Error("not a path inside the library");
+    const audio = {
+      url: serverFileUrl(library, rel),
+      dest: savedFile(key, rel),
+      part,
+      audio: true,
+    };
+    if (!(await fetchFile(audio, stopsAtStart))) {
+      logWarn(`[saved] ${rel}: not saved`);
+      return;
+    }
+    const entry: SavedEntry = { ...track };
+    const extra = (name: string, dest: string): Fetch => ({
+      url: `${library.address}/${name}${pathQuery(rel)}`,
+      dest,
+      part,
+      audio: false,
+    });
+    if (library.endpoints.includes("cover")) {
+      entry.cover = await fetchOptional(extra("cover", coverFile(key, rel)), stopsAtStart);
+    }
+    if (library.endpoints.includes("lyrics")) {
+      entry.lyricsText = await fetchOptional(extra("lyrics", lyricsFile(key, rel)), stopsAtStart);
+    }
+    if (library.endpoints.includes("levels")) {
+      entry.levelsJson = await fetchOptional(extra("levels", levelsFile(key, rel)), stopsAtStart);
+    }
+    recordEntry(key, library, entry);
+  } catch (error) {
+    logWarn(`[saved] ${rel}: ${messageOf(error)}`);
+  }
+}
+
+async function run(): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    // Records made before the catalog is read would be replaced by the loaded ones.
+    await loadSaved();
+    while (queue.length > 0) {
+      const pair = queue.shift()!;
+      setProgress({ ...progress, title: pair.track.title || pair.track.rel });
+      // A removal under way finishes before the song's files are touched; a stop that
+      // comes meanwhile still counts.
+      const stopsAtStart = stops;
+      await takeTurn(async () => {
+        if (!savedEntry(savedKey(pair.library), pair.track.rel)) await saveOne(pair, stopsAtStart);
+      });
+      setProgress({ ...progress, done: progress.done + 1 });
+    }
+  } finally {
+    running = false;
+    setProgress(IDLE);
+  }
+}
+
+/** Queue songs that are neither saved nor waiting, and start saving them. */
+export function saveTracks(library: Library, tracks: readonly Track[]): void {
+  const key = savedKey(library);
+  const waiting = new Set(queue.map((p) => p.track.rel));
+  const kept: Track[] = [];
+  for (const track of tracks) {
+    if (savedEntry(key, track.rel) || waiting.has(track.rel)) continue;
+    waiting.add(track.rel);
+    kept.push(track);
+  }
+  ui("save to this phone", `${kept.length} songs`);
+  for (const track of kept) queue.push({ library, track });
+  setProgress({ ...progress, total: progress.total + kept.length });
+  void run();
+}
+
+/** Empty the save queue and stop the download under way. */
+export function stopSaving(): void {
+  ui("stop saving");
+  queue = [];
+  stops += 1;
+  if (currentJob !== undefined) fs.stopDownload(currentJob);
+}
