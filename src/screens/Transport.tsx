@@ -7,6 +7,7 @@ import { usePlayerStatus, useProgress } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { formatDuration } from "../sources/library";
+import { OutputButton } from "./OutputButton";
 import {
   heldMove,
   heldSought,
@@ -176,6 +177,7 @@ export function Transport({ left, right, titles = true, output = false }: Transp
           />
         </View>
         <View style={[styles.end, styles.rightEnd]}>
+          {output ? <OutputButton color={palette.visualDim} /> : null}
           {right ? <EndButton button={right} color={palette.visualDim} /> : null}
           {!output && !right ? <View style={styles.space} /> : null}
         </View>

@@ -1,10 +1,19 @@
 import { useCallback, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { HistoryView } from "../playback/HistoryView";
 import { playTracks } from "../playback/player";
 import { QueueView } from "../playback/QueueView";
+import { Amp } from "../screens/Amp";
 import { Docked } from "../screens/Docked";
 import { normalizeAddress } from "../sources/library";
 import { SaveAll } from "../sources/SaveAll";
@@ -30,6 +39,11 @@ export function FirstScreen() {
   const { library, busy, error } = useConnection();
   const [typed, setTyped] = useState("");
   const address = normalizeAddress(typed);
+  // Held sideways the amplifier shows, until the main screen takes over; its corner buttons
+  // bring this form back, and "Player" returns to the amplifier.
+  const window = useWindowDimensions();
+  const [form, setForm] = useState(false);
+  const landscape = window.width > window.height;
 
   const submit = () => {
     if (!address) return;
@@ -37,8 +51,13 @@ export function FirstScreen() {
     void connect({ name: address, address });
   };
 
+  if (landscape && !form) {
+    return <Amp onBrowse={() => setForm(true)} onLibraries={() => setForm(true)} active />;
+  }
+
   return (
     <View style={[styles.screen, { backgroundColor: palette.window, paddingTop: insets.top + 16 }]}>
+      {landscape ? <TextButton label="Player" onPress={() => setForm(false)} /> : null}
       {error ? (
         <Text accessibilityRole="alert" style={[styles.error, { color: palette.accent }]}>
           {error}
