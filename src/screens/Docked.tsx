@@ -254,7 +254,7 @@ export function Docked({ onBrowse, active }: DockedProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.visual }]}>
-      <View style={styles.area} onLayout={onLayout} {...pan.handlers}>
+      <View testID="docked-area" style={styles.area} onLayout={onLayout} {...pan.handlers}>
         {W > 0 ? (
           <>
             {shown.map((view) => (
