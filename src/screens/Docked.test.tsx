@@ -50,7 +50,11 @@ async function shown(stored: Record<string, unknown> = {}, width = 400, height =
 
 // The views as placed, by their props (both are memo components, which type queries miss).
 const placed = (test: (props: Record<string, unknown>) => boolean) =>
-  screen.UNSAFE_root.findAll((n) => typeof n.type !== "string" && test(n.props), { deep: false });
+  screen.UNSAFE_root.findAll(
+    (n: { type: unknown; props: Record<string, unknown> }) =>
+      typeof n.type !== "string" && test(n.props),
+    { deep: false },
+  );
 const meters = () => placed((p) => "meter" in p && p.accessibilityLabel === "VU meter");
 const strips = () => placed((p) => "found" in p && "lines" in p);
 const dots = () => screen.queryByLabelText(/^Views /);
