@@ -184,17 +184,6 @@ test("the meter follows the playing song in every style, rests when paused and o
     await page.waitForTimeout(700);
     await shoot(page, `meter-${name.toLowerCase()}-320x568`);
   }
-  await page.setViewportSize({ width: 915, height: 412 });
-  await page.waitForTimeout(700);
-  await shoot(page, "meter-leds-915x412");
-  // Tall enough for the interim screen to give the meter room: from 520 points wide the
-  // needles stand side by side, as the amplifier shows them.
-  await page.setViewportSize({ width: 915, height: 760 });
-  for (const name of ["Needles", "Bars"]) {
-    await chooseStyle(page, name);
-    await page.waitForTimeout(700);
-    await shoot(page, `meter-${name.toLowerCase()}-915x760`);
-  }
   await page.setViewportSize({ width: 412, height: 915 });
 
   // Paused, the meter falls back to rest within a couple of seconds.

@@ -32,6 +32,8 @@ const PARTS = [
   { key: "history", label: "History" },
 ] as const;
 
+type Part = (typeof PARTS)[number]["key"];
+
 /** The library connection at a glance: the loaded library, the attempt under way, the last error, and an address field. */
 export function FirstScreen() {
   const palette = usePalette();
@@ -43,6 +45,8 @@ export function FirstScreen() {
   // bring this form back, and "Player" returns to the amplifier.
   const window = useWindowDimensions();
   const [form, setForm] = useState(false);
+  // Kept here, so that turning the phone to the amplifier and back keeps the list shown.
+  const [part, setPart] = useState<Part>("player");
   const landscape = window.width > window.height;
 
   const submit = () => {
@@ -112,7 +116,7 @@ export function FirstScreen() {
         </Pressable>
       </View>
       <SaveAll />
-      <PlayerAndLists />
+      <PlayerAndLists shown={part} setShown={setPart} />
     </View>
   );
 }
@@ -122,11 +126,10 @@ export function FirstScreen() {
  * them in their own views. The player's browser button shows the queue, the list nearest to
  * a browser this screen has.
  */
-function PlayerAndLists() {
+function PlayerAndLists({ shown, setShown }: { shown: Part; setShown: (part: Part) => void }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState<(typeof PARTS)[number]["key"]>("player");
-  const showQueue = useCallback(() => setShown("queue"), []);
+  const showQueue = useCallback(() => setShown("queue"), [setShown]);
   let part;
   if (shown === "player") part = <Docked onBrowse={showQueue} active />;
   else if (shown === "queue") part = <QueueView />;
