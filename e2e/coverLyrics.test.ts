@@ -3,30 +3,20 @@
 // placeholder, timed lyrics that follow the song and seeks, the text size kept across a
 // reload, and a saved song's cover read from the saved copy once the server has gone.
 import assert from "node:assert/strict";
-import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { DEMO_FOLDER, ensureDemo } from "../server/demo";
-import { startServer, type RunningServer } from "../server/server";
+import type { RunningServer } from "../server/server";
 import { connectByAddress, launchBrowser, openApp, serveApp, until, type Served } from "./harness";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
-import { nowPlaying, storeSetting } from "./player";
+import { DEMO, demoServer, nowPlaying, storeSetting } from "./player";
 
 // In the server's order, so "Play first songs" queues them as listed.
-const HARBOR = "Lumen Harbor/Tidal Glass/03 Harbor Lights Out.mp3";
-const ORBIT = "Odile Varga & The Quiet Engines/Paper Satellites/CD1/01 Orbit of Keys.mp3";
-const FROST = "Odile Varga/Small Hours/02 Window Frost.mp3";
-const FILES = [
-  HARBOR,
-  HARBOR.replace(/\.mp3$/, ".lrc"),
-  ORBIT,
-  path.posix.join(path.posix.dirname(ORBIT), "folder.jpg"),
-  FROST,
-];
+const FILES = [DEMO.HARBOR, DEMO.HARBOR_LRC, DEMO.ORBIT, DEMO.ORBIT_FOLDER, DEMO.FROST];
 
 // The demo's timed lyrics of Harbor Lights Out, at 2, 7, 12, 17, 22, 27 and 31.5 s.
 const SECOND_LINE = "the water keeps the colour of the sky";
@@ -38,23 +28,11 @@ let folder: string;
 
 /** The development server sharing the chosen demo songs, with its level cache set aside. */
 function startLibrary(): Promise<RunningServer> {
-  return startServer({
-    folder: path.join(folder, "music"),
-    port: 0,
-    precompute: false,
-    cacheDir: path.join(folder, "cache"),
-    log: () => {},
-  });
+  return demoServer(folder, FILES);
 }
 
 before(async () => {
-  await ensureDemo(DEMO_FOLDER, () => {});
   folder = await mkdtemp(path.join(tmpdir(), "qp-cover-lyrics-"));
-  for (const rel of FILES) {
-    const to = path.join(folder, "music", ...rel.split("/"));
-    await mkdir(path.dirname(to), { recursive: true });
-    await copyFile(path.join(DEMO_FOLDER, ...rel.split("/")), to);
-  }
   [appServer, browser] = await Promise.all([serveApp(), launchBrowser()]);
 });
 
