@@ -3,7 +3,7 @@ import { BackHandler } from "react-native";
 import type { BackRequests } from "./back.types";
 
 /** Android's back button and gesture; iOS has none. */
-export const back = {
+export const back: BackRequests = {
   onBack(handler: () => boolean): () => void {
     const subscription = BackHandler.addEventListener("hardwareBackPress", handler);
     return () => subscription.remove();
@@ -11,4 +11,4 @@ export const back = {
   setCanGoBack() {
     // The platform asks the app each time; nothing to prepare.
   },
-} satisfies BackRequests;
+};

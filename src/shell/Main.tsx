@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import {
   ActivityIndicator,
   Modal,
@@ -17,7 +17,7 @@ import { HistoryView } from "../playback/HistoryView";
 import { useKeepPlayback, useLocalArtwork } from "../playback/persistence";
 import { togglePlay } from "../playback/player";
 import { QueueView } from "../playback/QueueView";
-import { getPlayerStatus, subscribePlayerStatus } from "../playback/status";
+import { getPlayerStatus, usePlayingRel } from "../playback/status";
 import { Amp } from "../screens/Amp";
 import { Docked } from "../screens/Docked";
 import { MiniBar } from "../screens/MiniBar";
@@ -40,16 +40,7 @@ import { startUp } from "./startup";
 import { TopBar, type Tab } from "./TopBar";
 
 /** Which of the two views the main screen shows. */
-export type View = "player" | "browser";
-
-/** The rel of the active song when it came from this library's address, else undefined. */
-function usePlayingRel(address: string | undefined): string | undefined {
-  const read = useCallback(() => {
-    const item = getPlayerStatus().item;
-    return item && address !== undefined && item.library === address ? item.rel : undefined;
-  }, [address]);
-  return useSyncExternalStore(subscribePlayerStatus, read, read);
-}
+export type MainView = "player" | "browser";
 
 /** Logs the orientation when the screen first shows and whenever it turns. */
 function useOrientationLog(landscape: boolean): void {
@@ -95,7 +86,7 @@ export function Main() {
   const { width, height } = useWindowDimensions();
   // A square window counts as portrait.
   const landscape = width > height;
-  const [view, setView] = useState<View>("player");
+  const [view, setView] = useState<MainView>("player");
   const [tab, setTab] = useState<Tab>("library");
 
   // The queue, history and artwork rules run for as long as the screen lives; so does
