@@ -108,7 +108,8 @@ export type AppPage = {
 
 /** Open the app in a fresh browser profile (empty storage). */
 export async function openApp(browser: Browser, appUrl: string): Promise<AppPage> {
-  const context = await browser.newContext();
+  // A phone held upright, unless a test turns it: sideways the first screen is the amplifier.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const lines: string[] = [];
   const watchers = new Set<() => void>();

@@ -1,7 +1,10 @@
+import type { ComponentType } from "react";
+
 import type {
   AudioOutputModule,
   MediaLibraryModule,
   NativeModulesAccess,
+  RoutePickerProps,
   SystemBarsModule,
 } from "./native.types";
 
@@ -10,12 +13,14 @@ let modules: {
   mediaLibrary?: MediaLibraryModule;
   audioOutput?: AudioOutputModule;
   systemBars?: SystemBarsModule;
+  routePicker?: ComponentType<RoutePickerProps>;
 } = {};
 
 export const native = {
   mediaLibrary: () => modules.mediaLibrary,
   audioOutput: () => modules.audioOutput,
   systemBars: () => modules.systemBars,
+  routePicker: () => modules.routePicker,
 } satisfies NativeModulesAccess;
 
 /** Install fake native modules for a test; call with no argument to remove them all. */

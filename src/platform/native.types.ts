@@ -1,3 +1,6 @@
+import type { ComponentType } from "react";
+import type { StyleProp, ViewStyle } from "react-native";
+
 /** A media-store row as the app's own MediaLibrary module reports it. */
 export type MediaRow = {
   id: string | number;
@@ -33,9 +36,18 @@ export type AudioOutputModule = {
 /** The app's own module that hides the system bars for full-screen panels. */
 export type SystemBarsModule = { setImmersive(on: boolean): void };
 
+/** What the app's iOS route-picker view is given; it opens the system's picker when touched. */
+export type RoutePickerProps = {
+  style?: StyleProp<ViewStyle>;
+  tintColor?: string;
+  activeTintColor?: string;
+};
+
 /** The app's native modules; each is absent when it is not built into this platform. */
 export type NativeModulesAccess = {
   mediaLibrary(): MediaLibraryModule | undefined;
   audioOutput(): AudioOutputModule | undefined;
   systemBars(): SystemBarsModule | undefined;
+  /** The native view QenRoutePicker, built only into the iOS app. */
+  routePicker(): ComponentType<RoutePickerProps> | undefined;
 };

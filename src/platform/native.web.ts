@@ -5,4 +5,5 @@ export const native: NativeModulesAccess = {
   mediaLibrary: () => undefined,
   audioOutput: () => undefined,
   systemBars: () => undefined,
+  routePicker: () => undefined,
 };

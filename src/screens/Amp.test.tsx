@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { Text } from "react-native";
+import Svg from "react-native-svg";
+
+import { kv, resetNodeKv } from "../platform/kv.node";
+import { setNativeModules } from "../platform/native.node";
+import { fakeAudio } from "../platform/testing/memoryAudio";
+import { playItems, resetPlayer, toPlayer } from "../playback/player";
+import { resetPlayerStatus } from "../playback/status";
+import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
+import { DARK, LIGHT, PaletteContext, type Palette } from "../shell/palette";
+import { Amp } from "./Amp";
+import { Faceplate } from "./Faceplate";
+import { Knob } from "./Knob";
+import { resetVolume, turnVolume } from "./volume";
+
+let log: ReturnType<typeof logLines>;
+
+beforeEach(async () => {
+  await resetNodeKv();
+  fakeAudio.reset();
+  fakeAudio.ready();
+  resetPlayer();
+  resetPlayerStatus();
+  resetVolume();
+  log = logLines();
+});
+
+afterEach(() => {
+  log.stop();
+  setNativeModules();
+});
+
+const noop = () => {};
+type Node = ReturnType<typeof screen.getByTestId>;
+
+function Screen({ palette = DARK, active = true }: { palette?: Palette; active?: boolean }) {
+  return (
+    <PaletteContext.Provider value={palette}>
+      <Amp onBrowse={noop} onLibraries={noop} active={active} />
+    </PaletteContext.Provider>
+  );
+}
+
+/** Show the panel on a measured screen of the given size. */
+async function shown(width = 915, height = 412, palette = DARK) {
+  const view = render(<Screen palette={palette} />);
+  fireEvent(screen.getByTestId("amp"), "layout", { nativeEvent: { layout: { width, height } } });
+  await screen.findByRole("slider", { name: "Volume" });
+  await settle();
+  return view;
+}
+
+/** Let the stored values, the player's status and the first position report arrive. */
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+
+// The memo wrapper is not what the renderer records; its inner component is.
+const faceplateSvg = () =>
+  screen.UNSAFE_getByType((Faceplate as unknown as { type: () => null }).type).findByType(Svg)
+    .props;
+
+async function play(fields: { title?: string; artist?: string } = {}): Promise<void> {
+  const library = serverLibrary([song("Album/01.mp3", { title: "Harbor", artist: "Lumen" })]);
+  // An item as the service may hold it, without an artist.
+  await act(async () => {
+    await playItems([{ ...toPlayer(library, library.tracks[0]), ...fields }]);
+  });
+  await settle();
+}
+
+const uiLines = () => log.lines.filter((l) => l.startsWith("info [ui]"));
+
+describe("Amp", () => {
+  test("a position report and the knob redraw their readouts, never the faceplate", async () => {
+    await shown();
+    await play();
+    const plate = faceplateSvg();
+    act(() => fakeAudio.advance(62));
+    // The plate reads the position every 500 ms.
+    await waitFor(() => expect(screen.getByLabelText("Elapsed 1:02")).toBeTruthy(), {
+      timeout: 1500,
+    });
+    expect(faceplateSvg()).toBe(plate);
+    const turn = () =>
+      screen.UNSAFE_getByType((Knob as unknown as { type: () => null }).type).props.ratio as number;
+    const before = turn();
+    act(() => turnVolume(0.3));
+    expect(turn()).not.toBe(before);
+    expect(screen.getByRole("slider", { name: "Volume" }).props.accessibilityValue.text).toBe(
+      "30%",
+    );
+    expect(faceplateSvg()).toBe(plate);
+  });
+
+  test("a new finish or mode redraws the faceplate; the grain keeps its places", async () => {
+    const { rerender } = await shown();
+    const darkPlate = faceplateSvg();
+    const grain = (): { y: number; opacity: number }[] =>
+      screen
+        .UNSAFE_getByType((Faceplate as unknown as { type: () => null }).type)
+        .findAll((node: Node) => typeof node.type !== "string" && node.props.strokeWidth === 0.7)
+        .map((node: Node) => ({
+          y: node.props.y1 as number,
+          opacity: node.props.strokeOpacity as number,
+        }));
+    const darkGrain = grain();
+    expect(darkGrain.length).toBeGreaterThan(100);
+    rerender(<Screen palette={LIGHT} />);
+    expect(faceplateSvg()).not.toBe(darkPlate);
+    const lightGrain = grain();
+    expect(lightGrain.map((l) => l.y)).toEqual(darkGrain.map((l) => l.y));
+    expect(lightGrain.map((l) => l.opacity)).not.toEqual(darkGrain.map((l) => l.opacity));
+    const lightPlate = faceplateSvg();
+    fireEvent.press(screen.getByRole("button", { name: "Meter window" }));
+    expect(faceplateSvg()).not.toBe(lightPlate);
+  });
+
+  test("a stored mode that is not one of the three leaves the panel on analog", async () => {
+    await kv.setItem("amp/meter", JSON.stringify("leds"));
+    await shown();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();
+  });
+
+  test("the stored mode is shown", async () => {
+    await kv.setItem("amp/meter", JSON.stringify("spectrum"));
+    await shown();
+    await waitFor(() =>
+      expect(screen.getByRole("radio", { name: "SPECTRUM", checked: true })).toBeTruthy(),
+    );
+  });
+
+  test("the meter window steps through the modes, logging and storing each", async () => {
+    await shown();
+    const stored: unknown[] = [];
+    for (const mode of ["bars", "spectrum", "analog"]) {
+      fireEvent.press(screen.getByRole("button", { name: "Meter window" }));
+      await waitFor(async () =>
+        expect(JSON.parse((await kv.getItem("amp/meter")) ?? "")).toBe(mode),
+      );
+      stored.push(mode);
+    }
+    expect(uiLines()).toEqual([
+      "info [ui] amp meter bars",
+      "info [ui] amp meter spectrum",
+      "info [ui] amp meter analog",
+    ]);
+    expect(stored).toHaveLength(3);
+  });
+
+  test("pressing the lever zone of the chosen mode logs and stores it again", async () => {
+    await shown();
+    fireEvent.press(screen.getByRole("radio", { name: "ANALOG" }));
+    expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();
+    expect(uiLines()).toEqual(["info [ui] amp meter analog"]);
+    await waitFor(async () => expect(await kv.getItem("amp/meter")).toBe('"analog"'));
+  });
+
+  test.each([
+    [{ title: "Harbor", artist: "Lumen" }, "Harbor  ·  Lumen"],
+    [{ title: "Harbor", artist: "" }, "Harbor"],
+  ])("the title line of %j reads %j", async (fields, text) => {
+    await shown();
+    await play(fields);
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children)).toContain(text),
+    );
+  });
+
+  test("a screen too low for a panel shows only the lyrics strip", async () => {
+    render(<Screen />);
+    fireEvent(screen.getByTestId("amp"), "layout", {
+      nativeEvent: { layout: { width: 915, height: 168 } },
+    });
+    await settle();
+    expect(screen.queryByRole("slider", { name: "Volume" })).toBeNull();
+    fireEvent(screen.getByTestId("amp"), "layout", {
+      nativeEvent: { layout: { width: 915, height: 169 } },
+    });
+    expect(screen.getByRole("slider", { name: "Volume" })).toBeTruthy();
+  });
+
+  test("asks for immersive mode on show and leaves it on leave; without the module all is well", async () => {
+    const calls: boolean[] = [];
+    setNativeModules({ systemBars: { setImmersive: (on) => calls.push(on) } });
+    const { unmount } = await shown();
+    expect(calls).toEqual([true]);
+    unmount();
+    expect(calls).toEqual([true, false]);
+    setNativeModules();
+    const again = await shown();
+    again.unmount();
+  });
+
+  test("the corner buttons log and run their actions", async () => {
+    const seen: string[] = [];
+    render(
+      <Amp
+        onBrowse={() => seen.push("browser")}
+        onLibraries={() => seen.push("libraries")}
+        active
+      />,
+    );
+    fireEvent(screen.getByTestId("amp"), "layout", {
+      nativeEvent: { layout: { width: 800, height: 400 } },
+    });
+    await settle();
+    fireEvent.press(screen.getByRole("button", { name: "Browser" }));
+    fireEvent.press(screen.getByRole("button", { name: "Libraries" }));
+    expect(seen).toEqual(["browser", "libraries"]);
+    expect(uiLines()).toEqual(["info [ui] Browser", "info [ui] Libraries"]);
+  });
+
+  test("mute lights the lamp and silences the service; the panel shows again unmuted", async () => {
+    const { unmount } = await shown();
+    const mute = (checked: boolean) => screen.getByRole("switch", { name: "Mute", checked });
+    fireEvent.press(mute(false));
+    expect(mute(true)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByProps({ fill: "#ff4a3d" })).toHaveLength(1);
+    await waitFor(() => expect(fakeAudio.get().volume).toBe(0));
+    unmount();
+    await shown();
+    expect(mute(false)).toBeTruthy();
+    await waitFor(() => expect(fakeAudio.get().volume).toBe(0.8));
+  });
+});

@@ -1,0 +1,286 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from "react-native";
+
+import { AnalogMeter } from "../meters/AnalogMeter";
+import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
+import { useLiveLevels } from "../meters/levels";
+import { VUMeter } from "../meters/VUMeter";
+import { usePlayerStatus } from "../playback/status";
+import { IconButton } from "../shell/IconButton";
+import { usePalette } from "../shell/palette";
+import { layout, meterInset, panelSizes, type AmpLayout } from "./ampLayout";
+import {
+  chooseMeterMode,
+  nextMeterMode,
+  readMeterMode,
+  SPECTRUM_BARS,
+  type MeterMode,
+} from "./ampMeter";
+import { ButtonRow, Lever, TitleLine } from "./AmpParts";
+import { Faceplate } from "./Faceplate";
+import { FINISHES, finishFor, type Finish } from "./faceplate";
+import { useFullScreen } from "./fullScreen";
+import { VolumeKnob } from "./Knob";
+import { LyricsStrip } from "./LyricsStrip";
+import { Mute } from "./Mute";
+import { PlateSeek } from "./PlateSeek";
+import { showVolume, toggleMute, useMuted } from "./volume";
+
+/** What the main screen hands the amplifier. */
+export type AmpProps = {
+  /** Show the browser view. */
+  onBrowse: () => void;
+  /** Open the Libraries sheet. */
+  onLibraries: () => void;
+  /** False while something covers the panel; the meter rests meanwhile. */
+  active: boolean;
+};
+
+type Size = { width: number; height: number };
+
+/** The lyrics strip's height until it has been measured. */
+const LYRICS_HEIGHT = 80;
+
+function sameSize(old: Size, event: LayoutChangeEvent): Size {
+  const { width, height } = event.nativeEvent.layout;
+  return old.width === width && old.height === height ? old : { width, height };
+}
+
+/** The meter window: a press steps to the next mode; it shows the mode's meter. */
+const MeterWindow = memo(function MeterWindow({
+  geometry,
+  mode,
+  meter,
+  onChoose,
+}: {
+  geometry: AmpLayout;
+  mode: MeterMode;
+  meter: MeterFeed;
+  onChoose: (mode: MeterMode) => void;
+}) {
+  const { window } = geometry;
+  const inset = meterInset(window);
+  return (
+    <Pressable
+      onPress={() => onChoose(nextMeterMode(mode))}
+      accessibilityRole="button"
+      accessibilityLabel="Meter window"
+      style={[
+        styles.place,
+        { left: window.x, top: window.y, width: window.width, height: window.height },
+      ]}
+    >
+      {mode === "analog" ? (
+        <AnalogMeter width={window.width} height={window.height} stacked={false} meter={meter} />
+      ) : (
+        <>
+          <View style={styles.frame} pointerEvents="none" />
+          <View
+            style={[styles.place, { left: inset.x - window.x, top: inset.y - window.y }]}
+            pointerEvents="none"
+          >
+            <VUMeter style={mode} width={inset.width} height={inset.height} meter={meter} compact />
+          </View>
+        </>
+      )}
+    </Pressable>
+  );
+});
+
+function LiveMute({ x, y, size }: { x: number; y: number; size: number }) {
+  const muted = useMuted();
+  return <Mute x={x} y={y} size={size} muted={muted} onPress={toggleMute} />;
+}
+
+/** The two small buttons at the top right: the browser and the Libraries sheet. */
+function CornerButtons({
+  corner,
+  color,
+  onBrowse,
+  onLibraries,
+}: {
+  corner: AmpLayout["corner"];
+  color: string;
+  onBrowse: () => void;
+  onLibraries: () => void;
+}) {
+  const place = (x: number) => [
+    styles.place,
+    { left: x - corner.size / 2 - 6, top: corner.y - corner.size / 2 - 6 },
+  ];
+  return (
+    <>
+      <IconButton
+        icon="browse"
+        label="Browser"
+        size={corner.size}
+        color={color}
+        onPress={onBrowse}
+        style={place(corner.xs[0])}
+      />
+      <IconButton
+        icon="lan"
+        label="Libraries"
+        size={corner.size}
+        color={color}
+        onPress={onLibraries}
+        style={place(corner.xs[1])}
+      />
+    </>
+  );
+}
+
+/** The panel proper, W × H, drawn for one finish and meter mode. */
+function Panel({
+  W,
+  H,
+  finish,
+  mode,
+  meter,
+  onChoose,
+  onBrowse,
+  onLibraries,
+}: {
+  W: number;
+  H: number;
+  finish: "aluminium" | "dark";
+  mode: MeterMode;
+  meter: MeterFeed;
+  onChoose: (mode: MeterMode) => void;
+  onBrowse: () => void;
+  onLibraries: () => void;
+}) {
+  const geometry = useMemo(() => layout(W, H), [W, H]);
+  const colours: Finish = FINISHES[finish];
+  const { knob, mute, bar } = geometry;
+  return (
+    <>
+      <Faceplate width={W} height={H} finish={finish} mode={mode} />
+      <TitleLine W={W} H={H} ink={colours.ink} />
+      <Lever lever={geometry.lever} mode={mode} onChoose={onChoose} />
+      <MeterWindow geometry={geometry} mode={mode} meter={meter} onChoose={onChoose} />
+      <VolumeKnob x={knob.x} y={knob.y} r={knob.r} />
+      <LiveMute x={mute.x} y={mute.y} size={mute.size} />
+      <PlateSeek
+        left={bar.left}
+        right={bar.right}
+        y={bar.y}
+        h={H}
+        ink={colours.ink}
+        print={colours.print}
+      />
+      <CornerButtons
+        corner={geometry.corner}
+        color={colours.print}
+        onBrowse={onBrowse}
+        onLibraries={onLibraries}
+      />
+    </>
+  );
+}
+
+/** The lyrics of the active song along the bottom: three rows, the sung one second. */
+function AmpLyrics({ onHeight }: { onHeight: (event: LayoutChangeEvent) => void }) {
+  const { item } = usePlayerStatus();
+  return (
+    <View style={styles.lyrics} onLayout={onHeight}>
+      <LyricsStrip track={item} lines={3} before={1} />
+    </View>
+  );
+}
+
+/**
+ * The player screen for landscape: the front panel of a stereo amplifier with its meter
+ * window, lever, volume knob, mute switch and seek plate, the push buttons under it and the
+ * lyrics along the bottom.
+ */
+export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
+  const palette = usePalette();
+  const [screen, setScreen] = useState<Size>({ width: 0, height: 0 });
+  const [lyricsHeight, setLyricsHeight] = useState(LYRICS_HEIGHT);
+  const [mode, setMode] = useState<MeterMode>("analog");
+  // A mode chosen before the stored one has been read wins over it.
+  const chosen = useRef(false);
+  useFullScreen();
+
+  useEffect(() => {
+    showVolume();
+    let live = true;
+    void readMeterMode().then((stored) => {
+      if (live && !chosen.current) setMode(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const choose = useCallback((next: MeterMode) => {
+    chosen.current = true;
+    chooseMeterMode(next);
+    setMode(next);
+  }, []);
+  const onScreen = useCallback((e: LayoutChangeEvent) => setScreen((old) => sameSize(old, e)), []);
+  const onLyrics = useCallback(
+    (e: LayoutChangeEvent) => setLyricsHeight(e.nativeEvent.layout.height),
+    [],
+  );
+
+  const measured = screen.width > 0 && screen.height > 0;
+  const sampler = useLiveLevels();
+  const meter = useMeterFeed(sampler, mode === "spectrum" ? SPECTRUM_BARS : 0, active && measured);
+  const sizes = panelSizes(screen.width, screen.height, lyricsHeight);
+  const finish = finishFor(palette.dark);
+
+  return (
+    <View
+      testID="amp"
+      style={[styles.screen, { backgroundColor: palette.visual }]}
+      onLayout={onScreen}
+    >
+      {measured && sizes.shown ? (
+        <>
+          <View
+            style={[styles.place, { left: sizes.x, top: sizes.y, width: sizes.W, height: sizes.H }]}
+          >
+            <Panel
+              W={sizes.W}
+              H={sizes.H}
+              finish={finish}
+              mode={mode}
+              meter={meter}
+              onChoose={choose}
+              onBrowse={onBrowse}
+              onLibraries={onLibraries}
+            />
+          </View>
+          <View
+            style={[
+              styles.place,
+              { left: sizes.x, top: sizes.y + sizes.H, width: sizes.W, height: sizes.row },
+            ]}
+          >
+            <ButtonRow W={sizes.W} R={sizes.row} />
+          </View>
+        </>
+      ) : null}
+      <AmpLyrics onHeight={onLyrics} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, overflow: "hidden" },
+  place: { position: "absolute" },
+  frame: {
+    position: "absolute",
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 5,
+    borderWidth: 1.2,
+    borderColor: "#5a5e66",
+    backgroundColor: "#0b0c0e",
+  },
+  lyrics: { position: "absolute", left: 0, right: 0, bottom: 0 },
+});

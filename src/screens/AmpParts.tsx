@@ -1,0 +1,201 @@
+// The small live parts of the amplifier panel. Each reads what it shows itself, so a new song,
+// a play or pause, or an output change redraws that part alone.
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import Svg, { LinearGradient, Rect, Stop } from "react-native-svg";
+
+import { useDrawingId } from "../meters/drawing";
+
+import { next, previous, togglePlay } from "../playback/player";
+import { getPlayerStatus, usePlayerStatus } from "../playback/status";
+import { usePalette } from "../shell/palette";
+import { buttonRow, leverRod, leverZone, titleBox, titleText, type AmpLayout } from "./ampLayout";
+import { METER_MODES, modeIndex, type MeterMode } from "./ampMeter";
+import { OutputButton } from "./OutputButton";
+import { useOutputName } from "./output";
+import { PushButton } from "./PushButton";
+
+/** The song's title and artist across the top of the panel, cut short when too long. */
+export const TitleLine = memo(function TitleLine({
+  W,
+  H,
+  ink,
+}: {
+  W: number;
+  H: number;
+  ink: string;
+}) {
+  const { item } = usePlayerStatus();
+  const box = titleBox(W, H);
+  return (
+    <Text
+      numberOfLines={1}
+      style={[
+        styles.title,
+        {
+          left: box.x,
+          top: box.y,
+          width: box.width,
+          fontSize: box.fontSize,
+          lineHeight: box.fontSize * 1.25,
+          color: ink,
+        },
+      ]}
+    >
+      {titleText(item)}
+    </Text>
+  );
+});
+
+/** The lever's rod at the chosen mode, and the three zones that choose a mode. */
+export const Lever = memo(function Lever({
+  lever,
+  mode,
+  onChoose,
+}: {
+  lever: AmpLayout["lever"];
+  mode: MeterMode;
+  onChoose: (mode: MeterMode) => void;
+}) {
+  const id = useDrawingId();
+  const { rod, shadow } = leverRod(lever, modeIndex(mode));
+  // The rod's own drawing box, with room for its shadow.
+  const left = rod.x;
+  const top = rod.y;
+  const width = shadow.x + shadow.width - left;
+  const height = shadow.y + shadow.height - top;
+  const radius = rod.height / 2;
+  return (
+    <>
+      <Svg width={width} height={height} style={[styles.place, { left, top }]} pointerEvents="none">
+        <LinearGradient id={`${id}-rod`} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#f4f5f7" />
+          <Stop offset="0.45" stopColor="#b4b8be" />
+          <Stop offset="1" stopColor="#5d6168" />
+        </LinearGradient>
+        <Rect
+          x={shadow.x - left}
+          y={shadow.y - top}
+          width={shadow.width}
+          height={shadow.height}
+          rx={radius}
+          fill="#000000"
+          fillOpacity={0.35}
+        />
+        <Rect
+          x={0}
+          y={0}
+          width={rod.width}
+          height={rod.height}
+          rx={radius}
+          fill={`url(#${id}-rod)`}
+        />
+      </Svg>
+      {METER_MODES.map((m, i) => {
+        const zone = leverZone(lever, i);
+        return (
+          <Pressable
+            key={m.key}
+            onPress={() => onChoose(m.key)}
+            role="radio"
+            aria-label={m.label}
+            aria-checked={m.key === mode}
+            style={[
+              styles.place,
+              { left: zone.x, top: zone.y, width: zone.width, height: zone.height },
+            ]}
+          />
+        );
+      })}
+    </>
+  );
+});
+
+function PlayPause({ x, y, size }: { x: number; y: number; size: number }) {
+  const { playing } = usePlayerStatus();
+  return (
+    <PushButton
+      x={x}
+      y={y}
+      size={size}
+      icon={playing ? "pause" : "play"}
+      label="Play or pause"
+      onPress={pressPlay}
+    />
+  );
+}
+
+// The playing state is read at the press, not from the last render.
+const pressPlay = () => void togglePlay(getPlayerStatus().playing);
+const pressPrevious = () => void previous();
+const pressNext = () => void next();
+
+/** The output's name, when one is known, and the output button. */
+function Output({
+  width,
+  nameSize,
+  buttonSize,
+}: {
+  width: number;
+  nameSize: number;
+  buttonSize: number;
+}) {
+  const palette = usePalette();
+  const name = useOutputName();
+  return (
+    <View style={[styles.output, { maxWidth: width }]}>
+      {name ? (
+        <Text
+          numberOfLines={1}
+          style={[styles.outputName, { color: palette.visualDim, fontSize: nameSize }]}
+        >
+          {name}
+        </Text>
+      ) : null}
+      <OutputButton size={buttonSize} color={palette.visualDim} />
+    </View>
+  );
+}
+
+/** The row under the panel: previous, play or pause, next, and the audio output at the right. */
+export const ButtonRow = memo(function ButtonRow({ W, R }: { W: number; R: number }) {
+  const row = buttonRow(W, R);
+  return (
+    <>
+      <PushButton
+        x={row.previous.x}
+        y={row.y}
+        size={row.previous.size}
+        icon="previous"
+        label="Previous"
+        onPress={pressPrevious}
+      />
+      <PlayPause x={row.play.x} y={row.y} size={row.play.size} />
+      <PushButton
+        x={row.next.x}
+        y={row.y}
+        size={row.next.size}
+        icon="next"
+        label="Next"
+        onPress={pressNext}
+      />
+      <View style={[styles.outputPlace, { height: R }]} pointerEvents="box-none">
+        <Output width={row.outputWidth} nameSize={row.nameSize} buttonSize={row.buttonSize} />
+      </View>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  place: { position: "absolute" },
+  title: { position: "absolute", textAlign: "center", fontWeight: "600" },
+  output: { flexDirection: "row", alignItems: "center" },
+  outputName: { flexShrink: 1 },
+  outputPlace: {
+    position: "absolute",
+    right: 0,
+    top: 0,
+    justifyContent: "center",
+    alignItems: "flex-end",
+  },
+});
