@@ -143,10 +143,76 @@ export async function openApp(browser: Browser, appUrl: string): Promise<AppPage
   return { context, page, lines, waitForLine };
 }
 
-/** Type an address into the "BY ADDRESS" field and press Connect. */
+/**
+ * On the Libraries sheet (open on a fresh start), type an address under "BY ADDRESS" and press
+ * Connect; waits until the sheet has closed on the connection's success.
+ */
 export async function connectByAddress(page: Page, address: string): Promise<void> {
-  await page.getByPlaceholder("192.168.1.20 or host:port").fill(address);
-  await page.getByRole("button", { name: "Connect" }).click();
+  await page.getByPlaceholder("host or host:port").fill(address);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  await page.getByPlaceholder("host or host:port").waitFor({ state: "hidden" });
+}
+
+/** From the player view (docked or amplifier), open the browser view on its Library tab. */
+export async function openBrowser(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Browser", exact: true }).click();
+  await showTab(page, "Library");
+}
+
+/** From the browser view, back to the player view. */
+export async function backToPlayer(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Player", exact: true }).click();
+  await page.getByRole("button", { name: "Browser", exact: true }).waitFor();
+}
+
+/** Select a tab of the browser view. */
+export async function showTab(page: Page, tab: "Library" | "Queue" | "History"): Promise<void> {
+  await page.getByRole("tab", { name: tab, exact: true }).click();
+}
+
+/**
+ * Play the songs whose names match `filter` (all of the library when none), in the browser's
+ * order, from the first; returns to the player view. A filter of 300 songs or fewer opens
+ * every group, so "Play all" plays just those.
+ */
+export async function playFromBrowser(page: Page, filter = ""): Promise<void> {
+  await openBrowser(page);
+  const field = page.getByLabel("Filter", { exact: true });
+  await field.fill(filter);
+  await page.getByRole("button", { name: "Play all", exact: true }).click();
+  await field.fill("");
+  await backToPlayer(page);
+}
+
+/**
+ * Save every song of the library to this phone through the row menus of the top groups, and
+ * wait until the saving line has gone; returns to the player view.
+ */
+export async function saveAllFromBrowser(page: Page): Promise<void> {
+  await openBrowser(page);
+  await page.getByLabel("Filter", { exact: true }).fill("");
+  // The round play buttons of the group rows, "Play {name}".
+  const groups = page.getByRole("button", { name: /^Play (?!all$|or pause$)/ });
+  const count = await groups.count();
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    names.push(((await groups.nth(i).getAttribute("aria-label")) ?? "").replace(/^Play /, ""));
+  }
+  for (const name of names) {
+    await page.getByRole("button", { name, exact: true }).first().click({ button: "right" });
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("button", { name: "Cancel", exact: true }).waitFor();
+    const save = dialog.getByRole("button", { name: /^Save to this phone/ });
+    if ((await save.count()) > 0) await save.click();
+    else await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+  }
+  await until(
+    "the saving line to go",
+    async () => (await page.getByText(/^Saving \d/).count()) === 0,
+    60_000,
+  );
+  await backToPlayer(page);
 }
 
 /** Ask `probe` every 100 ms until it gives a value (not undefined or false). */
