@@ -119,9 +119,10 @@ function LiveBars({ W, H, meter, segmented }: Live & { segmented: boolean }) {
   const layout = useMemo(() => barsLayout(W, H), [W, H]);
   const segments = useMemo(() => layout.tops.map((top) => barSegments(layout, top)), [layout]);
   const { rms, peaks } = useReading(meter);
-  return (
-    <Svg width={W} height={H} style={OVERLAY}>
-      {segmented ? null : (
+  // Built once per size, so a reading passes over the gradient and its stops.
+  const gradient = useMemo(
+    () =>
+      segmented ? null : (
         <LinearGradient
           id={`${id}-bar`}
           x1={layout.x}
@@ -134,7 +135,12 @@ function LiveBars({ W, H, meter, segmented }: Live & { segmented: boolean }) {
             <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
           ))}
         </LinearGradient>
-      )}
+      ),
+    [id, layout, segmented],
+  );
+  return (
+    <Svg width={W} height={H} style={OVERLAY}>
+      {gradient}
       {layout.tops.map((top, c) => {
         if (segmented) {
           return <Segments key={c} rects={segments[c]} lit={litSegments(rms[c], peaks[c])} />;
@@ -218,8 +224,9 @@ function LiveSpectrum({ W, H, bars, barPeaks }: Box & { bars: number[]; barPeaks
   const id = useDrawingId();
   const layout = useMemo(() => spectrumLayout(W, H, bars.length), [W, H, bars.length]);
   const { top, bottom, pitch, width } = layout;
-  return (
-    <Svg width={W} height={H} style={OVERLAY}>
+  // The same element every reading, so React passes over the gradient and its stops.
+  const gradient = useMemo(
+    () => (
       <LinearGradient
         id={`${id}-spectrum`}
         x1={0}
@@ -232,6 +239,12 @@ function LiveSpectrum({ W, H, bars, barPeaks }: Box & { bars: number[]; barPeaks
           <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
         ))}
       </LinearGradient>
+    ),
+    [id, top, bottom],
+  );
+  return (
+    <Svg width={W} height={H} style={OVERLAY}>
+      {gradient}
       {bars.map((level, i) => {
         const x = 4 + i * pitch;
         const h = spectrumHeight(layout, level);
