@@ -23,15 +23,15 @@ export type Catalog = {
   /** A copy of the list, to tell whether it changed in place since. */
   tracks: readonly Track[];
   /** `albumArtist` as written: one id per distinct text. */
-  display: Keys;
+  display: { id: Int32Array; texts: string[] };
   /** Per display id: the id of its lower-cased text, which groups artists. */
   artistOfDisplay: Int32Array;
   /** The distinct lower-cased album artists, by artist id. */
   artists: string[];
   /** Per song: its artist id. Read by every keystroke, so a plain array (see `Places`). */
   artist: number[];
-  /** Per song: the bits of its markers. */
-  marks: number[];
+  /** Per song: the bits of its markers; bytes, since most songs carry none and few read them. */
+  marks: Uint8Array;
   /** Made on first use: search texts, years, albums, folders, artist ranks. */
   texts?: string[];
   years?: { id: number[]; values: number[] };
@@ -118,13 +118,13 @@ function sameList(tracks: readonly Track[], copy: readonly Track[]): boolean {
 function makeCatalog(tracks: readonly Track[]): Catalog {
   const n = tracks.length;
   const displays = interner();
-  const displayId: number[] = new Array<number>(n);
-  const marks: number[] = new Array<number>(n);
+  const displayId = new Int32Array(n);
+  const marks = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const track = tracks[i];
     displayId[i] = displays.of(albumArtist(track));
     const colors = track.colors;
-    marks[i] = colors !== undefined && colors.length > 0 ? markerMask(colors) : 0;
+    if (colors !== undefined && colors.length > 0) marks[i] = markerMask(colors);
   }
   const lowered = interner();
   const artistOfDisplay = new Int32Array(displays.texts.length);
