@@ -9,41 +9,47 @@ import { albumArtist, type Track } from "../sources/library";
 import { markerMask } from "./nodes";
 import { albumFolder, leadArtist, searchText } from "./songInfo";
 
+/**
+ * Positions of songs in a catalog, ascending. Plain arrays rather than typed ones: the phone's
+ * engine reads an element of a typed array about three times slower than one of an array.
+ */
+export type Places = readonly number[];
+
 /** Ids of one text per song, with the distinct texts in the order first met. */
-export type Keys = { id: Int32Array; texts: string[] };
+export type Keys = { id: number[]; texts: string[] };
 
 /** The kept derivations of one list of songs. */
 export type Catalog = {
   /** A copy of the list, to tell whether it changed in place since. */
   tracks: readonly Track[];
   /** `albumArtist` as written: one id per distinct text. */
-  display: Keys;
+  display: { id: Int32Array; texts: string[] };
   /** Per display id: the id of its lower-cased text, which groups artists. */
   artistOfDisplay: Int32Array;
   /** The distinct lower-cased album artists, by artist id. */
   artists: string[];
-  /** Per song: its artist id. */
-  artist: Int32Array;
-  /** Per song: the bits of its markers. */
+  /** Per song: its artist id. Read by every keystroke, so a plain array (see `Places`). */
+  artist: number[];
+  /** Per song: the bits of its markers; bytes, since most songs carry none and few read them. */
   marks: Uint8Array;
   /** Made on first use: search texts, years, albums, folders, artist ranks. */
   texts?: string[];
-  years?: { id: Int32Array; values: number[] };
+  years?: { id: number[]; values: number[] };
   dirs?: Keys;
   albums?: AlbumKeys;
   folders?: FolderKeys;
   ranks?: ArtistRanks;
   /** The last results of the filter's stages, which the next keystroke may narrow. */
-  lastChoice?: { key: string; positions: Int32Array };
-  lastText?: { key: string; words: string[]; positions: Int32Array };
+  lastChoice?: { key: string; positions: Places };
+  lastText?: { key: string; words: string[]; positions: Places };
   /** The last top level per mode over one set of positions, for a return to that mode. */
-  shown: Map<string, { positions: Int32Array | null; nodes: unknown[] }>;
+  shown: Map<string, { positions: Places | null; nodes: unknown[] }>;
 };
 
 /** The album list's grouping: lower-cased album, U+0000, album folder. */
 export type AlbumKeys = {
   /** Per song: its album group. */
-  group: Int32Array;
+  group: number[];
   /** Per group: the grouping key, the rank of its album text, and its album folder. */
   keys: string[];
   albumRank: Int32Array;
@@ -72,8 +78,13 @@ export type ArtistRanks = {
   size: number;
 };
 
+/** A plain array of one number (see `Places`). */
+export function filled(length: number, value: number): number[] {
+  return new Array<number>(length).fill(value);
+}
+
 const catalogs = new WeakMap<readonly Track[], Catalog>();
-const subsets = new WeakMap<readonly Track[], { catalog: Catalog; positions: Int32Array }>();
+const subsets = new WeakMap<readonly Track[], { catalog: Catalog; positions: Places }>();
 
 /** Ids for texts: the same text always gets the same id. */
 export function interner(): {
@@ -119,7 +130,7 @@ function makeCatalog(tracks: readonly Track[]): Catalog {
   const artistOfDisplay = new Int32Array(displays.texts.length);
   for (let d = 0; d < displays.texts.length; d++)
     artistOfDisplay[d] = lowered.of(displays.texts[d].toLowerCase());
-  const artist = new Int32Array(n);
+  const artist: number[] = new Array<number>(n);
   for (let i = 0; i < n; i++) artist[i] = artistOfDisplay[displayId[i]];
   return {
     tracks: tracks.slice(),
@@ -148,7 +159,7 @@ export function catalogOf(tracks: readonly Track[]): Catalog {
  */
 export function placeOf(tracks: readonly Track[]): {
   catalog: Catalog;
-  positions: Int32Array | null;
+  positions: Places | null;
 } {
   const subset = subsets.get(tracks);
   if (subset !== undefined && subset.positions.length === tracks.length) return subset;
@@ -156,18 +167,24 @@ export function placeOf(tracks: readonly Track[]): {
 }
 
 /** Whether a list holds the catalog's songs at those positions, in order. */
-export function holds(tracks: readonly Track[], catalog: Catalog, at: Int32Array): boolean {
+export function holds(tracks: readonly Track[], catalog: Catalog, at: Places): boolean {
   if (tracks.length !== at.length) return false;
   const all = catalog.tracks;
   for (let k = 0; k < at.length; k++) if (tracks[k] !== all[at[k]]) return false;
   return true;
 }
 
-/** The songs at some positions of a catalog, as a new list that `placeOf` will recognise. */
-export function remember(catalog: Catalog, positions: Int32Array): Track[] {
-  const all = catalog.tracks;
-  const out: Track[] = new Array<Track>(positions.length);
-  for (let k = 0; k < positions.length; k++) out[k] = all[positions[k]];
+/**
+ * The songs at some positions of a catalog, as a new list that `placeOf` will recognise; `songs`
+ * is that list when the caller made it already.
+ */
+export function remember(catalog: Catalog, positions: Places, songs?: Track[]): Track[] {
+  let out = songs;
+  if (out === undefined) {
+    const all = catalog.tracks;
+    out = new Array<Track>(positions.length);
+    for (let k = 0; k < positions.length; k++) out[k] = all[positions[k]];
+  }
   subsets.set(out, { catalog, positions });
   return out;
 }
@@ -184,12 +201,12 @@ export function textsOf(catalog: Catalog): string[] {
 }
 
 /** Each song's year (0 when unknown) as an id, with the distinct years. */
-export function yearsOf(catalog: Catalog): { id: Int32Array; values: number[] } {
+export function yearsOf(catalog: Catalog): { id: number[]; values: number[] } {
   if (catalog.years === undefined) {
     const all = catalog.tracks;
     const ids = new Map<number, number>();
     const values: number[] = [];
-    const id = new Int32Array(all.length);
+    const id: number[] = new Array<number>(all.length);
     for (let i = 0; i < all.length; i++) {
       const year = all[i].year || 0;
       let y = ids.get(year);
@@ -232,7 +249,7 @@ export function dirsOf(catalog: Catalog): Keys {
   if (catalog.dirs === undefined) {
     const all = catalog.tracks;
     const dirs = interner();
-    const id = new Int32Array(all.length);
+    const id: number[] = new Array<number>(all.length);
     let dir = "";
     let last = -1;
     for (let i = 0; i < all.length; i++) {
@@ -275,7 +292,7 @@ export function albumsOf(catalog: Catalog): AlbumKeys {
     const groups = interner();
     const albums: string[] = [];
     const folderTexts: string[] = [];
-    const group = new Int32Array(all.length);
+    const group: number[] = new Array<number>(all.length);
     let lastAlbum: string | undefined;
     let lastDir = -1;
     for (let i = 0; i < all.length; i++) {

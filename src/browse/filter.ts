@@ -2,7 +2,7 @@
 import { collate } from "../platform/locale";
 import type { Track } from "../sources/library";
 import { pick, playOrderOf, positions } from "./order";
-import { catalogOf, remember, textsOf, type Catalog } from "./catalog";
+import { catalogOf, remember, textsOf, type Catalog, type Places } from "./catalog";
 import { infosOf } from "./songInfo";
 
 /** The genre a song without genres counts as, for choosing and filtering; the text never finds it. */
@@ -78,7 +78,7 @@ function choiceKey(filter: Filter): string {
 }
 
 // Positions of the songs that pass the chosen genres and markers; null when nothing is chosen.
-function choiceStage(catalog: Catalog, filter: Filter, key: string): Int32Array | null {
+function choiceStage(catalog: Catalog, filter: Filter, key: string): Places | null {
   if (filter.genres.size === 0 && filter.colors.size === 0) return null;
   if (catalog.lastChoice?.key === key) return catalog.lastChoice.positions;
   const byGenre = filter.genres.size > 0 ? genreTest(filter.genres) : undefined;
@@ -90,9 +90,8 @@ function choiceStage(catalog: Catalog, filter: Filter, key: string): Int32Array 
     if ((byGenre === undefined || byGenre(t)) && (byMarker === undefined || byMarker(t)))
       pass.push(i);
   }
-  const positions = Int32Array.from(pass);
-  catalog.lastChoice = { key, positions };
-  return positions;
+  catalog.lastChoice = { key, positions: pass };
+  return pass;
 }
 
 // Whether every song with all of `words` also has all of `before`: each earlier word lies
@@ -101,21 +100,36 @@ function narrows(words: readonly string[], before: readonly string[]): boolean {
   return before.every((old) => words.some((word) => word.includes(old)));
 }
 
-// Positions among `from` (null: every song) whose search text holds every word.
-function textStage(catalog: Catalog, from: Int32Array | null, words: string[]): Int32Array {
+// Positions among `from` (null: every song) whose search text holds every word, and their songs,
+// both written by the scan itself: one pass less over a first keystroke's many songs.
+function textStage(
+  catalog: Catalog,
+  from: Places | null,
+  words: string[],
+): { positions: number[]; songs: Track[] } {
   const texts = textsOf(catalog);
+  const all = catalog.tracks;
   const n = from === null ? texts.length : from.length;
-  const out = new Int32Array(n);
+  const out: number[] = new Array<number>(n);
+  const songs: Track[] = new Array<Track>(n);
   let found = 0;
   // One word over the whole list is the first keystroke: the bare loop.
   if (words.length === 1 && from === null) {
     const word = words[0];
-    for (let p = 0; p < n; p++) if (texts[p].includes(word)) out[found++] = p;
+    for (let p = 0; p < n; p++) {
+      if (texts[p].includes(word)) {
+        out[found] = p;
+        songs[found++] = all[p];
+      }
+    }
   } else if (words.length === 1 && from !== null) {
     const word = words[0];
     for (let k = 0; k < n; k++) {
       const p = from[k];
-      if (texts[p].includes(word)) out[found++] = p;
+      if (texts[p].includes(word)) {
+        out[found] = p;
+        songs[found++] = all[p];
+      }
     }
   } else {
     for (let k = 0; k < n; k++) {
@@ -123,10 +137,17 @@ function textStage(catalog: Catalog, from: Int32Array | null, words: string[]): 
       const text = texts[p];
       let pass = true;
       for (let w = 0; w < words.length && pass; w++) pass = text.includes(words[w]);
-      if (pass) out[found++] = p;
+      if (pass) {
+        out[found] = p;
+        songs[found++] = all[p];
+      }
     }
   }
-  return out.subarray(0, found);
+  // Room made for every song is given back when most of it stays empty.
+  if (found * 2 < n) return { positions: out.slice(0, found), songs: songs.slice(0, found) };
+  out.length = found;
+  songs.length = found;
+  return { positions: out, songs };
 }
 
 /**
@@ -140,13 +161,13 @@ export function filterTracks(tracks: Track[], filter: Filter): Track[] {
   const catalog = catalogOf(tracks);
   const key = choiceKey(filter);
   const chosen = choiceStage(catalog, filter, key);
-  if (words.length === 0) return remember(catalog, chosen ?? new Int32Array(0));
+  if (words.length === 0) return remember(catalog, chosen ?? []);
   const last = catalog.lastText;
   const from =
     last !== undefined && last.key === key && narrows(words, last.words) ? last.positions : chosen;
-  const positions = textStage(catalog, from, words);
+  const { positions, songs } = textStage(catalog, from, words);
   catalog.lastText = { key, words, positions };
-  return remember(catalog, positions);
+  return remember(catalog, positions, songs);
 }
 
 /** Work out ahead what the first keystroke needs, so that it costs no more than the next ones. */

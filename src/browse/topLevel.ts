@@ -5,12 +5,13 @@
  * that node's songs alone, so a keystroke pays only for the rows the browser shows closed.
  */
 import { albumArtist, displayTitle, type Track } from "../sources/library";
-import { albumsOf, artistRanksOf, foldersOf, yearsOf, type Catalog } from "./catalog";
+import { albumsOf, artistRanksOf, filled, foldersOf, yearsOf, type Catalog } from "./catalog";
+import { artistCounts } from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
 
 /** Positions of a catalog's songs in list order; null is the whole catalog. */
-export type Positions = Int32Array | null;
+export type Positions = readonly number[] | null;
 
 /**
  * A top level made from the catalog for `list`, the songs at `at`; undefined when the list no
@@ -86,9 +87,9 @@ function lazyGroup(
 
 // Entries in ascending rank, equal ranks in the order given.
 function byRank(ranks: readonly number[], size: number): number[] {
-  const head = new Int32Array(size).fill(-1);
-  const tail = new Int32Array(size);
-  const next = new Int32Array(ranks.length).fill(-1);
+  const head = filled(size, -1);
+  const tail = filled(size, 0);
+  const next = filled(ranks.length, -1);
   for (let e = 0; e < ranks.length; e++) {
     const r = ranks[e];
     if (head[r] < 0) head[r] = e;
@@ -108,30 +109,17 @@ export function artistTop(
 ): TreeNode[] | undefined {
   const n = list.length;
   const ranks = artistRanksOf(catalog);
-  const { artist, marks } = catalog;
+  const counts = artistCounts(catalog, at, list);
+  if (counts === undefined) return undefined;
+  const { first, count, mask, met } = counts;
+  const { artist } = catalog;
   const artists = catalog.artists.length;
-  const first = new Int32Array(artists).fill(-1);
-  const count = new Int32Array(artists);
-  const mask = new Uint8Array(artists);
-  const met: number[] = [];
-  const all = catalog.tracks;
-  for (let k = 0; k < n; k++) {
-    const p = at === null ? k : at[k];
-    if (at !== null && list[k] !== all[p]) return undefined;
-    const a = artist[p];
-    if (first[a] < 0) {
-      first[a] = p;
-      mask[a] = marks[p];
-      met.push(a);
-    } else mask[a] &= marks[p];
-    count[a]++;
-  }
   // Artists by the lower-cased lead artist of the name their first song gives them, members
   // chained in the order met; numbers in typed arrays rather than a record per group.
   const displays = catalog.display;
-  const groupAt = new Int32Array(ranks.size).fill(-1);
-  const groupOf = new Int32Array(artists);
-  const nextMember = new Int32Array(artists);
+  const groupAt = filled(ranks.size, -1);
+  const groupOf = filled(artists, 0);
+  const nextMember = filled(artists, 0);
   const head: number[] = [];
   const tail: number[] = [];
   // Index loops throughout: the engine runs for-of through the iterator protocol, slowly.
@@ -195,8 +183,8 @@ export function yearTop(
 ): TreeNode[] | undefined {
   const n = list.length;
   const years = yearsOf(catalog);
-  const count = new Int32Array(years.values.length);
-  const mask = new Uint8Array(years.values.length);
+  const count = filled(years.values.length, 0);
+  const mask = filled(years.values.length, 0);
   const met: number[] = [];
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
@@ -209,7 +197,7 @@ export function yearTop(
     count[y]++;
   }
   met.sort((a, b) => years.values[b] - years.values[a]);
-  const entryOfYear = new Int32Array(years.values.length).fill(-1);
+  const entryOfYear = filled(years.values.length, -1);
   met.forEach((y, e) => (entryOfYear[y] = e));
   const songs = songsOfEntries(catalog, at, n, met.length, (p) => entryOfYear[years.id[p]]);
   return met.map((y, e) => {
@@ -290,13 +278,13 @@ export function albumTop(
   const ranks = artistRanksOf(catalog);
   const all = catalog.tracks;
   const groups = albums.keys.length;
-  const first = new Int32Array(groups).fill(-1);
-  const last = new Int32Array(groups);
-  const count = new Int32Array(groups);
-  const mask = new Uint8Array(groups);
-  const various = new Uint8Array(groups);
-  const unordered = new Uint8Array(groups);
-  const seconds = new Float64Array(groups);
+  const first = filled(groups, -1);
+  const last = filled(groups, 0);
+  const count = filled(groups, 0);
+  const mask = filled(groups, 0);
+  const various = filled(groups, 0);
+  const unordered = filled(groups, 0);
+  const seconds = filled(groups, 0);
   const met: number[] = [];
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
@@ -328,7 +316,7 @@ export function albumTop(
     count[g]++;
   }
   // The first song in album order names the album; it is the first met unless songs came out of order.
-  const lead = new Int32Array(groups);
+  const lead = filled(groups, 0);
   for (let m = 0; m < met.length; m++) lead[met[m]] = first[met[m]];
   const shuffled = met.filter((g) => unordered[g] === 1);
   if (shuffled.length > 0) {
@@ -352,7 +340,7 @@ export function albumTop(
     ranks.size,
     albums.folders,
   );
-  const entryOfGroup = new Int32Array(groups).fill(-1);
+  const entryOfGroup = filled(groups, -1);
   order.forEach((g, e) => (entryOfGroup[g] = e));
   const songs = songsOfEntries(catalog, at, n, order.length, (p) => entryOfGroup[albums.group[p]]);
   return order.map((g, e) => {
@@ -375,10 +363,10 @@ export function folderTop(
   const n = list.length;
   const folders = foldersOf(catalog);
   const { dir, top, rank, tops } = folders;
-  const seen = new Uint8Array(dir.texts.length);
-  const firstKey = new Float64Array(tops.length).fill(Infinity);
-  const count = new Int32Array(tops.length);
-  const mask = new Uint8Array(tops.length);
+  const seen = filled(dir.texts.length, 0);
+  const firstKey = filled(tops.length, Infinity);
+  const count = filled(tops.length, 0);
+  const mask = filled(tops.length, 0);
   const met: number[] = [];
   const atTop: Track[] = [];
   for (let k = 0; k < n; k++) {
@@ -404,7 +392,7 @@ export function folderTop(
     count[t]++;
   }
   met.sort((a, b) => firstKey[a] - firstKey[b]);
-  const entryOfTop = new Int32Array(tops.length).fill(-1);
+  const entryOfTop = filled(tops.length, -1);
   met.forEach((t, e) => (entryOfTop[t] = e));
   const songs = songsOfEntries(catalog, at, n, met.length, (p) => {
     const t = top[dir.id[p]];

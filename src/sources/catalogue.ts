@@ -38,17 +38,27 @@ export function toTrack(entry: unknown): Track | undefined {
   if (typeof entry !== "object" || entry === null) return undefined;
   const e = entry as Record<string, unknown>;
   if (!validRel(e.path)) return undefined;
+  // Each field read once and the usual types checked in place: a call per field is most of
+  // the cost of an entry in the phone's engine.
+  const title = e.title;
+  const artist = e.artist;
+  const albumartist = e.albumartist;
+  const album = e.album;
+  const year = e.year;
+  const track = e.track;
+  const disc = e.disc;
+  const duration = e.duration;
   return {
     rel: e.path,
-    title: text(e.title),
-    artist: text(e.artist),
-    albumartist: text(e.albumartist),
-    album: text(e.album),
+    title: typeof title === "string" ? title : "",
+    artist: typeof artist === "string" ? artist : "",
+    albumartist: typeof albumartist === "string" ? albumartist : "",
+    album: typeof album === "string" ? album : "",
     genres: texts(e.genres),
-    year: num(e.year),
-    track: num(e.track),
-    disc: num(e.disc),
-    duration: num(e.duration),
+    year: typeof year === "number" && year - year === 0 ? year : num(year),
+    track: typeof track === "number" && track - track === 0 ? track : num(track),
+    disc: typeof disc === "number" && disc - disc === 0 ? disc : num(disc),
+    duration: typeof duration === "number" && duration - duration === 0 ? duration : num(duration),
     colors: texts(e.colors),
   };
 }
