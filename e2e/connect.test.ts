@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import * as http from "node:http";
 import { after, before, describe, test } from "node:test";
 
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
 import {
   connectByAddress,
@@ -11,6 +11,7 @@ import {
   launchBrowser,
   listen,
   openApp,
+  openBrowser,
   serveApp,
   type Served,
 } from "./harness";
@@ -46,6 +47,27 @@ async function fixtureLibrary(options: {
   return listen(server);
 }
 
+/** Type an address on the Libraries sheet and press Connect, whatever comes of it. */
+async function submitAddress(page: Page, address: string): Promise<void> {
+  await page.getByLabel("Library address", { exact: true }).fill(address);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+}
+
+/** The Libraries sheet is up; without a loaded library it cannot be closed. */
+async function sheetOpen(page: Page, closable: boolean): Promise<void> {
+  await page.getByRole("heading", { name: "Libraries", exact: true }).waitFor();
+  assert.equal(
+    await page.getByRole("button", { name: "Close", exact: true }).count(),
+    closable ? 1 : 0,
+  );
+}
+
+/** The browser view names the library in its source button and counts its songs. */
+async function showsLibrary(page: Page, name: string, songs: number): Promise<void> {
+  await page.getByRole("button", { name: `Libraries: ${name}`, exact: true }).waitFor();
+  await page.getByText(`${songs} songs`, { exact: true }).waitFor();
+}
+
 describe("connecting by address", () => {
   let browser: Browser;
   let app: Served;
@@ -66,37 +88,50 @@ describe("connecting by address", () => {
 
   test("a typed address loads the library, and a reload connects to it again by itself", async () => {
     const { page, context } = await openApp(browser, app.url);
-    await page.getByText("No library").waitFor();
+    // Nothing remembered: the sheet opens by itself and cannot be closed.
+    await sheetOpen(page, false);
     await connectByAddress(page, good.url.replace("http://", ""));
-    await page.getByText("Living room").waitFor();
-    await page.getByText("3 songs").waitFor();
+    await openBrowser(page);
+    await showsLibrary(page, "Living room", 3);
 
     await page.reload();
-    await page.getByText("Living room").waitFor();
-    await page.getByText("3 songs").waitFor();
+    await page.getByRole("button", { name: "Browser", exact: true }).waitFor();
+    assert.equal(await page.getByRole("heading", { name: "Libraries", exact: true }).count(), 0);
+    await openBrowser(page);
+    await showsLibrary(page, "Living room", 3);
     await context.close();
   });
 
-  test("a port where nothing listens shows the address and the failure", async () => {
+  test("a port where nothing listens shows the address and the failure, and keeps the address", async () => {
     const { page, context } = await openApp(browser, app.url);
-    const address = `http://127.0.0.1:${await freePort()}`;
-    await connectByAddress(page, address);
+    const name = `127.0.0.1:${await freePort()}`;
+    await submitAddress(page, `http://${name}`);
     const alert = page.getByRole("alert");
     await alert.waitFor();
     const text = await alert.innerText();
-    assert.match(text, new RegExp(`^${address.replace(/[.:/]/g, "\\$&")}: \\S`));
-    await page.getByText("No library").waitFor();
+    assert.match(text, new RegExp(`^${name.replace(/[.:]/g, "\\$&")}: \\S`));
+    // Still no library: the sheet stays, and the address waits in the typed list.
+    await sheetOpen(page, false);
+    await page.getByRole("button", { name: `${name}, http://${name}`, exact: true }).waitFor();
     await context.close();
   });
 
   test("a server answering /library with 500 shows the status and the address", async () => {
     const { page, context } = await openApp(browser, app.url);
     await connectByAddress(page, good.url);
-    await page.getByText("3 songs").waitFor();
-    await connectByAddress(page, broken.url);
-    await page.getByText(`${broken.url}: 500 ${broken.url}/library`).waitFor();
-    // The library loaded before stays shown after a failed choice.
-    await page.getByText("Living room").waitFor();
+    await openBrowser(page);
+    await showsLibrary(page, "Living room", 3);
+    await page.getByRole("button", { name: "Libraries: Living room", exact: true }).click();
+    await submitAddress(page, broken.url);
+    const name = broken.url.replace("http://", "");
+    await page.getByText(`${name}: 500 ${broken.url}/library`, { exact: true }).waitFor();
+    // The library loaded before stays loaded after a failed choice: the sheet can close on it.
+    await sheetOpen(page, true);
+    await page.getByRole("button", { name: "Close", exact: true }).click();
+    await page
+      .getByRole("heading", { name: "Libraries", exact: true })
+      .waitFor({ state: "hidden" });
+    await showsLibrary(page, "Living room", 3);
     await context.close();
   });
 });

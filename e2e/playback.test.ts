@@ -14,6 +14,7 @@ import {
   lineAfter,
   listen,
   openApp,
+  playFromBrowser,
   serveApp,
   type Served,
   until,
@@ -73,12 +74,12 @@ test("a queue plays, steps, pauses from the media controls and comes back after 
   await app.context.addInitScript(CAPTURE_HANDLERS);
   let mark = app.lines.length;
   await page.reload();
-  await page.getByRole("button", { name: "Connect" }).waitFor();
+  await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
 
   await connectByAddress(page, library.url);
-  await page.getByText("Fixture tones").waitFor();
   mark = app.lines.length;
-  await page.getByRole("button", { name: "Play first songs" }).click();
+  // The album's songs in track order: One, Two, Three.
+  await playFromBrowser(page);
   await lineAfter(app, mark, /^\[player\] play 3 from 0: .*1%20One\.wav$/);
   await lineAfter(app, mark, /^\[player\] now 0: .*One\.wav$/);
   await until("the position to advance", async () => (await position(page)) >= 2);
@@ -97,11 +98,11 @@ test("a queue plays, steps, pauses from the media controls and comes back after 
   await mediaAction(page, "seekto", { seekTime: 6 });
   await until("the seek to 6 s", async () => (await position(page)) >= 6);
   mark = app.lines.length;
-  await page.getByRole("button", { name: "Previous" }).click();
+  await page.getByRole("button", { name: "Previous", exact: true }).click();
   await until("the restart", async () => (await position(page)) < 3);
   assert.match(await nowPlaying(page), /^Two/);
   assert.equal(app.lines.slice(mark).filter((l) => l.startsWith("[player] now")).length, 0);
-  await page.getByRole("button", { name: "Previous" }).click();
+  await page.getByRole("button", { name: "Previous", exact: true }).click();
   await lineAfter(app, mark, /^\[player\] now 0: .*One\.wav$/);
   await until("the first song again", async () => (await nowPlaying(page)).startsWith("One"));
 

@@ -14,8 +14,11 @@ import {
   lineAfter,
   listen,
   openApp,
+  openBrowser,
+  playFromBrowser,
   ROOT,
   serveApp,
+  showTab,
   type Served,
   until,
 } from "./harness";
@@ -116,15 +119,17 @@ test("the queue view follows the real queue; its menu changes it and the audio f
   const app = await openApp(browser, appServer.url);
   const { page } = app;
   await page.setViewportSize({ width: 412, height: 915 });
-  // The first screen shows the player; the queue takes its place.
-  await page.getByRole("tab", { name: "Queue" }).click();
-  await page.getByText("The queue is empty").waitFor();
-
   await connectByAddress(page, library.url);
-  await page.getByText("Fixture tones").waitFor();
+  await openBrowser(page);
+  await showTab(page, "Queue");
+  await page.getByText("The queue is empty", { exact: true }).waitFor();
+
+  // The album in track order, played from the Library tab; the queue tab shows it.
+  await showTab(page, "Library");
   let mark = app.lines.length;
-  await page.getByRole("button", { name: "Play first songs" }).click();
+  await page.getByRole("button", { name: "Play all", exact: true }).click();
   await lineAfter(app, mark, /^\[player\] now 0: .*One\.wav$/);
+  await showTab(page, "Queue");
   await rowsBecome(page, ["One*", "Two", "Three"]);
 
   // Two plays next already: no "Play next". Escape closes the sheet and runs nothing.
@@ -184,14 +189,14 @@ test("the history lists what played, newest first; a tap plays one song alone", 
   const { page } = app;
   await page.setViewportSize({ width: 412, height: 915 });
   await connectByAddress(page, library.url);
-  await page.getByText("Fixture tones").waitFor();
   let mark = app.lines.length;
-  await page.getByRole("button", { name: "Play first songs" }).click();
+  await playFromBrowser(page);
   await lineAfter(app, mark, /^\[player\] now 0: .*One\.wav$/);
   await page.getByRole("button", { name: "Next", exact: true }).click();
   await lineAfter(app, mark, /^\[player\] now 1: .*Two\.wav$/);
 
-  await page.getByRole("tab", { name: "History" }).click();
+  await openBrowser(page);
+  await showTab(page, "History");
   const time = /^\d\d:\d\d$/;
   await until("two history rows", async () => (await rows(page)).length === 2);
   assert.deepEqual(await rows(page), ["Two", "One"]);
@@ -209,14 +214,14 @@ test("the history lists what played, newest first; a tap plays one song alone", 
   await longPress(page, row(page, "Two"));
   await choose(page, "Add to queue");
   await lineAfter(app, mark, /^\[ui\] add to queue 1 songs$/);
-  await page.getByRole("tab", { name: "Queue" }).click();
+  await showTab(page, "Queue");
   await rowsBecome(page, ["One~", "Two*", "Three", "Two"]);
 
-  await page.getByRole("tab", { name: "History" }).click();
+  await showTab(page, "History");
   mark = app.lines.length;
   await row(page, "Two").click();
   await lineAfter(app, mark, /^\[ui\] history play Two$/);
   await lineAfter(app, mark, /^\[player\] play 1 kept from 0: .*Two\.wav$/);
-  await page.getByRole("tab", { name: "Queue" }).click();
+  await showTab(page, "Queue");
   await rowsBecome(page, ["Two*"]);
 });

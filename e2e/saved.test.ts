@@ -9,10 +9,14 @@ import type { Browser, Page } from "playwright-core";
 import { sendRange, toneFiles } from "./audioFixture";
 import { CAPTURE_AUDIO, nowPlaying, position, subtitle } from "./player";
 import {
+  backToPlayer,
   connectByAddress,
   launchBrowser,
   listen,
   openApp,
+  openBrowser,
+  playFromBrowser,
+  saveAllFromBrowser,
   serveApp,
   until,
   type Served,
@@ -106,6 +110,28 @@ function opfsSizes(page: Page, folder: string): Promise<Record<string, number>> 
   return page.evaluate(`(${OPFS_SIZES})(${JSON.stringify(folder)})`);
 }
 
+/**
+ * Open a browser row's menu in the action sheet and give its actions, Cancel left out; then
+ * tap `action`, or Cancel when none is named.
+ */
+async function rowMenu(page: Page, row: string, action?: string): Promise<string[]> {
+  await page.getByRole("button", { name: row, exact: true }).click({ button: "right" });
+  const dialog = page.getByRole("dialog");
+  const cancel = dialog.getByRole("button", { name: "Cancel", exact: true });
+  await cancel.waitFor();
+  const names = await dialog
+    .getByRole("button")
+    .evaluateAll((elements) => elements.map((e) => e.getAttribute("aria-label") ?? ""));
+  await (action ? dialog.getByRole("button", { name: action, exact: true }) : cancel).click();
+  await dialog.waitFor({ state: "detached" });
+  return names.filter((n) => n !== "Cancel" && n !== "Close the menu");
+}
+
+const ROW_ACTIONS = ["Play", "Play next", "Add to queue"];
+/** The saved mark of a browser row, by how much of it is saved. */
+const savedMark = (page: Page, all: boolean) =>
+  page.getByLabel(all ? "Saved on this phone" : "Partly saved on this phone", { exact: true });
+
 let browser: Browser;
 let appServer: Served;
 
@@ -125,9 +151,18 @@ test("songs saved from a server load and play from the phone's copy when the ser
   const { page } = app;
   try {
     await connectByAddress(page, server.url);
-    await page.getByText("0 of 3 saved on this phone").waitFor();
-    await page.getByRole("button", { name: "Save all" }).click();
-    await page.getByText("3 of 3 saved on this phone").waitFor({ timeout: 15_000 });
+    await openBrowser(page);
+    // Nothing saved yet: no saved mark, and the artist's menu offers all three songs.
+    assert.deepEqual(await rowMenu(page, "Fixture"), [...ROW_ACTIONS, "Save to this phone (3)"]);
+    assert.equal(await savedMark(page, true).count(), 0);
+    assert.equal(await savedMark(page, false).count(), 0);
+    await rowMenu(page, "Fixture", "Save to this phone (3)");
+    await savedMark(page, true).waitFor({ timeout: 15_000 });
+    await page.getByText(/^Saving \d/).waitFor({ state: "detached" });
+    assert.deepEqual(await rowMenu(page, "Fixture"), [
+      ...ROW_ACTIONS,
+      "Remove from this phone (3)",
+    ]);
     assert.ok(app.lines.includes("[ui] save to this phone 3 songs"), app.lines.join("\n"));
 
     // Audio, covers and lyrics byte for byte, no ".part" left, and the catalog a second later.
@@ -152,14 +187,24 @@ test("songs saved from a server load and play from the phone's copy when the ser
     await server.close();
     const mark = app.lines.length;
     await page.reload();
-    await page.getByText("Fixture tones · saved").waitFor();
-    await page.getByText("3 songs").waitFor();
+    await openBrowser(page);
+    await page
+      .getByRole("button", { name: "Libraries: Fixture tones · saved", exact: true })
+      .waitFor();
+    await page.getByText("3 songs", { exact: true }).waitFor();
     assert.equal(await page.getByRole("alert").count(), 0);
+    // In the saved copy itself the songs can only be removed, and no row carries a mark.
+    assert.deepEqual(await rowMenu(page, "Fixture"), [
+      ...ROW_ACTIONS,
+      "Remove from this phone (3)",
+    ]);
+    assert.equal(await savedMark(page, true).count(), 0);
     assert.deepEqual(Object.keys(await opfsSizes(page, "documents/saved")).sort(), [
       ...Object.keys(sizes).sort(),
     ]);
 
-    await page.getByRole("button", { name: "Play first songs" }).click();
+    await backToPlayer(page);
+    await playFromBrowser(page);
     await until("play from the saved file", async () =>
       app.lines
         .slice(mark)
@@ -192,12 +237,20 @@ test("a song whose download goes silent is given up and the others are saved", a
     await page.clock.install();
     await page.reload();
     await connectByAddress(page, server.url);
-    await page.getByText("0 of 3 saved on this phone").waitFor();
-    await page.getByRole("button", { name: "Save all" }).click();
+    await openBrowser(page);
+    await rowMenu(page, "Fixture", "Save to this phone (3)");
     await until("the second download to start", async () => fixture.stalled.length === 1);
+    await page.getByText("Saving 2 / 3 · Two", { exact: true }).waitFor();
     await page.clock.fastForward(20_000);
     await app.waitForLine(/^\[saved\] Album\/2 Two\.wav: /);
-    await page.getByText("2 of 3 saved on this phone").waitFor();
+    // Two of the three saved: the mark is the partial one, and the menu offers both ways.
+    await savedMark(page, false).waitFor();
+    await page.getByText(/^Saving \d/).waitFor({ state: "detached" });
+    assert.deepEqual(await rowMenu(page, "Fixture"), [
+      ...ROW_ACTIONS,
+      "Save to this phone (1)",
+      "Remove from this phone (2)",
+    ]);
     assert.deepEqual(
       app.lines.filter((l) => l.startsWith("[saved]")),
       ["[saved] Album/2 Two.wav: Download timed out"],
@@ -227,12 +280,14 @@ test("a queue played from the server and saved since plays from the copies after
     await app.context.addInitScript(CAPTURE_AUDIO);
     // Given a queue of the server's songs, played from the server and then saved.
     await connectByAddress(page, server.url);
-    await page.getByRole("button", { name: "Play first songs" }).click();
+    await playFromBrowser(page);
     await app.waitForLine(/^\[player\] play 3 from 0: http:\/\/127\.0\.0\.1:\d+\/file\?path=/);
     await until("the position to advance", async () => (await position(page)) >= 1);
-    await page.getByRole("button", { name: "Play or pause" }).click();
-    await page.getByRole("button", { name: "Save all" }).click();
-    await page.getByText("3 of 3 saved on this phone").waitFor({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Play or pause", exact: true }).click();
+    await saveAllFromBrowser(page);
+    await openBrowser(page);
+    await savedMark(page, true).waitFor();
+    await backToPlayer(page);
     await until("the catalog on disk", async () => {
       const found = await opfsSizes(page, "documents/saved");
       return found["fixture/catalog.json"] !== undefined;
@@ -242,11 +297,10 @@ test("a queue played from the server and saved since plays from the copies after
     await server.close();
     const mark = app.lines.length;
     await page.reload();
-    await page.getByText("Fixture tones · saved").waitFor();
     await until("the restore", async () =>
       app.lines.slice(mark).find((l) => /^\[player\] restore 3 at 0 \d+s$/.test(l)),
     );
-    await page.getByRole("button", { name: "Play or pause" }).click();
+    await page.getByRole("button", { name: "Play or pause", exact: true }).click();
 
     // Then the restored queue plays, from the saved copy in the browser's own storage.
     const playing = await until("the audio element to play", async () => {
@@ -256,6 +310,10 @@ test("a queue played from the server and saved since plays from the copies after
     assert.match(playing.src, /^blob:/);
     assert.equal(playing.error, null);
     assert.equal(await nowPlaying(page), "One");
+    await openBrowser(page);
+    await page
+      .getByRole("button", { name: "Libraries: Fixture tones · saved", exact: true })
+      .waitFor();
     assert.deepEqual(
       app.lines.filter((l) => l.startsWith("pageerror") || /play failed/.test(l)),
       [],
