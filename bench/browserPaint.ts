@@ -11,7 +11,14 @@ import * as path from "node:path";
 import { build } from "esbuild";
 import type { CDPSession, Page } from "playwright-core";
 
-import { connectByAddress, launchBrowser, listen, serveApp, type Served } from "../e2e/harness";
+import {
+  connectByAddress,
+  launchBrowser,
+  listen,
+  openBrowser,
+  serveApp,
+  type Served,
+} from "../e2e/harness";
 import { filterTracks } from "../src/browse/filter";
 import { toTrack, type Track } from "../src/sources/library";
 import { catalogue, SYLLABLES } from "./fixtures/library300k";
@@ -194,9 +201,10 @@ async function main(): Promise<void> {
     page.on("pageerror", (error) => console.log(`pageerror: ${error.message}`));
     const cdp = await context.newCDPSession(page);
     await page.goto(app.url);
-    await page.getByRole("button", { name: "Connect" }).waitFor();
+    await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
     const heapBefore = await heapUsed(cdp);
-    await connectByAddress(page, library.url);
+    await connectByAddress(page, library.url, 120_000);
+    await openBrowser(page);
     await page.getByText(`${tracks.length} songs`, { exact: true }).waitFor({ timeout: 120_000 });
     await page.getByRole("tab", { name: "Artist" }).waitFor();
     const heapShown = await heapUsed(cdp);

@@ -15,10 +15,12 @@ import * as path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 
 import {
+  backToPlayer,
   connectByAddress,
   DIST,
   launchBrowser,
   openApp,
+  openBrowser,
   ROOT,
   serveApp,
   until,
@@ -160,10 +162,13 @@ async function main(): Promise<void> {
       await page.setViewportSize({ width: 412, height: 915 });
       await storeSetting(page, "visuals/vu_style", style);
       await page.reload();
-      await page.evaluate("window.__faces.on = true");
       await connectByAddress(page, library.address);
-      await page.getByText("1 song").waitFor();
-      await page.getByRole("button", { name: "Play first songs" }).click();
+      await openBrowser(page);
+      await page.getByText("1 songs", { exact: true }).waitFor();
+      await page.getByRole("button", { name: "Play all", exact: true }).click();
+      // The docked player is made anew on the way back: its faces count from their first render.
+      await page.evaluate("window.__faces.on = true");
+      await backToPlayer(page);
       await until("the song", async () => (await nowPlaying(page)) === "Harbor Lights Out");
       await until("the meter drawn", async () => (await meterDrawing(page)) !== undefined);
       const cdp = await opened.context.newCDPSession(page);

@@ -14,6 +14,7 @@ import {
   launchBrowser,
   listen,
   openApp,
+  openBrowser,
   serveApp,
   until,
   type AppPage,
@@ -72,6 +73,7 @@ async function open(): Promise<AppPage> {
   await opened.page.setViewportSize({ width: 412, height: 915 });
   await opened.page.reload();
   await connectByAddress(opened.page, library.address);
+  await openBrowser(opened.page);
   await opened.page.getByText("16 songs", { exact: true }).waitFor();
   return opened;
 }
@@ -120,7 +122,9 @@ test("the four modes show the demo library's groups; the mode survives a reload"
     await rowButton(page, "Loose Ends").waitFor();
     await rowButton(page, "Various").waitFor();
 
+    // Every start shows the player view; the browser opens in the stored mode.
     await page.reload();
+    await openBrowser(page);
     await page.getByText("16 songs", { exact: true }).waitFor();
     await until(
       "the stored mode",
@@ -323,6 +327,7 @@ test("hostile names stay on one line inside their rows; fifty genres a song scro
   try {
     await page.setViewportSize({ width: 412, height: 915 });
     await connectByAddress(page, odd.url);
+    await openBrowser(page);
     await page.getByText("4 songs", { exact: true }).waitFor();
     await page.getByLabel("Filter", { exact: true }).fill("odd");
     await page.getByText("4 songs match").waitFor();

@@ -8,14 +8,26 @@ import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { after, before, test } from "node:test";
 
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 
 import type { RunningServer } from "../server/server";
-import { connectByAddress, launchBrowser, openApp, serveApp, until, type Served } from "./harness";
+import {
+  backToPlayer,
+  connectByAddress,
+  launchBrowser,
+  openApp,
+  openBrowser,
+  playFromBrowser,
+  saveAllFromBrowser,
+  serveApp,
+  until,
+  type Served,
+} from "./harness";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
 import { DEMO, demoServer, nowPlaying, storeSetting } from "./player";
 
-// In the server's order, so "Play first songs" queues them as listed.
+// The browser plays them by lead artist: Lumen Harbor, then Odile Varga's own album before
+// the one with her band.
 const FILES = [DEMO.HARBOR, DEMO.HARBOR_LRC, DEMO.ORBIT, DEMO.ORBIT_FOLDER, DEMO.FROST];
 
 // The demo's timed lyrics of Harbor Lights Out, at 2, 7, 12, 17, 22, 27 and 31.5 s.
@@ -85,8 +97,7 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     await storeSetting(page, "dock/pair", 1);
     await page.reload();
     await connectByAddress(page, library.address);
-    await page.getByText("3 songs").waitFor();
-    await page.getByRole("button", { name: "Play first songs" }).click();
+    await playFromBrowser(page);
 
     // Harbor Lights Out: its embedded cover, and the bold row moving on as it plays.
     await until("the embedded cover", async () =>
@@ -131,26 +142,34 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     await until("the restored song's lyrics", async () => (await lyricRows(page)).length >= 3);
     assert.ok(Math.abs((await size())[1] - stored) < 0.01, `${await size()} after ${stored}`);
 
-    // Orbit of Keys has no picture of its own; its folder's image shows.
-    await page.getByRole("button", { name: "Next", exact: true }).click();
-    await until("the next song", async () => (await nowPlaying(page)).startsWith("Orbit of Keys"));
-    await until("the folder image", async () =>
-      (await shownCover(page))?.endsWith("Paper%20Satellites%2FCD1%2Ffolder.jpg"),
-    );
-    assert.equal(await page.locator('[data-testid="lyrics-strip"]').count(), 0);
-
     // Window Frost has neither: the record in its sleeve, with artist and album.
     await page.getByRole("button", { name: "Next", exact: true }).click();
-    await until("the last song", async () => (await nowPlaying(page)).startsWith("Window Frost"));
+    await until("the next song", async () => (await nowPlaying(page)).startsWith("Window Frost"));
     const placeholder = page.getByTestId("cover-placeholder");
     await placeholder.getByText("Odile Varga", { exact: true }).waitFor();
     await placeholder.getByText("Small Hours", { exact: true }).waitFor();
     assert.equal(await shownCover(page), undefined);
+
+    // Orbit of Keys has no picture of its own; its folder's image shows.
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await until("the last song", async () => (await nowPlaying(page)).startsWith("Orbit of Keys"));
+    await until("the folder image", async () =>
+      (await shownCover(page))?.endsWith("Paper%20Satellites%2FCD1%2Ffolder.jpg"),
+    );
+    assert.equal(await page.locator('[data-testid="lyrics-strip"]').count(), 0);
   } finally {
     await app.context.close();
     await library.close();
   }
 });
+
+/** The weight of a Libraries row's title: semi-bold for the current library. */
+function titleWeight(row: Locator): Promise<string> {
+  return row
+    .locator("div[dir=auto]")
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontWeight);
+}
 
 test("a saved song's cover shows from the saved copy with the server stopped", async () => {
   const library = await startLibrary();
@@ -159,16 +178,29 @@ test("a saved song's cover shows from the saved copy with the server stopped", a
   try {
     await page.setViewportSize({ width: 412, height: 915 });
     await connectByAddress(page, library.address);
-    await page.getByRole("button", { name: "Save all" }).click();
-    await page.getByText("3 of 3 saved on this phone").waitFor({ timeout: 30_000 });
+    await saveAllFromBrowser(page);
+    // The saved copy is listed on the Libraries sheet with all three songs.
+    await openBrowser(page);
+    await page.getByRole("button", { name: /^Libraries: / }).click();
+    const savedRow = page.getByRole("button", { name: /, 3 songs$/ });
+    // Not the current library while the server's own is loaded.
+    assert.equal(await titleWeight(savedRow), "400");
+    await page.getByRole("button", { name: "Close", exact: true }).click();
+    await backToPlayer(page);
     // The catalog is written a second after the last change.
     await new Promise((r) => setTimeout(r, 1500));
 
     await library.close();
     await storeSetting(page, "dock/pair", 1);
     await page.reload();
-    await page.getByText(/· saved$/).waitFor();
-    await page.getByRole("button", { name: "Play first songs" }).click();
+    // The remembered server does not answer: its saved copy loads, and is the current library.
+    await openBrowser(page);
+    await page.getByText("3 songs", { exact: true }).waitFor();
+    await page.getByRole("button", { name: /^Libraries: .* · saved$/ }).click();
+    await until("the saved copy current", async () => (await titleWeight(savedRow)) === "600");
+    await page.getByRole("button", { name: "Close", exact: true }).click();
+    await backToPlayer(page);
+    await playFromBrowser(page);
     await until("Harbor Lights Out", async () =>
       (await nowPlaying(page)).startsWith("Harbor Lights Out"),
     );

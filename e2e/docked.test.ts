@@ -10,7 +10,15 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import type { RunningServer } from "../server/server";
-import { connectByAddress, launchBrowser, openApp, serveApp, until, type Served } from "./harness";
+import {
+  connectByAddress,
+  launchBrowser,
+  openApp,
+  playFromBrowser,
+  serveApp,
+  until,
+  type Served,
+} from "./harness";
 import {
   audioElement,
   CAPTURE_AUDIO,
@@ -47,7 +55,6 @@ after(async () => {
 async function connected(page: Page): Promise<void> {
   await page.setViewportSize({ width: 412, height: 915 });
   await connectByAddress(page, library.address);
-  await page.getByText("2 songs").waitFor();
 }
 
 /** The length of both continuous bars together, in px² of bar. */
@@ -91,7 +98,7 @@ test("the meter follows the music, reads the quiet passage low and rests when pa
     await app.context.addInitScript(CAPTURE_AUDIO);
     await page.reload();
     await connected(page);
-    await page.getByRole("button", { name: "Play first songs" }).click();
+    await playFromBrowser(page);
     await until("Harbor Lights Out", async () => (await nowPlaying(page)) === "Harbor Lights Out");
 
     // The slider, dragged to the loud part, moves the audio element there.
@@ -156,7 +163,7 @@ test("a 70 px drag switches the pair, a tap on the meter steps the styles, and b
   const { page } = app;
   try {
     await connected(page);
-    await page.getByRole("button", { name: "Play first songs" }).click();
+    await playFromBrowser(page);
     await dots(page).waitFor();
     assert.equal(await dots(page).getAttribute("aria-label"), "Views cover + vu, 1 of 3");
 

@@ -145,12 +145,17 @@ export async function openApp(browser: Browser, appUrl: string): Promise<AppPage
 
 /**
  * On the Libraries sheet (open on a fresh start), type an address under "BY ADDRESS" and press
- * Connect; waits until the sheet has closed on the connection's success.
+ * Connect; waits until the sheet has closed on the connection's success (a large library may
+ * take longer than the usual 30 s to load: give `timeoutMs`).
  */
-export async function connectByAddress(page: Page, address: string): Promise<void> {
+export async function connectByAddress(
+  page: Page,
+  address: string,
+  timeoutMs?: number,
+): Promise<void> {
   await page.getByPlaceholder("host or host:port").fill(address);
   await page.getByRole("button", { name: "Connect", exact: true }).click();
-  await page.getByPlaceholder("host or host:port").waitFor({ state: "hidden" });
+  await page.getByPlaceholder("host or host:port").waitFor({ state: "hidden", timeout: timeoutMs });
 }
 
 /** From the player view (docked or amplifier), open the browser view on its Library tab. */

@@ -9,10 +9,12 @@ import type { Browser, Page } from "playwright-core";
 
 import { toneFiles, toneLibrary } from "./audioFixture";
 import {
+  backToPlayer,
   connectByAddress,
   launchBrowser,
   listen,
   openApp,
+  openBrowser,
   ROOT,
   serveApp,
   type Served,
@@ -141,14 +143,17 @@ test("the meter follows the playing song in every style, rests when paused and o
   const { page } = app;
   await page.setViewportSize({ width: 412, height: 915 });
   await connectByAddress(page, library.url);
-  await page.getByText("Level tones").waitFor();
 
   // Nothing playing: the needles rest, nothing is lit.
   const resting = await meterState(page);
   assert.equal(resting.needles.length, 2);
   assert.equal(resting.lit, 0);
 
-  await page.getByRole("button", { name: "Play first songs" }).click();
+  // The album's three songs, in their track order, from the browser of the library loaded.
+  await openBrowser(page);
+  await page.getByRole("button", { name: "Libraries: Level tones", exact: true }).waitFor();
+  await page.getByRole("button", { name: "Play all", exact: true }).click();
+  await backToPlayer(page);
   await app.waitForLine(/^\[levels\] Loud: 400 frames, 20\.0s of 20s/);
 
   // The needles move: two samples 200 ms apart differ.

@@ -1,32 +1,35 @@
 /**
  * `npm run shots`: pictures of the app's screens in named states, written to shots/.
  * Builds the web app unless dist/ holds one (`--build` builds anyway), starts the
- * development server with demo songs and the app on free ports of 127.0.0.1, and drives
- * Chromium through each state of SHOTS. A later screen adds its states to that list.
+ * development server with the demo library and the app on free ports of 127.0.0.1, and
+ * drives Chromium through each state of SHOTS. A later screen adds its states to that list.
  *   npm run shots -- [--build] [name-part …]   (name parts pick some of the shots)
  */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import * as path from "node:path";
 
 import type { Page } from "playwright-core";
 
+import { DEMO_FOLDER, ensureDemo } from "../server/demo";
+import { startServer } from "../server/server";
 import {
   connectByAddress,
   DIST,
+  freePort,
   launchBrowser,
   openApp,
+  openBrowser,
+  playFromBrowser,
   ROOT,
   serveApp,
+  showTab,
   until,
 } from "../e2e/harness";
 import {
   audioElement,
   CAPTURE_AUDIO,
-  DEMO,
-  demoServer,
   dragSlider,
   meterDrawing,
   nowPlaying,
@@ -37,8 +40,9 @@ import {
 const OUT = path.join(ROOT, "shots");
 const PHONE = { width: 412, height: 915 };
 const SMALL_PHONE = { width: 320, height: 568 };
+const SIDEWAYS = { width: 915, height: 412 };
 
-/** What a shot starts from: the demo songs below, connected, in a fresh browser profile. */
+/** What a shot starts from: the demo library, connected, in a fresh browser profile. */
 type Shot = {
   /** File name without ".png": what the picture shows. */
   name: string;
@@ -46,16 +50,90 @@ type Shot = {
   theme?: "dark" | "light";
   /** Settings stored before the app loads. */
   settings?: Record<string, unknown>;
-  /** The song to play ("Play first songs", then "Next" until it is the title); none plays nothing. */
+  /** Leave the Libraries sheet of a fresh start as it is, with no library loaded. */
+  unconnected?: boolean;
+  /** The song to play (from the browser, its title as the filter); none plays nothing. */
   song?: string;
-  /** Seconds into the song, paused there, so that the meter and the lyrics have something to show. */
+  /** Seconds into the song, so that the meter and the lyrics have something to show. */
   at?: number;
+  /** The way from the player view to the state pictured, once the song plays. */
+  show?: (page: Page) => Promise<void>;
 };
 
 const HARBOR = "Harbor Lights Out";
 const FROST = "Window Frost";
 // Harbor Lights Out is loud from 12 s to 20 s, with its third lyric line current from 12 s.
 const LOUD = 12;
+
+const row = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** The browser in a mode, with the groups named opened one after the other. */
+function browserIn(mode: "Year" | "Artist" | "Album" | "Folder", open: string[] = []) {
+  return async (page: Page) => {
+    await openBrowser(page);
+    await page.getByRole("tab", { name: mode, exact: true }).click();
+    for (const name of open) await row(page, name).last().click();
+    await page.waitForTimeout(300);
+  };
+}
+
+/** The row menu of a group, in the action sheet. */
+async function rowMenu(page: Page): Promise<void> {
+  await browserIn("Artist", ["Odile Varga"])(page);
+  await row(page, "Odile Varga").first().click({ button: "right" });
+  await page.getByRole("dialog").getByRole("button", { name: "Cancel", exact: true }).waitFor();
+  // The sheet slides up.
+  await page.waitForTimeout(500);
+}
+
+/** Save a group with its songs' downloads held back, so the saving line stays on its first song. */
+async function savingLine(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith("/file"),
+    async (route) => {
+      await new Promise((r) => setTimeout(r, 20_000));
+      await route.continue().catch(() => {});
+    },
+  );
+  await browserIn("Artist")(page);
+  await row(page, "Odile Varga").click({ button: "right" });
+  await row(page, "Save to this phone (5)").click();
+  await page.getByText(/^Saving 1 \/ 5 · /).waitFor();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+}
+
+/** Three songs played and two skipped, so the queue and the history have something to show. */
+async function played(page: Page): Promise<void> {
+  await playFromBrowser(page, "Tidal Glass");
+  for (const title of ["Northbound Static", HARBOR]) {
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await until(title, async () => (await nowPlaying(page)).startsWith(title));
+  }
+  await openBrowser(page);
+}
+
+/**
+ * The Libraries sheet with every section the web build has: an album saved on this phone,
+ * the discovery error, typed addresses, the theme, and the error of an address that does
+ * not answer at the top.
+ */
+async function libraries(page: Page): Promise<void> {
+  await browserIn("Artist")(page);
+  await row(page, "Lumen Harbor").click({ button: "right" });
+  await row(page, "Save to this phone (3)").click();
+  await until(
+    "the saving line to go",
+    async () => (await page.getByText(/^Saving \d/).count()) === 0,
+    30_000,
+  );
+  await page.getByRole("button", { name: /^Libraries: / }).click();
+  const port = await freePort();
+  await page.getByPlaceholder("host or host:port").fill(`127.0.0.1:${port}`);
+  await page.getByRole("button", { name: "Connect", exact: true }).click();
+  await page.getByRole("alert").waitFor({ timeout: 30_000 });
+  await page.getByText("SAVED ON THIS PHONE").waitFor();
+  await page.waitForTimeout(500);
+}
 
 const style = (vu: string): Shot => ({
   name: `docked-${vu}-412x915`,
@@ -64,7 +142,13 @@ const style = (vu: string): Shot => ({
   at: LOUD,
 });
 
+const both = (shot: Shot): Shot[] => [
+  { ...shot, name: `${shot.name}-dark`, theme: "dark" },
+  { ...shot, name: `${shot.name}-light`, theme: "light" },
+];
+
 export const SHOTS: Shot[] = [
+  // The docked player.
   style("needles"),
   style("bars"),
   style("leds"),
@@ -86,19 +170,69 @@ export const SHOTS: Shot[] = [
     at: LOUD,
   },
   { name: "phone-412x915", viewport: PHONE, song: HARBOR, at: LOUD },
+  // The amplifier panel, the phone turned.
+  ...both({ name: "amp-915x412", viewport: SIDEWAYS, song: HARBOR, at: LOUD }),
+  // The browser view.
+  ...both({ name: "browser-artist", show: browserIn("Artist", ["Odile Varga"]) }),
+  { name: "browser-year", show: browserIn("Year", ["2021"]) },
+  {
+    name: "browser-album",
+    show: browserIn("Album", ["Paper Satellites – Odile Varga & The Quiet Engines"]),
+  },
+  { name: "browser-folder", show: browserIn("Folder", ["Lumen Harbor", "Tidal Glass"]) },
+  {
+    name: "browser-filter",
+    show: async (page) => {
+      await openBrowser(page);
+      await page.getByLabel("Filter", { exact: true }).fill("glass");
+      await page.getByText(/songs match$/).waitFor();
+    },
+  },
+  {
+    name: "browser-genres",
+    show: async (page) => {
+      await openBrowser(page);
+      await row(page, "Genres").click();
+      await row(page, "art rock").click();
+      await page.getByText("3 songs match").waitFor();
+    },
+  },
+  ...both({ name: "browser-row-menu", show: rowMenu }),
+  { name: "browser-saving", show: savingLine },
+  ...both({ name: "browser-mini-bar", song: HARBOR, at: LOUD, show: browserIn("Artist") }),
+  {
+    name: "browser-mini-bar-320x568",
+    viewport: SMALL_PHONE,
+    song: HARBOR,
+    at: LOUD,
+    show: browserIn("Artist"),
+  },
+  ...both({
+    name: "queue",
+    show: async (page) => {
+      await played(page);
+      await showTab(page, "Queue");
+      await page.waitForTimeout(300);
+    },
+  }),
+  ...both({
+    name: "history",
+    show: async (page) => {
+      await played(page);
+      await showTab(page, "History");
+      await page.waitForTimeout(300);
+    },
+  }),
+  // The Libraries sheet.
+  { name: "libraries-first-start", unconnected: true },
+  ...both({ name: "libraries", show: libraries }),
+  { name: "libraries-320x568", viewport: SMALL_PHONE, show: libraries },
 ];
 
 /** Play the song from `at` seconds in, long enough for the meter to show the music. */
 async function playSong(page: Page, title: string, at: number): Promise<void> {
-  await page.getByRole("button", { name: "Play first songs" }).click();
-  await until(`${title} playing`, async () => {
-    const shown = await nowPlaying(page);
-    if (shown === title) return true;
-    if (shown !== "Nothing playing")
-      await page.getByRole("button", { name: "Next", exact: true }).click();
-    await page.waitForTimeout(300);
-    return false;
-  });
+  await playFromBrowser(page, title);
+  await until(`${title} playing`, async () => (await nowPlaying(page)) === title);
   const [, total] = await positionTexts(page);
   const seconds = Number(total.split(":")[0]) * 60 + Number(total.split(":")[1]);
   await dragSlider(page, at / seconds);
@@ -119,28 +253,51 @@ async function main(): Promise<void> {
   } else {
     console.log("[shots] using the web build in dist/ (--build to build it again)");
   }
-  const folder = await mkdtemp(path.join(tmpdir(), "qp-shots-"));
-  const library = await demoServer(folder, [DEMO.HARBOR, DEMO.HARBOR_LRC, DEMO.FROST]);
-  const [app, browser] = await Promise.all([serveApp(), launchBrowser()]);
+  await ensureDemo();
+  const [library, app, browser] = await Promise.all([
+    startServer({ folder: DEMO_FOLDER, port: 0, precompute: false, log: () => {} }),
+    serveApp(),
+    launchBrowser(),
+  ]);
+  await library.scanned;
   await mkdir(OUT, { recursive: true });
+  let failed = 0;
   try {
     for (const shot of SHOTS) {
       if (picks.length > 0 && !picks.some((p) => shot.name.includes(p))) continue;
       const opened = await openApp(browser, app.url);
       const { page } = opened;
+      const viewport = shot.viewport ?? PHONE;
+      // The transport's slider sets the song's place: a turned phone plays upright first.
+      const sideways = viewport.width > viewport.height;
       try {
         await opened.context.addInitScript(CAPTURE_AUDIO);
-        await page.setViewportSize(shot.viewport ?? PHONE);
+        await page.setViewportSize(sideways ? PHONE : viewport);
         const settings = { "view/theme": shot.theme ?? "dark", ...shot.settings };
         for (const [key, value] of Object.entries(settings)) await storeSetting(page, key, value);
         await page.reload();
-        await connectByAddress(page, library.address);
-        await page.getByText("2 songs").waitFor();
-        if (shot.song) await playSong(page, shot.song, shot.at ?? 0);
-        else await until("the meter", async () => (await meterDrawing(page)) !== undefined);
+        if (shot.unconnected) {
+          await page.getByPlaceholder("host or host:port").waitFor();
+          await page.waitForTimeout(500);
+        } else {
+          await connectByAddress(page, library.address);
+          if (shot.song) await playSong(page, shot.song, shot.at ?? 0);
+          else await until("the meter", async () => (await meterDrawing(page)) !== undefined);
+          if (sideways) {
+            await page.setViewportSize(viewport);
+            await page.getByRole("button", { name: "Libraries", exact: true }).waitFor();
+            await page.waitForTimeout(1200);
+          }
+          await shot.show?.(page);
+        }
         const file = path.join(OUT, `${shot.name}.png`);
         await page.screenshot({ path: file });
         console.log(`[shots] ${path.relative(ROOT, file)}`);
+      } catch (error) {
+        failed++;
+        console.error(
+          `[shots] ${shot.name} failed: ${error instanceof Error ? error.message : error}`,
+        );
       } finally {
         await opened.context.close();
       }
@@ -148,7 +305,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await Promise.all([app.close(), library.close()]);
-    await rm(folder, { recursive: true, force: true });
+  }
+  if (failed > 0) {
+    console.error(`[shots] ${failed} shots failed`);
+    process.exit(1);
   }
 }
 

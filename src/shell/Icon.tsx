@@ -25,12 +25,22 @@ function paint(shape: IconShape, color: string) {
   };
 }
 
+// An icon keeps its size in a row short of room (the top bar on a narrow phone); the text
+// beside it is what gets cut.
+const FIXED = { flexShrink: 0 } as const;
+
 /** A named vector icon of the app's set. */
 export const Icon = memo(function Icon({ name, size = 22, color }: IconProps) {
   const palette = usePalette();
   const colour = color ?? palette.text;
   return (
-    <Svg width={size} height={size} viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`} pointerEvents="none">
+    <Svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}
+      pointerEvents="none"
+      style={[FIXED]}
+    >
       {iconShapes(name).map((shape, i) => {
         const p = paint(shape, colour);
         switch (shape.kind) {

@@ -91,6 +91,9 @@ function makeStyles(p: Palette) {
     addressRow: { flexDirection: "row", gap: 8, paddingHorizontal: 16, paddingBottom: 8 },
     field: {
       flex: 1,
+      // A text field is as wide as its default size otherwise, which on a narrow phone
+      // pushed the row, and the whole list with it, past the right edge.
+      minWidth: 0,
       height: 44,
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: p.line,
