@@ -5,7 +5,8 @@ module.exports = {
   roots: ["<rootDir>/src", "<rootDir>/server", "<rootDir>/scripts"],
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   moduleNameMapper: {
-    "^(\\.{1,2}/)+(.*/)?platform/(fs|kv|dnssd|native|app|alert|back)$": "<rootDir>/src/platform/$3.node.ts",
+    "^(\\.{1,2}/)+(.*/)?platform/(fs|kv|dnssd|native|app|alert|back)$":
+      "<rootDir>/src/platform/$3.node.ts",
     "^(\\.{1,2}/)+(.*/)?platform/audio$": "<rootDir>/src/platform/testing/memoryAudio.ts",
   },
   transformIgnorePatterns: [
