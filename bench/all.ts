@@ -20,6 +20,7 @@ const TARGETS: [RegExp, Target][] = [
   [/^mode ratio \w+ first$/, { at: "most", limit: 0.5 }],
   [/^mode ratio \w+ again$/, { at: "most", limit: 1.0 }],
   [/^open ratio$/, { at: "most", limit: 1.5 }],
+  [/^cold start ratio$/, { at: "most", limit: 1.5 }],
   [/^cache bytes per song$/, { at: "most", limit: 300 }],
   [/^tick share$/, { at: "most", limit: 0.1 }],
   [/^saving ratio$/, { at: "most", limit: 1.2 }],
