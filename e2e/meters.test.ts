@@ -178,7 +178,9 @@ test("the meter follows the playing song in every style, rests when paused and o
     await page.waitForTimeout(700);
     await shoot(page, `meter-${name.toLowerCase()}-320x568`);
   }
+  // Held sideways the amplifier takes over; its Libraries button brings this screen back.
   await page.setViewportSize({ width: 915, height: 412 });
+  await page.getByRole("button", { name: "Libraries" }).click();
   await page.waitForTimeout(700);
   await shoot(page, "meter-leds-915x412");
   // Tall enough for the interim screen to give the meter room: from 520 points wide the

@@ -72,64 +72,79 @@ export function FirstScreen() {
     void connect({ name: address, address });
   };
 
-  if (landscape && !form) {
-    return <Amp onBrowse={() => setForm(true)} onLibraries={() => setForm(true)} active />;
-  }
+  const amp = landscape && !form;
 
+  // The form stays mounted under the amplifier, so turning the phone keeps its state.
   return (
-    <View style={[styles.screen, { backgroundColor: palette.window, paddingTop: insets.top + 16 }]}>
-      {landscape ? <TextButton label="Player" onPress={() => setForm(false)} /> : null}
-      {error ? (
-        <Text accessibilityRole="alert" style={[styles.error, { color: palette.accent }]}>
-          {error}
-        </Text>
-      ) : null}
-      {library ? (
-        <View accessibilityLabel="Library">
-          <Text style={[styles.title, { color: palette.text }]}>{library.name}</Text>
-          <Text style={{ color: palette.dim }}>
-            {library.tracks.length === 1 ? "1 song" : `${library.tracks.length} songs`}
+    <View style={styles.whole}>
+      <View
+        style={[
+          styles.screen,
+          { backgroundColor: palette.window, paddingTop: insets.top + 16 },
+          amp && styles.hidden,
+        ]}
+      >
+        {landscape ? <TextButton label="Player" onPress={() => setForm(false)} /> : null}
+        {error ? (
+          <Text accessibilityRole="alert" style={[styles.error, { color: palette.accent }]}>
+            {error}
           </Text>
-        </View>
-      ) : busy ? null : (
-        <Text style={[styles.title, { color: palette.dim }]}>No library</Text>
-      )}
-      {busy ? (
+        ) : null}
+        {library ? (
+          <View accessibilityLabel="Library">
+            <Text style={[styles.title, { color: palette.text }]}>{library.name}</Text>
+            <Text style={{ color: palette.dim }}>
+              {library.tracks.length === 1 ? "1 song" : `${library.tracks.length} songs`}
+            </Text>
+          </View>
+        ) : busy ? null : (
+          <Text style={[styles.title, { color: palette.dim }]}>No library</Text>
+        )}
+        {busy ? (
+          <View style={styles.row}>
+            <ActivityIndicator color={palette.dim} />
+            <Text style={{ color: palette.dim }}>Connecting to {busy}</Text>
+          </View>
+        ) : null}
+        <Text style={[styles.section, { color: palette.dim }]}>BY ADDRESS</Text>
         <View style={styles.row}>
-          <ActivityIndicator color={palette.dim} />
-          <Text style={{ color: palette.dim }}>Connecting to {busy}</Text>
+          <TextInput
+            value={typed}
+            onChangeText={setTyped}
+            onSubmitEditing={submit}
+            placeholder="192.168.1.20 or host:port"
+            placeholderTextColor={palette.placeholder}
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="url"
+            style={[
+              styles.field,
+              { backgroundColor: palette.base, color: palette.text, borderColor: palette.line },
+            ]}
+          />
+          <Pressable
+            accessibilityRole="button"
+            disabled={!address}
+            onPress={submit}
+            style={[
+              styles.button,
+              { backgroundColor: address ? palette.highlight : palette.button },
+            ]}
+          >
+            <Text style={{ color: address ? palette.highlightedText : palette.dim }}>Connect</Text>
+          </Pressable>
+        </View>
+        <SaveAll />
+        <PlayerControls />
+        <PlayingVisuals />
+        <PlayingMeter />
+        <PlaybackLists />
+      </View>
+      {amp ? (
+        <View style={styles.amp}>
+          <Amp onBrowse={() => setForm(true)} onLibraries={() => setForm(true)} active />
         </View>
       ) : null}
-      <Text style={[styles.section, { color: palette.dim }]}>BY ADDRESS</Text>
-      <View style={styles.row}>
-        <TextInput
-          value={typed}
-          onChangeText={setTyped}
-          onSubmitEditing={submit}
-          placeholder="192.168.1.20 or host:port"
-          placeholderTextColor={palette.placeholder}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-          style={[
-            styles.field,
-            { backgroundColor: palette.base, color: palette.text, borderColor: palette.line },
-          ]}
-        />
-        <Pressable
-          accessibilityRole="button"
-          disabled={!address}
-          onPress={submit}
-          style={[styles.button, { backgroundColor: address ? palette.highlight : palette.button }]}
-        >
-          <Text style={{ color: address ? palette.highlightedText : palette.dim }}>Connect</Text>
-        </Pressable>
-      </View>
-      <SaveAll />
-      <PlayerControls />
-      <PlayingVisuals />
-      <PlayingMeter />
-      <PlaybackLists />
     </View>
   );
 }
@@ -187,6 +202,9 @@ function PlayingVisuals() {
 }
 
 const styles = StyleSheet.create({
+  whole: { flex: 1 },
+  hidden: { display: "none" },
+  amp: { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 },
   screen: { flex: 1, paddingHorizontal: 16, gap: 12 },
   error: { fontSize: 14 },
   title: { fontSize: 22, fontWeight: "600" },
