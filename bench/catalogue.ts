@@ -1,10 +1,14 @@
-// Loading a 100,000-song catalogue: fetchLibrary against a bare fetch + JSON.parse of the same body.
+// Loading a 100,000-song catalogue: fetchLibrary against a bare fetch + JSON.parse of the same
+// body, and its parse-and-validate half alone against JSON.parse (the only half that runs in the
+// phone-engine build, which has no sockets).
 import "./platform-node";
 
 import * as http from "node:http";
 import type { AddressInfo } from "node:net";
 
+import { readCatalogue } from "../src/sources/catalogue";
 import { fetchLibrary } from "../src/sources/library";
+import { collect, ENGINE, HAS_IO, heapUsed, now } from "./engine";
 
 const SONGS = 100_000;
 const ROUNDS = 7;
@@ -36,12 +40,39 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function gc(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+function parseHalf(body: string): void {
+  const bare: number[] = [];
+  const full: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    collect();
+    let t = now();
+    const parsed = JSON.parse(body) as { tracks: unknown[] };
+    bare.push(now() - t);
+    if (parsed.tracks.length !== SONGS) throw new Error("bad catalogue");
+    collect();
+    t = now();
+    const read = readCatalogue(body);
+    full.push(now() - t);
+    if (read.tracks.length !== SONGS) throw new Error("songs lost");
+  }
+  console.log(`JSON.parse ms: ${median(bare).toFixed(1)}`);
+  console.log(`readCatalogue ms: ${median(full).toFixed(1)}`);
+  console.log(`parse ratio: ${(median(full) / median(bare)).toFixed(2)}`);
+  const before = heapUsed();
+  const kept = readCatalogue(body);
+  const growth = heapUsed() - before;
+  console.log(`library heap MB: ${(growth / 1e6).toFixed(1)} (${kept.tracks.length} songs kept)`);
 }
 
 async function main(): Promise<void> {
   const body = catalogue();
+  console.log(`engine: ${ENGINE}`);
+  console.log(`catalogue: ${SONGS} songs, ${(body.length / 1e6).toFixed(1)} MB of JSON`);
+  parseHalf(body);
+  if (HAS_IO) await overHttp(body);
+}
+
+async function overHttp(body: string): Promise<void> {
   const info = JSON.stringify({ name: "Bench", id: "bench", endpoints: ["file/"] });
   const server = http.createServer((req, res) => {
     res.writeHead(200, { "Content-Type": "application/json" });
@@ -53,30 +84,23 @@ async function main(): Promise<void> {
   const bare: number[] = [];
   const full: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    gc();
-    let t = performance.now();
+    collect();
+    let t = now();
     const res = await fetch(`${address}/library`);
     const parsed = JSON.parse(await res.text()) as { tracks: unknown[] };
-    bare.push(performance.now() - t);
+    bare.push(now() - t);
     if (parsed.tracks.length !== SONGS) throw new Error("bad catalogue");
 
-    gc();
-    t = performance.now();
+    collect();
+    t = now();
     const library = await fetchLibrary(address);
-    full.push(performance.now() - t);
+    full.push(now() - t);
     if (library.tracks.length !== SONGS) throw new Error("songs lost");
   }
-  gc();
-  const before = process.memoryUsage().heapUsed;
-  const kept = await fetchLibrary(address);
-  gc();
-  const growth = process.memoryUsage().heapUsed - before;
   server.close();
-  console.log(`catalogue: ${SONGS} songs, ${(body.length / 1e6).toFixed(1)} MB of JSON`);
   console.log(`bare fetch + parse ms: ${median(bare).toFixed(1)}`);
   console.log(`fetchLibrary ms: ${median(full).toFixed(1)}`);
   console.log(`catalogue ratio: ${(median(full) / median(bare)).toFixed(2)}`);
-  console.log(`library heap MB: ${(growth / 1e6).toFixed(1)} (${kept.tracks.length} songs kept)`);
 }
 
 void main();

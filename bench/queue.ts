@@ -2,10 +2,7 @@
 // the same number of queue items made plus one add, and one JSON text of the same record.
 import "./platform-node";
 
-import { performance } from "node:perf_hooks";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
-
+import { collect, ENGINE, HAS_IO, now } from "./engine";
 import { audio } from "../src/platform/audio";
 import { captureLog } from "../src/platform/log";
 import { fakeAudio } from "../src/platform/testing/memoryAudio";
@@ -46,20 +43,12 @@ function median(values: number[]): number {
 }
 
 // Collecting garbage before each timing keeps one round's megabytes of text from being
-// paid for in the next; the flag can be turned on from inside when Node was started without it.
-function collector(): () => void {
-  const exposed = (globalThis as { gc?: () => void }).gc;
-  if (exposed) return exposed;
-  setFlagsFromString("--expose-gc");
-  return runInNewContext("gc") as () => void;
-}
-const collect = collector();
-
+// paid for in the next.
 async function time(body: () => Promise<unknown> | unknown): Promise<number> {
   collect();
-  const start = performance.now();
+  const start = now();
   await body();
-  return performance.now() - start;
+  return now() - start;
 }
 
 /** Rounds of a measured run and its floor, interleaved so both meet the same machine state. */
@@ -97,28 +86,32 @@ async function main(): Promise<void> {
     },
   );
 
-  await playTracks(lib, lib.tracks, 1200, false);
-  fakeAudio.advance(42.5);
-  const record = queueWindow((await audio.getQueue()) as ReturnType<typeof toPlayer>[], 1200, 42.5);
-  // Let each round's store write finish before the next round starts.
-  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
-  const save = await ratio(
-    () => saveQueue(),
-    () => JSON.stringify(record),
-    settle,
-  );
-  const bytes = Buffer.byteLength(JSON.stringify(record));
-  stopLog();
-
+  console.log(`engine: ${ENGINE}`);
   console.log(
     `playTracks of ${COUNT} songs: ${play.run.toFixed(2)} ms, floor ${play.floor.toFixed(2)} ms`,
   );
   console.log(`play ratio: ${play.ratio.toFixed(2)}`);
-  console.log(
-    `saveQueue of ${COUNT} items: ${save.run.toFixed(2)} ms, floor ${save.floor.toFixed(2)} ms`,
-  );
-  console.log(`save ratio: ${save.ratio.toFixed(2)}`);
-  console.log(`stored record: ${bytes} bytes`);
+  // Saving writes the key-value store, which the phone-engine run does not have.
+  if (HAS_IO) {
+    await playTracks(lib, lib.tracks, 1200, false);
+    fakeAudio.advance(42.5);
+    const queue = (await audio.getQueue()) as ReturnType<typeof toPlayer>[];
+    const record = queueWindow(queue, 1200, 42.5);
+    // Let each round's store write finish before the next round starts.
+    const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
+    const save = await ratio(
+      () => saveQueue(),
+      () => JSON.stringify(record),
+      settle,
+    );
+    const bytes = Buffer.byteLength(JSON.stringify(record));
+    console.log(
+      `saveQueue of ${COUNT} items: ${save.run.toFixed(2)} ms, floor ${save.floor.toFixed(2)} ms`,
+    );
+    console.log(`save ratio: ${save.ratio.toFixed(2)}`);
+    console.log(`stored record: ${bytes} bytes`);
+  }
+  stopLog();
 }
 
 void main();

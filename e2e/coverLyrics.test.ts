@@ -3,29 +3,20 @@
 // placeholder, timed lyrics that follow the song and seeks, the text size kept across a
 // reload, and a saved song's cover read from the saved copy once the server has gone.
 import assert from "node:assert/strict";
-import { copyFile, mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
 
-import { DEMO_FOLDER, ensureDemo } from "../server/demo";
-import { startServer, type RunningServer } from "../server/server";
+import type { RunningServer } from "../server/server";
 import { connectByAddress, launchBrowser, openApp, serveApp, until, type Served } from "./harness";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
+import { DEMO, demoServer, nowPlaying, storeSetting } from "./player";
 
 // In the server's order, so "Play first songs" queues them as listed.
-const HARBOR = "Lumen Harbor/Tidal Glass/03 Harbor Lights Out.mp3";
-const ORBIT = "Odile Varga & The Quiet Engines/Paper Satellites/CD1/01 Orbit of Keys.mp3";
-const FROST = "Odile Varga/Small Hours/02 Window Frost.mp3";
-const FILES = [
-  HARBOR,
-  HARBOR.replace(/\.mp3$/, ".lrc"),
-  ORBIT,
-  path.posix.join(path.posix.dirname(ORBIT), "folder.jpg"),
-  FROST,
-];
+const FILES = [DEMO.HARBOR, DEMO.HARBOR_LRC, DEMO.ORBIT, DEMO.ORBIT_FOLDER, DEMO.FROST];
 
 // The demo's timed lyrics of Harbor Lights Out, at 2, 7, 12, 17, 22, 27 and 31.5 s.
 const SECOND_LINE = "the water keeps the colour of the sky";
@@ -37,23 +28,11 @@ let folder: string;
 
 /** The development server sharing the chosen demo songs, with its level cache set aside. */
 function startLibrary(): Promise<RunningServer> {
-  return startServer({
-    folder: path.join(folder, "music"),
-    port: 0,
-    precompute: false,
-    cacheDir: path.join(folder, "cache"),
-    log: () => {},
-  });
+  return demoServer(folder, FILES);
 }
 
 before(async () => {
-  await ensureDemo(DEMO_FOLDER, () => {});
   folder = await mkdtemp(path.join(tmpdir(), "qp-cover-lyrics-"));
-  for (const rel of FILES) {
-    const to = path.join(folder, "music", ...rel.split("/"));
-    await mkdir(path.dirname(to), { recursive: true });
-    await copyFile(path.join(DEMO_FOLDER, ...rel.split("/")), to);
-  }
   [appServer, browser] = await Promise.all([serveApp(), launchBrowser()]);
 });
 
@@ -95,10 +74,6 @@ async function shownCover(page: Page): Promise<string | undefined> {
   });
 }
 
-async function nowPlaying(page: Page): Promise<string> {
-  return (await page.getByLabel("Now playing").textContent()) ?? "";
-}
-
 test("the cover by song, and timed lyrics that follow the song, seeks and the text size", async () => {
   const library = await startLibrary();
   const app = await openApp(browser, appServer.url);
@@ -106,6 +81,8 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
   try {
     await page.setViewportSize({ width: 412, height: 915 });
     await app.context.addInitScript(CAPTURE_HANDLERS);
+    // The docked player's pair of the cover and the lyrics.
+    await storeSetting(page, "dock/pair", 1);
     await page.reload();
     await connectByAddress(page, library.address);
     await page.getByText("3 songs").waitFor();
@@ -128,14 +105,17 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     await mediaAction(page, "seekto", { seekTime: 35.5 });
     await until("the last second", async () => {
       const rows = await lyricRows(page);
-      return rows.length === 3 && rows.every((r) => !r.bold) && rows[0].text !== "";
+      return rows.length >= 3 && rows.every((r) => !r.bold) && rows[0].text !== "";
     });
     await mediaAction(page, "seekto", { seekTime: 11.9 });
     await until("11.9 s again", async () => (await boldRow(page)) === THIRD_LINE);
 
     // The text size: A+ scales every row by 1.12, A− back; two presses of A+ survive a reload.
     const size = async () => (await lyricRows(page)).map((r) => r.size);
-    assert.deepEqual(await size(), [17, 17, 17]);
+    assert.ok(
+      (await size()).every((s) => s === 17),
+      `${await size()}`,
+    );
     await page.getByRole("button", { name: "A+" }).click();
     await until("a larger text", async () =>
       (await size()).every((s) => Math.abs(s - 19.04) < 0.01),
@@ -148,11 +128,11 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     assert.ok(app.lines.includes("[ui] lyrics size A\u2212"), app.lines.join("\n"));
     const stored = (await size())[1];
     await page.reload();
-    await until("the restored song's lyrics", async () => (await lyricRows(page)).length === 3);
+    await until("the restored song's lyrics", async () => (await lyricRows(page)).length >= 3);
     assert.ok(Math.abs((await size())[1] - stored) < 0.01, `${await size()} after ${stored}`);
 
     // Orbit of Keys has no picture of its own; its folder's image shows.
-    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Next", exact: true }).click();
     await until("the next song", async () => (await nowPlaying(page)).startsWith("Orbit of Keys"));
     await until("the folder image", async () =>
       (await shownCover(page))?.endsWith("Paper%20Satellites%2FCD1%2Ffolder.jpg"),
@@ -160,7 +140,7 @@ test("the cover by song, and timed lyrics that follow the song, seeks and the te
     assert.equal(await page.locator('[data-testid="lyrics-strip"]').count(), 0);
 
     // Window Frost has neither: the record in its sleeve, with artist and album.
-    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Next", exact: true }).click();
     await until("the last song", async () => (await nowPlaying(page)).startsWith("Window Frost"));
     const placeholder = page.getByTestId("cover-placeholder");
     await placeholder.getByText("Odile Varga", { exact: true }).waitFor();
@@ -185,6 +165,7 @@ test("a saved song's cover shows from the saved copy with the server stopped", a
     await new Promise((r) => setTimeout(r, 1500));
 
     await library.close();
+    await storeSetting(page, "dock/pair", 1);
     await page.reload();
     await page.getByText(/· saved$/).waitFor();
     await page.getByRole("button", { name: "Play first songs" }).click();
@@ -194,7 +175,7 @@ test("a saved song's cover shows from the saved copy with the server stopped", a
     const src = await until("the saved cover", () => shownCover(page));
     assert.match(src, /^blob:/);
     // Its saved lyrics come along.
-    await until("the saved lyrics", async () => (await lyricRows(page)).length === 3);
+    await until("the saved lyrics", async () => (await lyricRows(page)).length >= 3);
   } finally {
     await app.context.close();
     await library.close().catch(() => {});

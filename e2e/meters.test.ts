@@ -18,6 +18,7 @@ import {
   type Served,
   until,
 } from "./harness";
+import { nowPlaying, position, storedSetting } from "./player";
 
 const SONGS = ["Loud", "Broken", "Cut short"];
 const SECONDS = 20;
@@ -96,12 +97,21 @@ function meterState(page: Page): Promise<MeterState> {
   return page.evaluate(READ_METER) as Promise<MeterState>;
 }
 
+const STYLE_KEYS: Record<string, string> = {
+  Bars: "bars",
+  Needles: "needles",
+  LEDs: "leds",
+  Spectrum: "spectrum",
+};
+
+/** Step the docked player's style button on until the style is the one named. */
 async function chooseStyle(page: Page, name: string): Promise<void> {
-  await page.getByRole("tab", { name }).click();
-  await until(
-    `the ${name} tab chosen`,
-    async () => (await page.getByRole("tab", { name }).getAttribute("aria-selected")) === "true",
-  );
+  await until(`the ${name} style`, async () => {
+    if ((await storedSetting(page, "visuals/vu_style")) === STYLE_KEYS[name]) return true;
+    await page.getByRole("button", { name: "Next VU meter style" }).click();
+    await page.waitForTimeout(100);
+    return false;
+  });
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -166,11 +176,7 @@ test("the meter follows the playing song in every style, rests when paused and o
 
   // A tap on the meter steps on to the next style, after the last the first again.
   await page.locator(METER).click();
-  await until(
-    "bars again",
-    async () =>
-      (await page.getByRole("tab", { name: "Bars" }).getAttribute("aria-selected")) === "true",
-  );
+  await until("bars again", async () => (await storedSetting(page, "visuals/vu_style")) === "bars");
 
   await page.setViewportSize({ width: 320, height: 568 });
   for (const name of ["Needles", "LEDs"]) {
@@ -178,39 +184,25 @@ test("the meter follows the playing song in every style, rests when paused and o
     await page.waitForTimeout(700);
     await shoot(page, `meter-${name.toLowerCase()}-320x568`);
   }
-  // Held sideways the amplifier takes over; its Libraries button brings this screen back.
-  await page.setViewportSize({ width: 915, height: 412 });
-  await page.getByRole("button", { name: "Libraries" }).click();
-  await page.waitForTimeout(700);
-  await shoot(page, "meter-leds-915x412");
-  // Tall enough for the interim screen to give the meter room: from 520 points wide the
-  // needles stand side by side, as the amplifier shows them.
-  await page.setViewportSize({ width: 915, height: 760 });
-  for (const name of ["Needles", "Bars"]) {
-    await chooseStyle(page, name);
-    await page.waitForTimeout(700);
-    await shoot(page, `meter-${name.toLowerCase()}-915x760`);
-  }
   await page.setViewportSize({ width: 412, height: 915 });
 
   // Paused, the meter falls back to rest within a couple of seconds.
-  await page.getByRole("button", { name: "Pause" }).click();
+  await page.getByRole("button", { name: "Play or pause" }).click();
   await until("the LEDs to go dark", async () => (await meterState(page)).lit === 0, 5000);
 
   // A garbage record, then a truncated one: the meter rests while the song plays on.
   await chooseStyle(page, "LEDs");
-  await page.getByRole("button", { name: "Play", exact: true }).click();
-  await page.getByRole("button", { name: "Pause" }).waitFor();
+  const mark = app.lines.length;
+  await page.getByRole("button", { name: "Play or pause" }).click();
+  await until("playing again", async () =>
+    app.lines.slice(mark).some((l) => l === "[player] state playing"),
+  );
   for (const title of ["Broken", "Cut short"]) {
-    await page.getByRole("button", { name: "Next" }).click();
-    await until(`${title} to be the song`, async () =>
-      ((await page.getByLabel("Now playing").textContent()) ?? "").startsWith(title),
-    );
+    await page.getByRole("button", { name: "Next", exact: true }).click();
+    await until(`${title} to be the song`, async () => (await nowPlaying(page)).startsWith(title));
     // What the song before left lit falls away, and the meter stays dark as the song plays on.
     await until(`${title}: the LEDs dark`, async () => (await meterState(page)).lit === 0, 8000);
-    await until(`${title} 3 s in`, async () =>
-      /^0:0[3-9]/.test((await page.getByLabel("Position").textContent()) ?? ""),
-    );
+    await until(`${title} 3 s in`, async () => (await position(page)) >= 3);
     const state = await meterState(page);
     assert.equal(state.lit, 0, `${title}: nothing lit`);
     assert.equal(state.svgs, 2, `${title}: the meter is still drawn`);

@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { toneLibrary } from "./audioFixture";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
+import { nowPlaying, position, subtitle } from "./player";
 import {
   connectByAddress,
   launchBrowser,
@@ -26,18 +27,6 @@ function fixtureLibrary(): Promise<Served> {
   return listen(
     toneLibrary({ id: "fixture", name: "Fixture tones", titles: SONGS, seconds: SECONDS }),
   );
-}
-
-/** Seconds shown as the position ("m:ss / m:ss"). */
-async function position(page: Page): Promise<number> {
-  const text = (await page.getByLabel("Position").textContent()) ?? "";
-  const m = /^(\d+):(\d\d) \//.exec(text);
-  if (!m) throw new Error(`no position in "${text}"`);
-  return Number(m[1]) * 60 + Number(m[2]);
-}
-
-async function nowPlaying(page: Page): Promise<string> {
-  return (await page.getByLabel("Now playing").textContent()) ?? "";
 }
 
 async function storedHistory(page: Page): Promise<string[]> {
@@ -93,13 +82,14 @@ test("a queue plays, steps, pauses from the media controls and comes back after 
   await lineAfter(app, mark, /^\[player\] play 3 from 0: .*1%20One\.wav$/);
   await lineAfter(app, mark, /^\[player\] now 0: .*One\.wav$/);
   await until("the position to advance", async () => (await position(page)) >= 2);
-  assert.match(await nowPlaying(page), /^One — Fixture/);
+  assert.equal(await nowPlaying(page), "One");
+  assert.match(await subtitle(page), /^Fixture/);
 
   await mediaAction(page, "seekto", { seekTime: 9 });
   await until("the seek", async () => (await position(page)) >= 9);
 
   mark = app.lines.length;
-  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
   await lineAfter(app, mark, /^\[player\] now 1: .*Two\.wav$/);
   await until("the second song", async () => (await nowPlaying(page)).startsWith("Two"));
 
@@ -116,18 +106,16 @@ test("a queue plays, steps, pauses from the media controls and comes back after 
   await until("the first song again", async () => (await nowPlaying(page)).startsWith("One"));
 
   mark = app.lines.length;
-  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
   await lineAfter(app, mark, /^\[player\] now 1: .*Two\.wav$/);
   await lineAfter(app, mark, /^\[player\] state playing$/);
 
   mark = app.lines.length;
   await mediaAction(page, "pause");
   await lineAfter(app, mark, /^\[player\] state paused$/);
-  await page.getByRole("button", { name: "Play", exact: true }).waitFor();
   mark = app.lines.length;
   await mediaAction(page, "play");
   await lineAfter(app, mark, /^\[player\] state playing$/);
-  await page.getByRole("button", { name: "Pause" }).waitFor();
 
   await mediaAction(page, "seekto", { seekTime: 4.5 });
   await until("the seek to 4.5 s", async () => (await position(page)) >= 4);
@@ -146,7 +134,6 @@ test("a queue plays, steps, pauses from the media controls and comes back after 
   assert.ok(Math.abs(Number(seconds[1]) - shown) <= 1, restored);
   await until("the restored song", async () => (await nowPlaying(page)).startsWith("Two"));
   await until("the restored position", async () => (await position(page)) === shown);
-  await page.getByRole("button", { name: "Play", exact: true }).waitFor();
   await new Promise((r) => setTimeout(r, 1500));
   assert.equal(await position(page), shown, "the restored queue waits, paused");
 

@@ -116,6 +116,8 @@ test("the queue view follows the real queue; its menu changes it and the audio f
   const app = await openApp(browser, appServer.url);
   const { page } = app;
   await page.setViewportSize({ width: 412, height: 915 });
+  // The first screen shows the player; the queue takes its place.
+  await page.getByRole("tab", { name: "Queue" }).click();
   await page.getByText("The queue is empty").waitFor();
 
   await connectByAddress(page, library.url);
@@ -186,7 +188,7 @@ test("the history lists what played, newest first; a tap plays one song alone", 
   let mark = app.lines.length;
   await page.getByRole("button", { name: "Play first songs" }).click();
   await lineAfter(app, mark, /^\[player\] now 0: .*One\.wav$/);
-  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("button", { name: "Next", exact: true }).click();
   await lineAfter(app, mark, /^\[player\] now 1: .*Two\.wav$/);
 
   await page.getByRole("tab", { name: "History" }).click();

@@ -7,6 +7,7 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { sendRange, toneFiles } from "./audioFixture";
+import { CAPTURE_AUDIO, nowPlaying, position, subtitle } from "./player";
 import {
   connectByAddress,
   launchBrowser,
@@ -168,12 +169,9 @@ test("songs saved from a server load and play from the phone's copy when the ser
           ),
         ),
     );
-    await until("the position to advance", async () => {
-      const text = (await page.getByLabel("Position").textContent()) ?? "";
-      const m = /^(\d+):(\d\d) \//.exec(text);
-      return m !== null && Number(m[1]) * 60 + Number(m[2]) >= 2;
-    });
-    assert.match((await page.getByLabel("Now playing").textContent()) ?? "", /^One — Fixture/);
+    await until("the position to advance", async () => (await position(page)) >= 2);
+    assert.equal(await nowPlaying(page), "One");
+    assert.match(await subtitle(page), /^Fixture/);
     assert.deepEqual(
       app.lines.filter((l) => l.startsWith("[saved]") || l.startsWith("pageerror")),
       [],
@@ -210,21 +208,6 @@ test("a song whose download goes silent is given up and the others are saved", a
   }
 });
 
-// Every audio element the page makes, for the test to read its real state.
-const CAPTURE_AUDIO = `
-  (() => {
-    const Original = window.Audio;
-    const elements = [];
-    Object.defineProperty(window, "__audio", { value: elements });
-    window.Audio = function (...args) {
-      const element = new Original(...args);
-      elements.push(element);
-      return element;
-    };
-    window.Audio.prototype = Original.prototype;
-  })();
-`;
-
 type AudioState = { src: string; paused: boolean; time: number; ready: number; error: unknown };
 
 function audioState(page: Page): Promise<AudioState | undefined> {
@@ -246,10 +229,8 @@ test("a queue played from the server and saved since plays from the copies after
     await connectByAddress(page, server.url);
     await page.getByRole("button", { name: "Play first songs" }).click();
     await app.waitForLine(/^\[player\] play 3 from 0: http:\/\/127\.0\.0\.1:\d+\/file\?path=/);
-    await until("the position to advance", async () =>
-      /^0:0[1-9] \//.test((await page.getByLabel("Position").textContent()) ?? ""),
-    );
-    await page.getByRole("button", { name: "Pause" }).click();
+    await until("the position to advance", async () => (await position(page)) >= 1);
+    await page.getByRole("button", { name: "Play or pause" }).click();
     await page.getByRole("button", { name: "Save all" }).click();
     await page.getByText("3 of 3 saved on this phone").waitFor({ timeout: 15_000 });
     await until("the catalog on disk", async () => {
@@ -265,7 +246,7 @@ test("a queue played from the server and saved since plays from the copies after
     await until("the restore", async () =>
       app.lines.slice(mark).find((l) => /^\[player\] restore 3 at 0 \d+s$/.test(l)),
     );
-    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await page.getByRole("button", { name: "Play or pause" }).click();
 
     // Then the restored queue plays, from the saved copy in the browser's own storage.
     const playing = await until("the audio element to play", async () => {
@@ -274,7 +255,7 @@ test("a queue played from the server and saved since plays from the copies after
     });
     assert.match(playing.src, /^blob:/);
     assert.equal(playing.error, null);
-    assert.match((await page.getByLabel("Now playing").textContent()) ?? "", /^One — Fixture/);
+    assert.equal(await nowPlaying(page), "One");
     assert.deepEqual(
       app.lines.filter((l) => l.startsWith("pageerror") || /play failed/.test(l)),
       [],

@@ -2,7 +2,8 @@
 import { collate } from "../platform/locale";
 import type { Track } from "../sources/library";
 import { pick, playOrderOf, positions } from "./order";
-import { forgetList, infosOf, searchTexts } from "./songInfo";
+import { catalogOf, remember, textsOf, type Catalog, type Places } from "./catalog";
+import { infosOf } from "./songInfo";
 
 /** The genre a song without genres counts as, for choosing and filtering; the text never finds it. */
 export const UNKNOWN_GENRE = "Unknown genre";
@@ -48,7 +49,9 @@ function genreTest(chosen: ReadonlySet<string>): (track: Track) => boolean {
   const wanted = new Set([...chosen].map((g) => g.toLowerCase()));
   const seen = new Map<string, boolean>();
   return (track) => {
-    for (const genre of genresOfSong(track)) {
+    const genres = genresOfSong(track);
+    for (let k = 0; k < genres.length; k++) {
+      const genre = genres[k];
       let pass = seen.get(genre);
       if (pass === undefined) {
         pass = wanted.has(genre.toLowerCase());
@@ -60,6 +63,7 @@ function genreTest(chosen: ReadonlySet<string>): (track: Track) => boolean {
   };
 }
 
+// A song passes when it carries one of the chosen markers.
 function markerTest(chosen: ReadonlySet<string>): (track: Track) => boolean {
   return (track) => {
     const colors = track.colors;
@@ -68,53 +72,107 @@ function markerTest(chosen: ReadonlySet<string>): (track: Track) => boolean {
   };
 }
 
+// One text per choice of genres and markers: a keystroke that leaves them alone reuses their stage.
+function choiceKey(filter: Filter): string {
+  return `${[...filter.genres].join("\u0001")}\u0002${[...filter.colors].join("\u0001")}`;
+}
+
+// Positions of the songs that pass the chosen genres and markers; null when nothing is chosen.
+function choiceStage(catalog: Catalog, filter: Filter, key: string): Places | null {
+  if (filter.genres.size === 0 && filter.colors.size === 0) return null;
+  if (catalog.lastChoice?.key === key) return catalog.lastChoice.positions;
+  const byGenre = filter.genres.size > 0 ? genreTest(filter.genres) : undefined;
+  const byMarker = filter.colors.size > 0 ? markerTest(filter.colors) : undefined;
+  const all = catalog.tracks;
+  const pass: number[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const t = all[i];
+    if ((byGenre === undefined || byGenre(t)) && (byMarker === undefined || byMarker(t)))
+      pass.push(i);
+  }
+  catalog.lastChoice = { key, positions: pass };
+  return pass;
+}
+
+// Whether every song with all of `words` also has all of `before`: each earlier word lies
+// inside one of the new ones (typing on, or the same words again).
+function narrows(words: readonly string[], before: readonly string[]): boolean {
+  return before.every((old) => words.some((word) => word.includes(old)));
+}
+
+// Positions among `from` (null: every song) whose search text holds every word, and their songs,
+// both written by the scan itself: one pass less over a first keystroke's many songs.
+function textStage(
+  catalog: Catalog,
+  from: Places | null,
+  words: string[],
+): { positions: number[]; songs: Track[] } {
+  const texts = textsOf(catalog);
+  const all = catalog.tracks;
+  const n = from === null ? texts.length : from.length;
+  const out: number[] = new Array<number>(n);
+  const songs: Track[] = new Array<Track>(n);
+  let found = 0;
+  // One word over the whole list is the first keystroke: the bare loop.
+  if (words.length === 1 && from === null) {
+    const word = words[0];
+    for (let p = 0; p < n; p++) {
+      if (texts[p].includes(word)) {
+        out[found] = p;
+        songs[found++] = all[p];
+      }
+    }
+  } else if (words.length === 1 && from !== null) {
+    const word = words[0];
+    for (let k = 0; k < n; k++) {
+      const p = from[k];
+      if (texts[p].includes(word)) {
+        out[found] = p;
+        songs[found++] = all[p];
+      }
+    }
+  } else {
+    for (let k = 0; k < n; k++) {
+      const p = from === null ? k : from[k];
+      const text = texts[p];
+      let pass = true;
+      for (let w = 0; w < words.length && pass; w++) pass = text.includes(words[w]);
+      if (pass) {
+        out[found] = p;
+        songs[found++] = all[p];
+      }
+    }
+  }
+  // Room made for every song is given back when most of it stays empty.
+  if (found * 2 < n) return { positions: out.slice(0, found), songs: songs.slice(0, found) };
+  out.length = found;
+  songs.length = found;
+  return { positions: out, songs };
+}
+
 /**
  * The songs that pass the genres, the markers and every word of the text, in input order;
- * the input list itself when nothing is chosen and the text holds no word.
+ * the input list itself when nothing is chosen and the text holds no word. Each stage keeps its
+ * last result, so typing on narrows the previous songs instead of scanning the whole list.
  */
 export function filterTracks(tracks: Track[], filter: Filter): Track[] {
   const words = filterWords(filter.text);
-  const byGenre = filter.genres.size > 0 ? genreTest(filter.genres) : undefined;
-  const byMarker = filter.colors.size > 0 ? markerTest(filter.colors) : undefined;
-  if (words.length === 0) {
-    if (byGenre === undefined && byMarker === undefined) return tracks;
-    return tracks.filter(
-      (t) => (byGenre === undefined || byGenre(t)) && (byMarker === undefined || byMarker(t)),
-    );
-  }
-  const { tracks: seen, texts } = searchTexts(tracks);
-  const out: Track[] = [];
-  const n = tracks.length;
-  // The common case while typing, one word and no choice, gets the bare loop.
-  if (words.length === 1 && byGenre === undefined && byMarker === undefined) {
-    const word = words[0];
-    for (let i = 0; i < n; i++) {
-      const track = tracks[i];
-      if (track !== seen[i]) return refilter(tracks, filter);
-      if (texts[i].includes(word)) out.push(track);
-    }
-    return out;
-  }
-  for (let i = 0; i < n; i++) {
-    const track = tracks[i];
-    if (track !== seen[i]) return refilter(tracks, filter);
-    const text = texts[i];
-    let pass = true;
-    for (let w = 0; w < words.length && pass; w++) pass = text.includes(words[w]);
-    if (
-      pass &&
-      (byGenre === undefined || byGenre(track)) &&
-      (byMarker === undefined || byMarker(track))
-    )
-      out.push(track);
-  }
-  return out;
+  if (words.length === 0 && filter.genres.size === 0 && filter.colors.size === 0) return tracks;
+  const catalog = catalogOf(tracks);
+  const key = choiceKey(filter);
+  const chosen = choiceStage(catalog, filter, key);
+  if (words.length === 0) return remember(catalog, chosen ?? []);
+  const last = catalog.lastText;
+  const from =
+    last !== undefined && last.key === key && narrows(words, last.words) ? last.positions : chosen;
+  const { positions, songs } = textStage(catalog, from, words);
+  catalog.lastText = { key, words, positions };
+  return remember(catalog, positions, songs);
 }
 
-// The list was changed in place since its texts were kept: make them again.
-function refilter(tracks: Track[], filter: Filter): Track[] {
-  forgetList(tracks);
-  return filterTracks(tracks, filter);
+/** Work out ahead what the first keystroke needs, so that it costs no more than the next ones. */
+export function prepareFilter(tracks: readonly Track[]): void {
+  textsOf(catalogOf(tracks));
 }
 
 /** A new list of the songs in play order: album artist, year, album, disc, track, title. */

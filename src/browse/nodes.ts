@@ -46,10 +46,16 @@ for (let mask = 0; mask < 1 << MARKERS.length; mask++) {
   MARKER_LISTS.push(mask === 0 ? NONE : (Object.freeze(names) as string[]));
 }
 
-function markerMask(colors: readonly string[] | undefined): number {
+/** The bits of the six markers among a song's colors (other names set none). */
+export function markerMask(colors: readonly string[] | undefined): number {
   let mask = 0;
   if (colors) for (let k = 0; k < colors.length; k++) mask |= MARKER_BIT.get(colors[k]) ?? 0;
   return mask;
+}
+
+/** The marker names of a mask, in marker order: one shared, frozen list per mask. */
+export function markersOf(mask: number): string[] {
+  return MARKER_LISTS[mask];
 }
 
 /** The markers that every song at these positions carries, in marker order (names outside it never). */

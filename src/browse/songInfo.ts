@@ -1,7 +1,7 @@
 /**
  * What browsing derives from one song alone: lower-cased sort keys, grouping keys, folders and
- * the search text. Typing in the filter rebuilds the tree of up to hundreds of thousands of songs
- * on every keystroke, so this is worked out once per Track record and kept; records never change.
+ * the search text. The keys are worked out once per Track record and kept (records never
+ * change) for the songs whose groups are opened; the whole library's keys live in its catalog.
  */
 import { albumArtist, displayTitle, type Track } from "../sources/library";
 
@@ -21,8 +21,6 @@ export type SongInfo = {
   byArtist: string;
   /** Album grouping key of the album list: album, U+0000, album folder. */
   byTitle: string;
-  /** The lower-cased search text, made on the first filter that needs it. */
-  search: string | undefined;
 };
 
 const infos = new WeakMap<Track, SongInfo>();
@@ -69,7 +67,6 @@ function makeInfo(track: Track, table: Interner): SongInfo {
     folder,
     byArtist: shared(table, `${artist}\u0000${album}`),
     byTitle: shared(table, `${album}\u0000${folder}`),
-    search: undefined,
   };
 }
 
@@ -102,58 +99,25 @@ export function infosOf(tracks: readonly Track[]): SongInfo[] {
 /**
  * The song's search text: every word of a filter must occur in it. Filter words hold no white
  * space, so a word found in the blank-joined fields lies inside one field; a field that already
- * occurs inside another (the album inside `rel`, an artist equal to the album artist) can be
- * left out without changing what matches, which keeps the text about half as long.
+ * occurs in the text so far (the album inside `rel`, an artist equal to the album artist) can be
+ * left out without changing what matches, which keeps the text about half as long. Lower-casing
+ * maps each character alone except a capital sigma, whose form depends on what follows, so a
+ * field holding one is always added; a blank stops the sigma rule like the end of a text, so
+ * lower-casing the joined fields equals joining the lower-cased ones.
  */
-// Adds a field to the search text unless it already occurs in a part taken. Lower-casing maps
-// each character alone except a capital sigma, whose form depends on what follows; elsewhere a
-// piece of a text stays a piece of it once both are lower-cased.
-function addField(parts: string[], field: string): void {
-  if (field === "") return;
-  if (!field.includes("\u03a3"))
-    for (let k = 0; k < parts.length; k++) if (parts[k].includes(field)) return;
-  parts.push(field);
+export function searchText(track: Track): string {
+  let text = withField(track.rel, displayTitle(track));
+  text = withField(text, track.album);
+  text = withField(text, track.albumartist);
+  text = withField(text, track.artist);
+  text = withField(text, track.genres.length === 1 ? track.genres[0] : track.genres.join(" "));
+  if (track.year !== 0) text = withField(text, String(track.year));
+  return text.toLowerCase();
 }
 
-function searchText(track: Track): string {
-  const parts = [track.rel];
-  addField(parts, displayTitle(track));
-  addField(parts, track.album);
-  addField(parts, track.albumartist);
-  addField(parts, track.artist);
-  addField(parts, track.genres.join(" "));
-  if (track.year !== 0) addField(parts, String(track.year));
-  // A blank stops the sigma rule like the end of a text, so lower-casing the joined fields
-  // equals joining the lower-cased ones.
-  return (parts.length === 1 ? parts[0] : parts.join(" ")).toLowerCase();
-}
-
-type Texts = { tracks: readonly Track[]; texts: string[] };
-const lists = new WeakMap<readonly Track[], Texts>();
-
-/**
- * The search texts of a list's songs, in list order. The array is kept per list so that the
- * filter of a whole library touches no per-song table while the user types; `tracks` is the
- * copy it was made from, against which callers check that the list did not change since.
- */
-export function searchTexts(tracks: readonly Track[]): Texts {
-  const known = lists.get(tracks);
-  if (known !== undefined && known.tracks.length === tracks.length) return known;
-  const all = infosOf(tracks);
-  const texts: string[] = [];
-  for (let i = 0; i < all.length; i++) {
-    const info = all[i];
-    info.search ??= searchText(tracks[i]);
-    texts.push(info.search);
-  }
-  const made = { tracks: tracks.slice(), texts };
-  lists.set(tracks, made);
-  return made;
-}
-
-/** Forget the search texts kept for a list (after the list was found changed). */
-export function forgetList(tracks: readonly Track[]): void {
-  lists.delete(tracks);
+function withField(text: string, field: string): string {
+  if (field === "" || (!field.includes("\u03a3") && text.includes(field))) return text;
+  return `${text} ${field}`;
 }
 
 // "&", "+", "," and ";" anywhere; "/" and dashes between blanks; joining words between blanks.

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 
 import { audio } from "../platform/audio";
 import type { AudioProgress, AudioState } from "../platform/audio.types";
@@ -61,6 +61,20 @@ export function subscribePlayerStatus(listener: () => void): () => void {
 /** The active item and playing state, for views. */
 export function usePlayerStatus(): PlayerStatus {
   return useSyncExternalStore(subscribePlayerStatus, getPlayerStatus, getPlayerStatus);
+}
+
+/**
+ * The `rel` of the song the player is on when it comes from the library at `address`, else
+ * undefined; a view redraws only when that changes, not on every change of the playing state.
+ */
+export function usePlayingRel(address: string | undefined): string | undefined {
+  const read = useCallback(() => {
+    const item = status.item;
+    return item !== undefined && address !== undefined && item.library === address
+      ? item.rel
+      : undefined;
+  }, [address]);
+  return useSyncExternalStore(subscribePlayerStatus, read, read);
 }
 
 const NO_PROGRESS: AudioProgress = { position: 0, duration: 0, buffered: 0 };

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -10,18 +10,11 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useMeterFeed } from "../meters/ballistics";
-import { useLiveLevels } from "../meters/levels";
-import { VUMeter } from "../meters/VUMeter";
-import { nextVUStyle, VU_STYLES, type VUStyle } from "../meters/vuStyles";
 import { HistoryView } from "../playback/HistoryView";
-import { libraryOf } from "../playback/player";
-import { PlayerControls } from "../playback/PlayerControls";
+import { playTracks } from "../playback/player";
 import { QueueView } from "../playback/QueueView";
-import { usePlayerStatus } from "../playback/status";
 import { Amp } from "../screens/Amp";
-import { Cover } from "../screens/Cover";
-import { LyricsStrip } from "../screens/LyricsStrip";
+import { Docked } from "../screens/Docked";
 import { normalizeAddress } from "../sources/library";
 import { SaveAll } from "../sources/SaveAll";
 import { connect, useConnection } from "./connection";
@@ -30,28 +23,16 @@ import { usePalette } from "./palette";
 import { Segmented } from "./Segmented";
 import { TextButton } from "./TextButton";
 
-const STYLE_ITEMS = VU_STYLES.map((s) => ({ key: s.key, label: s.name }));
+/** How many of the library's songs the first screen's play button queues. */
+const FIRST_SONGS = 3;
 
-/** The playing song's levels in the four meter styles, until the docked player shows them. */
-function PlayingMeter() {
-  const palette = usePalette();
-  const sampler = useLiveLevels();
-  const [style, setStyle] = useState<VUStyle>("needles");
-  const feed = useMeterFeed(sampler, style === "spectrum" ? 32 : 0);
-  return (
-    <View style={styles.meterBlock}>
-      <Segmented items={STYLE_ITEMS} selected={style} onSelect={setStyle} />
-      <View style={[styles.meter, { backgroundColor: palette.visual }]}>
-        <VUMeter
-          style={style}
-          meter={feed}
-          onPress={() => setStyle(nextVUStyle(style))}
-          accessibilityLabel="VU meter"
-        />
-      </View>
-    </View>
-  );
-}
+const PARTS = [
+  { key: "player", label: "Player" },
+  { key: "queue", label: "Queue" },
+  { key: "history", label: "History" },
+] as const;
+
+type Part = (typeof PARTS)[number]["key"];
 
 /** The library connection at a glance: the loaded library, the attempt under way, the last error, and an address field. */
 export function FirstScreen() {
@@ -64,6 +45,8 @@ export function FirstScreen() {
   // bring this form back, and "Player" returns to the amplifier.
   const window = useWindowDimensions();
   const [form, setForm] = useState(false);
+  // Kept here, so that turning the phone to the amplifier and back keeps the list shown.
+  const [part, setPart] = useState<Part>("player");
   const landscape = window.width > window.height;
 
   const submit = () => {
@@ -72,139 +55,96 @@ export function FirstScreen() {
     void connect({ name: address, address });
   };
 
-  const amp = landscape && !form;
+  if (landscape && !form) {
+    return <Amp onBrowse={() => setForm(true)} onLibraries={() => setForm(true)} active />;
+  }
 
-  // The form stays mounted under the amplifier, so turning the phone keeps its state.
   return (
-    <View style={styles.whole}>
-      <View
-        style={[
-          styles.screen,
-          { backgroundColor: palette.window, paddingTop: insets.top + 16 },
-          amp && styles.hidden,
-        ]}
-      >
-        {landscape ? <TextButton label="Player" onPress={() => setForm(false)} /> : null}
-        {error ? (
-          <Text accessibilityRole="alert" style={[styles.error, { color: palette.accent }]}>
-            {error}
-          </Text>
-        ) : null}
-        {library ? (
-          <View accessibilityLabel="Library">
-            <Text style={[styles.title, { color: palette.text }]}>{library.name}</Text>
-            <Text style={{ color: palette.dim }}>
+    <View style={[styles.screen, { backgroundColor: palette.window, paddingTop: insets.top + 16 }]}>
+      {landscape ? <TextButton label="Player" onPress={() => setForm(false)} /> : null}
+      {error ? (
+        <Text accessibilityRole="alert" style={[styles.error, { color: palette.accent }]}>
+          {error}
+        </Text>
+      ) : null}
+      {library ? (
+        <View accessibilityLabel="Library">
+          <Text style={[styles.title, { color: palette.text }]}>{library.name}</Text>
+          <View style={styles.row}>
+            <Text style={[styles.count, { color: palette.dim }]}>
               {library.tracks.length === 1 ? "1 song" : `${library.tracks.length} songs`}
             </Text>
+            <TextButton
+              label="Play first songs"
+              color={palette.highlight}
+              onPress={() => void playTracks(library, library.tracks.slice(0, FIRST_SONGS), 0)}
+            />
           </View>
-        ) : busy ? null : (
-          <Text style={[styles.title, { color: palette.dim }]}>No library</Text>
-        )}
-        {busy ? (
-          <View style={styles.row}>
-            <ActivityIndicator color={palette.dim} />
-            <Text style={{ color: palette.dim }}>Connecting to {busy}</Text>
-          </View>
-        ) : null}
-        <Text style={[styles.section, { color: palette.dim }]}>BY ADDRESS</Text>
-        <View style={styles.row}>
-          <TextInput
-            value={typed}
-            onChangeText={setTyped}
-            onSubmitEditing={submit}
-            placeholder="192.168.1.20 or host:port"
-            placeholderTextColor={palette.placeholder}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="url"
-            style={[
-              styles.field,
-              { backgroundColor: palette.base, color: palette.text, borderColor: palette.line },
-            ]}
-          />
-          <Pressable
-            accessibilityRole="button"
-            disabled={!address}
-            onPress={submit}
-            style={[
-              styles.button,
-              { backgroundColor: address ? palette.highlight : palette.button },
-            ]}
-          >
-            <Text style={{ color: address ? palette.highlightedText : palette.dim }}>Connect</Text>
-          </Pressable>
         </View>
-        <SaveAll />
-        <PlayerControls />
-        <PlayingVisuals />
-        <PlayingMeter />
-        <PlaybackLists />
-      </View>
-      {amp ? (
-        <View style={styles.amp}>
-          <Amp onBrowse={() => setForm(true)} onLibraries={() => setForm(true)} active />
+      ) : busy ? null : (
+        <Text style={[styles.title, { color: palette.dim }]}>No library</Text>
+      )}
+      {busy ? (
+        <View style={styles.row}>
+          <ActivityIndicator color={palette.dim} />
+          <Text style={{ color: palette.dim }}>Connecting to {busy}</Text>
         </View>
       ) : null}
+      <Text style={[styles.section, { color: palette.dim }]}>BY ADDRESS</Text>
+      <View style={styles.row}>
+        <TextInput
+          value={typed}
+          onChangeText={setTyped}
+          onSubmitEditing={submit}
+          placeholder="192.168.1.20 or host:port"
+          placeholderTextColor={palette.placeholder}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          style={[
+            styles.field,
+            { backgroundColor: palette.base, color: palette.text, borderColor: palette.line },
+          ]}
+        />
+        <Pressable
+          accessibilityRole="button"
+          disabled={!address}
+          onPress={submit}
+          style={[styles.button, { backgroundColor: address ? palette.highlight : palette.button }]}
+        >
+          <Text style={{ color: address ? palette.highlightedText : palette.dim }}>Connect</Text>
+        </Pressable>
+      </View>
+      <SaveAll />
+      <PlayerAndLists shown={part} setShown={setPart} />
     </View>
   );
 }
 
-const LISTS = [
-  { key: "queue", label: "Queue" },
-  { key: "history", label: "History" },
-] as const;
-
-/** The queue and the history under the player, one at a time, until the browser view shows them. */
-function PlaybackLists() {
+/**
+ * The docked player, or the queue or the history in its place, until the main screen shows
+ * them in their own views. The player's browser button shows the queue, the list nearest to
+ * a browser this screen has.
+ */
+function PlayerAndLists({ shown, setShown }: { shown: Part; setShown: (part: Part) => void }) {
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState<(typeof LISTS)[number]["key"]>("queue");
+  const showQueue = useCallback(() => setShown("queue"), [setShown]);
+  let part;
+  if (shown === "player") part = <Docked onBrowse={showQueue} active />;
+  else if (shown === "queue") part = <QueueView />;
+  else part = <HistoryView />;
   return (
     <View style={styles.lists}>
-      <Segmented items={LISTS} selected={shown} onSelect={setShown} />
+      <Segmented items={PARTS} selected={shown} onSelect={setShown} />
       <View style={[styles.list, { backgroundColor: palette.base, paddingBottom: insets.bottom }]}>
-        {shown === "queue" ? <QueueView /> : <HistoryView />}
+        {part}
       </View>
-    </View>
-  );
-}
-
-/** The cover and lyrics of the playing song, until the docked player shows them. */
-function PlayingVisuals() {
-  const palette = usePalette();
-  const { item } = usePlayerStatus();
-  // Read on every connection change above, so a library connected late finds its cover.
-  const library = libraryOf(item);
-  const [side, setSide] = useState(0);
-  if (!item) return null;
-  return (
-    <View style={[styles.visuals, { backgroundColor: palette.visual }]}>
-      <View
-        style={styles.coverArea}
-        onLayout={(e) =>
-          setSide(Math.floor(Math.min(e.nativeEvent.layout.width, e.nativeEvent.layout.height)))
-        }
-      >
-        {side > 0 ? (
-          <Cover
-            library={library}
-            rel={item.rel}
-            size={side}
-            radius={6}
-            artist={item.source?.artist || item.artist}
-            album={item.source?.album}
-          />
-        ) : null}
-      </View>
-      <LyricsStrip track={item} lines={3} before={1} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  whole: { flex: 1 },
-  hidden: { display: "none" },
-  amp: { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 },
   screen: { flex: 1, paddingHorizontal: 16, gap: 12 },
   error: { fontSize: 14 },
   title: { fontSize: 22, fontWeight: "600" },
@@ -218,10 +158,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   button: { height: 40, paddingHorizontal: 16, borderRadius: 8, justifyContent: "center" },
-  meterBlock: { flex: 1, minHeight: 150, gap: 8, paddingBottom: 16 },
-  meter: { flex: 1, borderRadius: 8, overflow: "hidden" },
-  visuals: { flex: 1, marginBottom: 16, borderRadius: 8, paddingTop: 8, gap: 4 },
-  coverArea: { flex: 1, alignItems: "center", justifyContent: "center" },
-  lists: { flex: 1, minHeight: 220, gap: 8 },
+  count: { flex: 1 },
+  lists: { flex: 1, gap: 8 },
   list: { flex: 1, marginHorizontal: -16 },
 });

@@ -1,19 +1,14 @@
 import { app } from "../platform/app";
 import { http } from "../platform/http";
 import type { HttpOptions, HttpResponse } from "../platform/http.types";
+import { asObject, readCatalogue, texts } from "./catalogue";
 import { isLocal, localLyrics, localUrl } from "./phone";
-import {
-  pathQuery,
-  savedKey,
-  serverFileUrl,
-  validSongPath,
-  type Library,
-  type Track,
-} from "./records";
+import { pathQuery, savedKey, serverFileUrl, type Library, type Track } from "./records";
 import { SAVED, savedCover, savedEntry, savedLyrics, savedUrl } from "./saved";
 
 export type { Library, LibraryRef, Track } from "./records";
 export { savedKey } from "./records";
+export { toTrack } from "./catalogue";
 
 /** What /info tells of a server. */
 export type ServerInfo = { name?: string; id?: string; endpoints?: string[] };
@@ -48,55 +43,6 @@ export function isNoAnswer(error: unknown): boolean {
   return http.isTimeout(error);
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
-function num(value: unknown): number {
-  if (typeof value !== "number" && typeof value !== "string") return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function texts(value: unknown): string[] {
-  if (!Array.isArray(value)) return [];
-  // The parsed list is fresh and never shared, so a list of texts is kept as it is.
-  for (const v of value) {
-    if (typeof v !== "string") return value.filter((x): x is string => typeof x === "string");
-  }
-  return value as string[];
-}
-
-function validRel(path: unknown): path is string {
-  return typeof path === "string" && validSongPath(path);
-}
-
-/** A catalogue entry as a Track, or undefined when the entry is not a valid song. */
-export function toTrack(entry: unknown): Track | undefined {
-  if (typeof entry !== "object" || entry === null) return undefined;
-  const e = entry as Record<string, unknown>;
-  if (!validRel(e.path)) return undefined;
-  return {
-    rel: e.path,
-    title: text(e.title),
-    artist: text(e.artist),
-    albumartist: text(e.albumartist),
-    album: text(e.album),
-    genres: texts(e.genres),
-    year: num(e.year),
-    track: num(e.track),
-    disc: num(e.disc),
-    duration: num(e.duration),
-    colors: texts(e.colors),
-  };
-}
-
-function asObject(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /** Identity and features of a server, from /info. */
 export async function info(address: string, timeoutMs = INFO_TIMEOUT_MS): Promise<ServerInfo> {
   // The small /info answer is timed as a whole: a server that stalls mid-answer must not
@@ -122,19 +68,13 @@ export async function fetchLibrary(address: string, idleMs = LIBRARY_IDLE_MS): P
     // Without /info the library still loads, named from the catalogue or the address.
   }
   const res = await request(`${address}/library`, LIBRARY_TIMEOUT_MS, { idleMs });
-  const body = asObject(JSON.parse(await res.text()));
-  const entries = Array.isArray(body.tracks) ? body.tracks : [];
-  const tracks: Track[] = [];
-  for (const entry of entries) {
-    const track = toTrack(entry);
-    if (track) tracks.push(track);
-  }
+  const body = readCatalogue(await res.text());
   return {
-    id: text(body.id) || about.id || address,
-    name: text(body.name) || about.name || address,
+    id: body.id || about.id || address,
+    name: body.name || about.name || address,
     address,
     endpoints: about.endpoints ?? [],
-    tracks,
+    tracks: body.tracks,
   };
 }
 

@@ -71,20 +71,17 @@ export function savedKey(library: Library): string {
  */
 export function validSongPath(path: string): boolean {
   // Built from the string's own searches rather than a split: catalogues of tens of
-  // thousands of songs pass through here on an interpreter without a JIT.
+  // thousands of songs pass through here on an interpreter without a JIT, where each search
+  // is a call of its own, so the usual path asks four of them.
+  if (path === "" || path === "." || path === "..") return false;
+  const head = path.charCodeAt(0);
+  if (head === 47 /* "/" */ || path.charCodeAt(path.length - 1) === 47) return false;
+  if (head === 46 /* "." */ && (path.startsWith("./") || path.startsWith("../"))) return false;
+  if (path.includes("//")) return false;
+  // Every other refused form holds "/.".
   return !(
-    path === "" ||
-    path === "." ||
-    path === ".." ||
-    path.charCodeAt(0) === 47 /* "/" */ ||
-    path.charCodeAt(path.length - 1) === 47 ||
-    path.startsWith("./") ||
-    path.startsWith("../") ||
-    path.endsWith("/.") ||
-    path.endsWith("/..") ||
-    path.includes("//") ||
-    path.includes("/./") ||
-    path.includes("/../")
+    path.includes("/.") &&
+    (path.endsWith("/.") || path.endsWith("/..") || path.includes("/./") || path.includes("/../"))
   );
 }
 

@@ -1,0 +1,384 @@
+// The browser screen at 300,000 songs in the production web build, in Chromium: keystroke and
+// mode change to painted rows against the browse steps alone in the same page, a fling of
+// wheel events through 5,000 rows, and the page's heap with the library shown.
+// Run: node --import tsx --expose-gc bench/browserPaint.ts
+import "./platform-node";
+
+import { spawnSync } from "node:child_process";
+import * as http from "node:http";
+import * as path from "node:path";
+
+import { build } from "esbuild";
+import type { CDPSession, Page } from "playwright-core";
+
+import { connectByAddress, launchBrowser, listen, serveApp, type Served } from "../e2e/harness";
+import { filterTracks } from "../src/browse/filter";
+import { toTrack, type Track } from "../src/sources/library";
+import { catalogue, SYLLABLES } from "./fixtures/library300k";
+
+const ROOT = path.join(__dirname, "..");
+const WEB = path.join(ROOT, ".cache", "bench-web");
+const ROW_HEIGHT = 44;
+const SCROLL_ROWS = 5000;
+const WHEEL_STEP = 800;
+const MODE_ROUNDS = 3;
+const FLOOR_ROUNDS = 3;
+
+const fmt = (x: number, digits = 2) => x.toFixed(digits);
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+// ---- The pieces: the production build, the catalogue server, the floor's bundle ----
+
+function buildWeb(): void {
+  const run = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", WEB], {
+    cwd: ROOT,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, NODE_ENV: "production" },
+  });
+  if (run.status !== 0) throw new Error("the web build failed");
+}
+
+function catalogueServer(body: string): Promise<Served> {
+  const about = { id: "bench300k", name: "Bench 300k" };
+  const info = JSON.stringify({ ...about, endpoints: ["file/"] });
+  const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
+  return listen(
+    http.createServer((req, res) => {
+      if (req.url === "/info") res.writeHead(200, cors).end(info);
+      else if (req.url === "/library") res.writeHead(200, cors).end(body);
+      else res.writeHead(404, cors).end();
+    }),
+  );
+}
+
+async function floorBundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, "fixtures", "browserFloor.ts")],
+    bundle: true,
+    write: false,
+    format: "iife",
+    platform: "browser",
+    minify: true,
+    resolveExtensions: [".web.ts", ".web.tsx", ".ts", ".tsx", ".js", ".mjs", ".json"],
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "warning",
+  });
+  return result.outputFiles[0].text;
+}
+
+/** A word whose every prefix matches fewer songs than the one before, so each keystroke shows. */
+function typedWord(tracks: Track[]): { word: string; counts: number[] } {
+  const none = new Set<string>();
+  const count = (text: string) => filterTracks(tracks, { text, genres: none, colors: none }).length;
+  let best: { word: string; counts: number[]; off: number } | undefined;
+  for (const a of SYLLABLES.slice(0, 12)) {
+    for (const b of SYLLABLES.slice(0, 12)) {
+      const word = a + b;
+      const counts = [...word].map((_, i) => count(word.slice(0, i + 1)));
+      if (counts.some((n, i) => i > 0 && n >= counts[i - 1]) || counts.at(-1) === 0) continue;
+      // About 1 % of the songs at the end, as a word that finds something.
+      const off = Math.abs(counts.at(-1)! / tracks.length - 0.01);
+      if (!best || off < best.off) best = { word, counts, off };
+    }
+  }
+  if (!best) throw new Error("no word narrows at every keystroke");
+  return best;
+}
+
+// ---- In the page ----
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+/**
+ * Arm a watch: from the next `startEvent` on the document until `done()` holds after a DOM
+ * change, then one animation frame; the result waits on window.__watch.
+ */
+async function arm(page: Page, startEvent: string, doneSource: string): Promise<void> {
+  await page.evaluate(
+    ([event, source]) => {
+      const done = new Function(`return (${source})()`) as () => boolean;
+      const w = window as unknown as { __watch: Promise<number> };
+      w.__watch = new Promise<number>((resolve) => {
+        let start = 0;
+        const begin = () => {
+          start = performance.now();
+          document.removeEventListener(event, begin, true);
+        };
+        document.addEventListener(event, begin, true);
+        const observer = new MutationObserver(() => {
+          if (start === 0 || !done()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - start));
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      });
+    },
+    [startEvent, doneSource] as const,
+  );
+}
+
+const watched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __watch: Promise<number> }).__watch);
+
+// The count line's text, and the name of the list's first row, as the screen shows them.
+const COUNT_IS = (text: string) =>
+  `() => [...document.querySelectorAll("div[dir=auto]")].some((e) => e.textContent === ${JSON.stringify(text)})`;
+const FIRST_ROW_IS = (name: string) => `() => {
+  const rows = [...document.querySelectorAll('[role="button"][aria-label]')]
+    .map((b) => ({ name: b.getAttribute("aria-label"), box: b.getBoundingClientRect() }))
+    .filter((r) => Math.round(r.box.height) === ${ROW_HEIGHT} && r.box.bottom > 0)
+    .sort((a, b) => a.box.top - b.box.top);
+  return rows.length > 0 && rows[0].name === ${JSON.stringify(name)};
+}`;
+
+type Floor = {
+  filterTracks: (tracks: unknown[], filter: unknown) => unknown[];
+  buildTree: (tracks: unknown[], mode: string) => { name: string }[];
+  rowsOf: (tree: unknown[], open: Set<string>, auto: boolean) => { node: { name: string } }[];
+  isAutoOpen: (active: boolean, count: number) => boolean;
+  isFilterActive: (filter: unknown) => boolean;
+};
+
+/** The browse steps alone for a filter text and mode, median of a few rounds, in ms. */
+function floorMs(page: Page, text: string, mode: string): Promise<number> {
+  return page.evaluate(
+    ([t, m, rounds]) => {
+      const w = window as unknown as { browseFloor: Floor; __tracks: unknown[] };
+      const f = w.browseFloor;
+      const times: number[] = [];
+      for (let r = 0; r < rounds; r++) {
+        const start = performance.now();
+        const filter = { text: t, genres: new Set(), colors: new Set() };
+        const songs = f.filterTracks(w.__tracks, filter);
+        const tree = f.buildTree(songs, m);
+        f.rowsOf(tree, new Set(), f.isAutoOpen(f.isFilterActive(filter), songs.length));
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    },
+    [text, mode, FLOOR_ROUNDS] as const,
+  );
+}
+
+async function main(): Promise<void> {
+  const entries = catalogue();
+  const body = JSON.stringify({ id: "bench300k", name: "Bench 300k", tracks: entries });
+  const tracks = (JSON.parse(body) as { tracks: unknown[] }).tracks
+    .map(toTrack)
+    .filter((t): t is Track => t !== undefined);
+  const { word, counts } = typedWord(tracks);
+  buildWeb();
+  const [app, library, bundle, browser] = await Promise.all([
+    serveApp(WEB),
+    catalogueServer(body),
+    floorBundle(),
+    launchBrowser(),
+  ]);
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    // tsx names the functions handed to the page with a helper the page does not have.
+    await context.addInitScript("globalThis.__name = (f) => f;");
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.log(`pageerror: ${error.message}`));
+    const cdp = await context.newCDPSession(page);
+    await page.goto(app.url);
+    await page.getByRole("button", { name: "Connect" }).waitFor();
+    const heapBefore = await heapUsed(cdp);
+    await connectByAddress(page, library.url);
+    await page.getByText(`${tracks.length} songs`, { exact: true }).waitFor({ timeout: 120_000 });
+    await page.getByRole("tab", { name: "Artist" }).waitFor();
+    const heapShown = await heapUsed(cdp);
+
+    // The parts, from the floor's own copy of the library in the same page.
+    await page.addScriptTag({ content: bundle });
+    await page.evaluate(async (address) => {
+      const w = window as unknown as {
+        browseFloor: { toTrack: (e: unknown) => unknown };
+        __tracks: unknown[];
+      };
+      const json = (await (await fetch(`${address}/library`)).json()) as { tracks: unknown[] };
+      w.__tracks = json.tracks.map(w.browseFloor.toTrack).filter((t) => t !== undefined);
+    }, library.url);
+    const heapCatalogue = await heapUsed(cdp);
+    await page.evaluate(() => {
+      const w = window as unknown as { browseFloor: Floor; __tracks: unknown[]; __tree: unknown[] };
+      // Every mode once, as the screen goes through them; the artist tree is the one kept.
+      for (const mode of ["year", "album", "folder"]) w.browseFloor.buildTree(w.__tracks, mode);
+      w.__tree = w.browseFloor.buildTree(w.__tracks, "artist");
+      w.browseFloor.filterTracks(w.__tracks, { text: "a", genres: new Set(), colors: new Set() });
+    });
+    const heapTree = await heapUsed(cdp);
+    await page.evaluate(() => {
+      const w = window as unknown as { browseFloor: Floor; __tree: unknown[]; __rows: unknown[] };
+      w.__rows = w.browseFloor.rowsOf(w.__tree, new Set(), false);
+    });
+    const heapRows = await heapUsed(cdp);
+
+    // Keystrokes: the word typed letter by letter, each shown before the next.
+    const field = page.getByLabel("Filter", { exact: true });
+    await field.click();
+    const keyRatios: number[] = [];
+    const keyLines: string[] = [];
+    let firstKey = 0;
+    for (let i = 0; i < word.length; i++) {
+      await arm(page, "keydown", COUNT_IS(`${counts[i]} songs match`));
+      await page.keyboard.press(word[i]);
+      const painted = await watched(page);
+      if (i === 0) firstKey = painted;
+      const floor = await floorMs(page, word.slice(0, i + 1), "artist");
+      keyRatios.push(painted / floor);
+      keyLines.push(`${fmt(painted, 0)}/${fmt(floor, 0)}`);
+    }
+    await field.fill("");
+    await page.getByText(`${tracks.length} songs`, { exact: true }).waitFor();
+    await field.blur();
+
+    // Mode changes: each mode's first row painted, against that mode's tree and rows alone.
+    const modes = [
+      ["year", "Year"],
+      ["album", "Album"],
+      ["folder", "Folder"],
+      ["artist", "Artist"],
+    ] as const;
+    const modeMs = new Map<string, number[]>(modes.map(([key]) => [key, []]));
+    let firstMode = 0;
+    for (let round = 0; round < MODE_ROUNDS; round++) {
+      for (const [key, label] of modes) {
+        const first = await page.evaluate((m) => {
+          const w = window as unknown as { browseFloor: Floor; __tracks: unknown[] };
+          return w.browseFloor.rowsOf(w.browseFloor.buildTree(w.__tracks, m), new Set(), false)[0]
+            .node.name;
+        }, key);
+        await arm(page, "pointerdown", FIRST_ROW_IS(first));
+        await page.getByRole("tab", { name: label }).click();
+        const painted = await watched(page);
+        if (round === 0 && key === "year") firstMode = painted;
+        else modeMs.get(key)!.push(painted);
+      }
+    }
+    let modeRatio = 0;
+    let worst = "";
+    for (const [key] of modes) {
+      const ratio = median(modeMs.get(key)!) / (await floorMs(page, "", key));
+      if (ratio > modeRatio) [modeRatio, worst] = [ratio, key];
+    }
+
+    // A fling through 5,000 rows of closed artists by wheel events.
+    // Over the list, which fills the lower part of the screen.
+    await page.mouse.move(206, 760);
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean };
+      w.__frames = [];
+      w.__long = [];
+      w.__stop = false;
+      new PerformanceObserver((found) => {
+        for (const entry of found.getEntries()) w.__long.push(entry.duration);
+      }).observe({ type: "longtask", buffered: false });
+      let last = performance.now();
+      const tick = (now: number) => {
+        w.__frames.push(now - last);
+        last = now;
+        if (!w.__stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    for (let moved = 0; moved < SCROLL_ROWS * ROW_HEIGHT; moved += WHEEL_STEP) {
+      await page.mouse.wheel(0, WHEEL_STEP);
+    }
+    const scroll = await page.evaluate(
+      (rowHeight) =>
+        new Promise<{ frames: number[]; long: number[]; blank: number; top: number }>((resolve) => {
+          const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean };
+          const stopped = performance.now();
+          const scroller = [...document.querySelectorAll<HTMLElement>("div")].find(
+            (d) => d.scrollHeight > 100_000 && d.clientHeight > 0,
+          );
+          const box = scroller?.getBoundingClientRect();
+          // Rows under the top, the middle and the bottom of the list: nothing blank.
+          const covered = () =>
+            box !== undefined &&
+            [box.top + 8, (box.top + box.bottom) / 2, box.bottom - 8].every((y) => {
+              const hit = document.elementFromPoint(box.left + 40, y)?.closest('[role="button"]');
+              return (
+                hit !== null &&
+                hit !== undefined &&
+                Math.round(hit.getBoundingClientRect().height) === rowHeight
+              );
+            });
+          const check = () => {
+            if (covered() || performance.now() - stopped > 5000) {
+              w.__stop = true;
+              resolve({
+                frames: w.__frames.slice(1),
+                long: w.__long,
+                blank: performance.now() - stopped,
+                top: scroller?.scrollTop ?? 0,
+              });
+            } else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      ROW_HEIGHT,
+    );
+    const frames = [...scroll.frames].sort((a, b) => a - b);
+    const p95 = frames[Math.floor(frames.length * 0.95)] ?? 0;
+    const overLimit = scroll.long.filter((ms) => ms > 50).length;
+
+    // The whole heap once typing and every mode have filled the caches, the floor's copy let go.
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      for (const name of ["__tracks", "__tree", "__rows", "__frames", "__long", "__watch"])
+        delete w[name];
+    });
+    const heapUsedUp = await heapUsed(cdp);
+    const perSong = (bytes: number) => fmt(bytes / tracks.length, 0);
+    const total = heapUsedUp - heapBefore;
+    const parts = {
+      catalogue: heapCatalogue - heapShown,
+      tree: heapTree - heapCatalogue,
+      rows: heapRows - heapTree,
+    };
+    const rest = total - parts.catalogue - parts.tree - parts.rows;
+
+    console.log(`songs: ${tracks.length}, typed word: ${word} (${counts.join(", ")} songs)`);
+    console.log(`keystroke ratio: ${fmt(median(keyRatios))}`);
+    console.log(`first keystroke ms: ${fmt(firstKey, 0)}`);
+    console.log(`keystroke ms painted/alone: ${keyLines.join(", ")}`);
+    console.log(`mode ratio: ${fmt(modeRatio)} (${worst})`);
+    console.log(`first mode change ms: ${fmt(firstMode, 0)}`);
+    console.log(
+      `scroll: p95 frame ${fmt(p95, 1)} ms, long tasks ${overLimit}, blank after stop ${fmt(scroll.blank, 0)} ms`,
+    );
+    console.log(`scrolled rows: ${Math.round(scroll.top / ROW_HEIGHT)}`);
+    console.log(
+      `heap per song: ${perSong(total)} B (catalogue ${perSong(parts.catalogue)} B, ` +
+        `caches and tree ${perSong(parts.tree)} B, rows ${perSong(parts.rows)} B, ` +
+        `screen and the rest ${perSong(rest)} B)`,
+    );
+    console.log(`heap per song when first shown: ${perSong(heapShown - heapBefore)} B`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), library.close()]);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

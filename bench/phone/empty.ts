@@ -1,0 +1,1 @@
+// Nothing: the phone build drops the Node module hook here.

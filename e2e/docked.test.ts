@@ -1,0 +1,209 @@
+// The docked player in the web build against the development server sharing demo songs:
+// nothing playing, the meter following the music and resting when paused, the transport's
+// slider seeking the audio element, swipes between pairs and the styles, kept over a reload.
+import assert from "node:assert/strict";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+import { after, before, test } from "node:test";
+
+import type { Browser, Page } from "playwright-core";
+
+import type { RunningServer } from "../server/server";
+import { connectByAddress, launchBrowser, openApp, serveApp, until, type Served } from "./harness";
+import {
+  audioElement,
+  CAPTURE_AUDIO,
+  DEMO,
+  demoServer,
+  dragSlider,
+  meterDrawing,
+  nowPlaying,
+  positionTexts,
+  slider,
+  storedSetting,
+} from "./player";
+
+let browser: Browser;
+let appServer: Served;
+let library: RunningServer;
+let folder: string;
+
+before(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), "qp-docked-"));
+  [appServer, browser, library] = await Promise.all([
+    serveApp(),
+    launchBrowser(),
+    demoServer(folder, [DEMO.HARBOR, DEMO.HARBOR_LRC, DEMO.FROST]),
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await Promise.all([appServer?.close(), library?.close()]);
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+async function connected(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await connectByAddress(page, library.address);
+  await page.getByText("2 songs").waitFor();
+}
+
+/** The length of both continuous bars together, in px² of bar. */
+async function barsArea(page: Page): Promise<number> {
+  return ((await meterDrawing(page))?.filled ?? []).reduce((a, b) => a + b, 0);
+}
+
+/** Drag sideways with the mouse from the middle of an element, as a finger would. */
+async function swipe(page: Page, on: string, dx: number): Promise<void> {
+  const box = await page.locator(on).first().boundingBox();
+  if (!box) throw new Error(`no ${on} on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 3, { steps: 10 });
+  await page.mouse.up();
+}
+
+const dots = (page: Page) => page.getByLabel(/^Views /);
+
+test("with no song: Nothing playing, 0:00 on both sides, the slider disabled", async () => {
+  const app = await openApp(browser, appServer.url);
+  try {
+    await connected(app.page);
+    assert.equal(await nowPlaying(app.page), "Nothing playing");
+    assert.deepEqual(await positionTexts(app.page), ["0:00", "0:00"]);
+    assert.equal(await slider(app.page).getAttribute("aria-disabled"), "true");
+    // The cover is on and there are no lyrics: a cover and a meter, no dots.
+    assert.notEqual(await meterDrawing(app.page), undefined);
+    assert.equal(await dots(app.page).count(), 0);
+  } finally {
+    await app.context.close();
+  }
+});
+
+test("the meter follows the music, reads the quiet passage low and rests when paused; the slider seeks", async () => {
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  try {
+    await app.context.addInitScript(CAPTURE_AUDIO);
+    await page.reload();
+    await connected(page);
+    await page.getByRole("button", { name: "Play first songs" }).click();
+    await until("Harbor Lights Out", async () => (await nowPlaying(page)) === "Harbor Lights Out");
+
+    // The slider, dragged to the loud part, moves the audio element there.
+    await until("the song's length", async () => (await positionTexts(page))[1] === "0:36");
+    await dragSlider(page, 14 / 36);
+    await until("the audio element at 14 s", async () => {
+      const { time } = await audioElement(page);
+      return time > 13 && time < 16;
+    });
+    await app.waitForLine(/^\[ui\] seek 1[345]s$/);
+
+    // Needles: two samples 200 ms apart differ.
+    await until("the needles to move", async () => {
+      const first = (await meterDrawing(page))?.needles.join();
+      await page.waitForTimeout(200);
+      return (await meterDrawing(page))?.needles.join() !== first;
+    });
+
+    // Bars, on to the next styles from the button: bars come after spectrum.
+    for (let i = 0; i < 3; i++) {
+      await page.getByRole("button", { name: "Next VU meter style" }).click();
+    }
+    await until(
+      "the bars style",
+      async () => (await storedSetting(page, "visuals/vu_style")) === "bars",
+    );
+    await until("the bars to change", async () => {
+      const first = await barsArea(page);
+      await page.waitForTimeout(200);
+      return first > 0 && (await barsArea(page)) !== first;
+    });
+    await dragSlider(page, 16 / 36);
+    await page.waitForTimeout(1500);
+    const loud = await barsArea(page);
+    // The quiet opening, under −40 dB.
+    await dragSlider(page, 1.5 / 36);
+    await until(
+      "the audio element in the quiet opening",
+      async () => (await audioElement(page)).time < 4,
+    );
+    await page.waitForTimeout(1500);
+    const quiet = await barsArea(page);
+    assert.ok(quiet < loud * 0.6, `quiet ${quiet} against loud ${loud}`);
+
+    // Paused: the bars fall to nothing and stay there.
+    await page.getByRole("button", { name: "Play or pause" }).click();
+    await until("the element paused", async () => (await audioElement(page)).paused);
+    await until("the bars at rest", async () => (await barsArea(page)) === 0, 5000);
+    await page.waitForTimeout(500);
+    assert.equal(await barsArea(page), 0);
+    assert.deepEqual(
+      app.lines.filter((l) => l.startsWith("pageerror")),
+      [],
+    );
+  } finally {
+    await app.context.close();
+  }
+});
+
+test("a 70 px drag switches the pair, a tap on the meter steps the styles, and both survive a reload", async () => {
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  try {
+    await connected(page);
+    await page.getByRole("button", { name: "Play first songs" }).click();
+    await dots(page).waitFor();
+    assert.equal(await dots(page).getAttribute("aria-label"), "Views cover + vu, 1 of 3");
+
+    // Over the meter, 70 px to the left: the cover and the lyrics.
+    await swipe(page, '[aria-label="VU meter"]', -70);
+    await until("pair 1", async () =>
+      (await dots(page).getAttribute("aria-label"))?.includes("2 of 3"),
+    );
+    assert.equal(await page.getByTestId("lyrics-strip").count(), 1);
+    assert.equal(await meterDrawing(page), undefined);
+    // A drag of 50 px changes nothing.
+    await swipe(page, '[data-testid="lyrics-strip"]', -50);
+    await page.waitForTimeout(300);
+    assert.equal(await dots(page).getAttribute("aria-label"), "Views cover + lyrics, 2 of 3");
+    await swipe(page, '[data-testid="lyrics-strip"]', -70);
+    await until("pair 2", async () =>
+      (await dots(page).getAttribute("aria-label"))?.includes("3 of 3"),
+    );
+    assert.ok(app.lines.includes("[ui] views vu + lyrics"), app.lines.join("\n"));
+    assert.equal(await storedSetting(page, "dock/pair"), 2);
+
+    // Taps on the meter: needles, then LEDs, spectrum, bars and needles again.
+    const meter = page.locator('[aria-label="VU meter"]');
+    for (const style of ["leds", "spectrum", "bars", "needles", "leds", "spectrum"]) {
+      await meter.click();
+      await until(
+        `the ${style} style`,
+        async () =>
+          app.lines.at(-1) === `[ui] vu style ${style}` ||
+          app.lines.includes(`[ui] vu style ${style}`),
+      );
+      await until(
+        `${style} stored`,
+        async () => (await storedSetting(page, "visuals/vu_style")) === style,
+      );
+    }
+    assert.deepEqual(
+      app.lines.filter((l) => l.startsWith("[ui] vu style")),
+      ["leds", "spectrum", "bars", "needles", "leds", "spectrum"].map((s) => `[ui] vu style ${s}`),
+    );
+
+    await page.reload();
+    await dots(page).waitFor();
+    assert.equal(await dots(page).getAttribute("aria-label"), "Views vu + lyrics, 3 of 3");
+    // The spectrum's 32 bars.
+    await until("the spectrum", async () => (await meterDrawing(page))?.filled.length === 32);
+  } finally {
+    await app.context.close();
+  }
+});

@@ -1,0 +1,254 @@
+import { FlashList } from "@shopify/flash-list";
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
+
+import { IconButton } from "../shell/IconButton";
+import { ui } from "../shell/log";
+import { usePalette, type Palette } from "../shell/palette";
+import { Segmented } from "../shell/Segmented";
+import { themed } from "../shell/themed";
+import type { Library } from "../sources/library";
+import { playAll } from "./browserActions";
+import { DEFAULT_MODE, storedMode, storeMode } from "./browserMode";
+import { BrowserRow, rowKey, RowScopeContext, type RowScope } from "./BrowserRow";
+import { FilterBar } from "./FilterBar";
+import { filterTracks, genresOf, type Filter } from "./filter";
+import { GenresPanel } from "./GenresPanel";
+import { playingCell } from "./playingCell";
+import { isAutoOpen, isFilterActive, rowsOf, type Row } from "./rows";
+import { SavingLine } from "./SavingLine";
+import { buildTree, MODES, type Mode } from "./tree";
+
+/** What the browser is given: the library shown, and the song the player is on when it is of this library. */
+export type BrowserProps = {
+  library: Library;
+  /** The `rel` of the playing song when the player plays from this library, else undefined. */
+  playingRel?: string;
+};
+
+const NONE: ReadonlySet<string> = new Set();
+/**
+ * Rows kept laid out beyond the visible part, in screen heights on each side. Five screens
+ * (some 200 rows with their icons) doubled the time from a keystroke or a mode change to
+ * painted rows and dropped frames in a fling at 300,000 songs; one screen keeps a fling
+ * filled (bench/browserPaint.ts).
+ */
+const SCREENS_AROUND = 1;
+
+const stylesFor = themed((palette: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: palette.window },
+    head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, gap: 8 },
+    count: { flexDirection: "row", alignItems: "center", minHeight: 34 },
+    countText: { flex: 1, fontSize: 13, color: palette.dim, fontVariant: ["tabular-nums"] },
+    empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+    emptyText: { fontSize: 15, color: palette.dim, textAlign: "center" },
+  }),
+);
+
+function toggled(set: ReadonlySet<string>, value: string): ReadonlySet<string> {
+  const next = new Set(set);
+  if (!next.delete(value)) next.add(value);
+  return next;
+}
+
+/** The open groups, kept together with the library they belong to so another library starts closed. */
+type Expanded = { id: string; open: ReadonlySet<string> };
+
+/** The count line: how many songs pass, with "Play all" and "Shuffle all" over them. */
+const CountLine = memo(function CountLine({
+  count,
+  filtered,
+  onPlay,
+  onShuffle,
+}: {
+  count: number;
+  filtered: boolean;
+  onPlay: () => void;
+  onShuffle: () => void;
+}) {
+  const styles = stylesFor(usePalette());
+  return (
+    <View style={styles.count}>
+      <Text numberOfLines={1} style={styles.countText}>
+        {filtered ? `${count} songs match` : `${count} songs`}
+      </Text>
+      <IconButton icon="play" size={20} label="Play all" onPress={onPlay} />
+      <IconButton icon="shuffle" size={20} label="Shuffle all" onPress={onShuffle} />
+    </View>
+  );
+});
+
+/**
+ * The library as a tree in one of four modes, narrowed by a filter text, genres and markers;
+ * songs and groups play on a tap, and a long press opens their menu.
+ */
+export function Browser({ library, playingRel }: BrowserProps) {
+  const palette = usePalette();
+  const styles = stylesFor(palette);
+  const { height } = useWindowDimensions();
+  const tracks = library.tracks;
+
+  const [mode, setMode] = useState<Mode>(DEFAULT_MODE);
+  const picked = useRef(false);
+  const [text, setText] = useState("");
+  const [genres, setGenres] = useState(NONE);
+  const [colors, setColors] = useState(NONE);
+  const [genresOpen, setGenresOpen] = useState(false);
+  const [genresWanted, setGenresWanted] = useState(false);
+  const [expanded, setExpanded] = useState<Expanded>({ id: library.id, open: NONE });
+
+  useEffect(() => {
+    let live = true;
+    void storedMode().then((stored) => {
+      // A mode picked while the setting was read is the newer choice.
+      if (live && !picked.current) setMode(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The field follows every keystroke; the rows follow when the device has time.
+  const typed = useDeferredValue(text);
+  const filter = useMemo<Filter>(() => ({ text: typed, genres, colors }), [typed, genres, colors]);
+  const filtered = useMemo(() => filterTracks(tracks, filter), [tracks, filter]);
+  const tree = useMemo(() => buildTree(filtered, mode), [filtered, mode]);
+  const active = isFilterActive(filter);
+  const autoOpen = isAutoOpen(active, filtered.length);
+  const open = expanded.id === library.id ? expanded.open : NONE;
+  const rows = useMemo(() => rowsOf(tree, open, autoOpen), [tree, open, autoOpen]);
+  // The genre list waits for the panel's first opening, then stays until the songs change.
+  const genreList = useMemo(() => (genresWanted ? genresOf(tracks) : []), [tracks, genresWanted]);
+
+  const [playing] = useState(() => playingCell(playingRel));
+  useLayoutEffect(() => playing.set(playingRel), [playing, playingRel]);
+
+  const toggle = useCallback(
+    (id: string) =>
+      setExpanded((prev) => ({
+        id: library.id,
+        open: toggled(prev.id === library.id ? prev.open : NONE, id),
+      })),
+    [library.id],
+  );
+  const scope = useMemo<RowScope>(
+    () => ({ library, playing, toggle, savedMarks: library.kind === undefined }),
+    [library, playing, toggle],
+  );
+
+  const pickMode = useCallback(
+    (next: Mode) => {
+      picked.current = true;
+      setMode(next);
+      setExpanded({ id: library.id, open: NONE });
+      storeMode(next);
+    },
+    [library.id],
+  );
+  const toggleGenres = useCallback(() => {
+    setGenresOpen((was) => {
+      ui("genres", was ? "closed" : "open");
+      return !was;
+    });
+    setGenresWanted(true);
+  }, []);
+  const toggleColor = useCallback((name: string) => {
+    ui("color filter", name);
+    setColors((prev) => toggled(prev, name));
+  }, []);
+  const toggleGenre = useCallback((genre: string) => setGenres((prev) => toggled(prev, genre)), []);
+  const allGenres = useCallback(() => setGenres(NONE), []);
+
+  // The buttons play what is shown.
+  const onPlay = useCallback(() => playAll(library, tree, false, active), [library, tree, active]);
+  const onShuffle = useCallback(
+    () => playAll(library, tree, true, active),
+    [library, tree, active],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.head}>
+        <Segmented items={MODES} selected={mode} onSelect={pickMode} />
+        <FilterBar
+          text={text}
+          onText={setText}
+          genreCount={genres.size}
+          onGenres={toggleGenres}
+          colors={colors}
+          onColor={toggleColor}
+        />
+        {genresOpen ? (
+          <GenresPanel
+            library={library}
+            genres={genreList}
+            chosen={genres}
+            onGenre={toggleGenre}
+            onAll={allGenres}
+          />
+        ) : null}
+        <SavingLine />
+        <CountLine
+          count={filtered.length}
+          filtered={active}
+          onPlay={onPlay}
+          onShuffle={onShuffle}
+        />
+      </View>
+      <RowScopeContext.Provider value={scope}>
+        {rows.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>
+              {tracks.length > 0 ? "Nothing matches the filter" : "No songs in this library"}
+            </Text>
+          </View>
+        ) : (
+          <RowList rows={rows} drawDistance={SCREENS_AROUND * height} />
+        )}
+      </RowScopeContext.Provider>
+    </View>
+  );
+}
+
+function renderRow({ item, index }: { item: Row; index: number }) {
+  return <BrowserRow row={item} odd={index % 2 === 1} />;
+}
+
+/** The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone. */
+const RowList = memo(function RowList({
+  rows,
+  drawDistance,
+}: {
+  rows: readonly Row[];
+  drawDistance: number;
+}) {
+  return (
+    <View style={listStyle.list}>
+      <FlashList
+        data={rows}
+        renderItem={renderRow}
+        keyExtractor={rowKey}
+        getItemType={rowType}
+        drawDistance={drawDistance}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </View>
+  );
+});
+
+const listStyle = StyleSheet.create({ list: { flex: 1 } });
+
+function rowType(row: Row): string {
+  return row.type;
+}

@@ -1,0 +1,197 @@
+import { createContext, memo, useContext, useMemo, useSyncExternalStore } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { Dots } from "../shell/Dots";
+import { Icon } from "../shell/Icon";
+import { MenuPressable } from "../shell/MenuPressable";
+import { usePalette, type Palette } from "../shell/palette";
+import { themed } from "../shell/themed";
+import type { Library, Track } from "../sources/library";
+import { savedCount, subscribeSaved } from "../sources/saved";
+import { isMuted, openRowMenu, playGroup, songsOf, tapRow } from "./browserActions";
+import { useIsPlaying, type PlayingCell } from "./playingCell";
+import type { TreeNode } from "./nodes";
+import type { Row } from "./rows";
+
+/** Height of every row, so the list can place rows it has not measured yet. */
+export const ROW_HEIGHT = 44;
+const INDENT = 18;
+const CHEVRON = 14;
+/** The chevron's width with its margin; a song row keeps the same blank. */
+const CHEVRON_BOX = 20;
+
+/** What every row of one browser shares: the library, the playing song and the open groups. */
+export type RowScope = {
+  library: Library;
+  playing: PlayingCell;
+  /** Open or close the group row of this identity. */
+  toggle: (id: string) => void;
+  /** Whether saved marks are shown: only in a library server's library. */
+  savedMarks: boolean;
+};
+
+export const RowScopeContext = createContext<RowScope | undefined>(undefined);
+
+function useRowScope(): RowScope {
+  const scope = useContext(RowScopeContext);
+  if (!scope) throw new Error("BrowserRow is drawn only inside a browser");
+  return scope;
+}
+
+const stylesFor = themed((palette: Palette) =>
+  StyleSheet.create({
+    row: {
+      height: ROW_HEIGHT,
+      flexDirection: "row",
+      alignItems: "center",
+      paddingLeft: 8,
+      paddingRight: 10,
+      backgroundColor: palette.base,
+    },
+    odd: { backgroundColor: palette.alternate },
+    pressed: { backgroundColor: palette.highlight },
+    chevron: { width: CHEVRON_BOX, alignItems: "center", justifyContent: "center" },
+    open: { transform: [{ rotate: "90deg" }] },
+    name: { flex: 1, minWidth: 0, fontSize: 15, color: palette.text, fontWeight: "400" },
+    strong: { fontWeight: "600" },
+    playing: { color: palette.accent },
+    muted: { color: palette.placeholder },
+    onHighlight: { color: palette.highlightedText },
+    mark: { marginLeft: 6 },
+    detail: {
+      marginLeft: 8,
+      fontSize: 13,
+      color: palette.dim,
+      fontVariant: ["tabular-nums"],
+    },
+    play: {
+      width: 30,
+      height: 30,
+      borderRadius: 15,
+      marginLeft: 8,
+      alignItems: "center",
+      justifyContent: "center",
+      backgroundColor: palette.button,
+    },
+    playPressed: { opacity: 0.5 },
+  }),
+);
+
+/** How many of the songs are saved under the key, read again on every change of the saved copies. */
+function useSavedCount(key: string, tracks: readonly Track[]): number {
+  const read = () => savedCount(key, tracks);
+  return useSyncExternalStore(subscribeSaved, read, read);
+}
+
+/** The saved mark: dim when some of the songs are saved, accent when all are, nothing when none. */
+const SavedMark = memo(function SavedMark({ library, node }: { library: Library; node: TreeNode }) {
+  const palette = usePalette();
+  const songs = useMemo(() => songsOf(node), [node]);
+  const saved = useSavedCount(library.id, songs);
+  if (saved === 0) return null;
+  const all = saved >= songs.length;
+  return (
+    <View
+      style={stylesFor(palette).mark}
+      accessible
+      accessibilityLabel={all ? "Saved on this phone" : "Partly saved on this phone"}
+    >
+      <Icon name="saved" size={13} color={all ? palette.accent : palette.dim} />
+    </View>
+  );
+});
+
+/** The round play button of a group row; it logs "play group" rather than its label. */
+const PlayGroupButton = memo(function PlayGroupButton({
+  library,
+  row,
+}: {
+  library: Library;
+  row: Row;
+}) {
+  const palette = usePalette();
+  const styles = stylesFor(palette);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Play ${row.node.name}`}
+      hitSlop={6}
+      onPress={() => playGroup(library, row.node)}
+      style={({ pressed }) => [styles.play, pressed && styles.playPressed]}
+    >
+      <Icon name="play" size={14} color={palette.text} />
+    </Pressable>
+  );
+});
+
+/** What one row shows: its record and whether it sits at an odd place of the list. */
+export type BrowserRowProps = { row: Row; odd: boolean };
+
+/** One row of the browser: indent, chevron, name, dots, saved mark, detail and a group's play button. */
+export const BrowserRow = memo(function BrowserRow({ row, odd }: BrowserRowProps) {
+  const { library, toggle, savedMarks, playing: cell } = useRowScope();
+  const palette = usePalette();
+  const styles = stylesFor(palette);
+  const { node, depth, open, type } = row;
+  const playing = useIsPlaying(cell, node.track?.rel);
+  const muted = isMuted(node);
+  const group = type === "group";
+  return (
+    <MenuPressable
+      accessibilityRole="button"
+      accessibilityLabel={node.name}
+      aria-expanded={group ? open : undefined}
+      aria-disabled={muted || undefined}
+      aria-selected={group ? undefined : playing}
+      onPress={() => tapRow(library, node, open, () => toggle(row.id))}
+      onMenu={muted ? undefined : () => openRowMenu(library, node)}
+      style={({ pressed }) => [
+        styles.row,
+        odd && styles.odd,
+        pressed && !muted && styles.pressed,
+        { paddingLeft: 8 + INDENT * depth },
+      ]}
+    >
+      {({ pressed }) => {
+        const lit = pressed && !muted;
+        return (
+          <>
+            <View style={[styles.chevron, group && open && styles.open]}>
+              {group ? (
+                <Icon
+                  name="chevron"
+                  size={CHEVRON}
+                  color={lit ? palette.highlightedText : palette.dim}
+                />
+              ) : null}
+            </View>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[
+                styles.name,
+                (playing || (group && depth === 0)) && styles.strong,
+                playing && styles.playing,
+                muted && styles.muted,
+                lit && styles.onHighlight,
+              ]}
+            >
+              {node.name}
+            </Text>
+            <Dots names={node.colors} />
+            {savedMarks ? <SavedMark library={library} node={node} /> : null}
+            <Text numberOfLines={1} style={[styles.detail, lit && styles.onHighlight]}>
+              {node.detail}
+            </Text>
+            {group ? <PlayGroupButton library={library} row={row} /> : null}
+          </>
+        );
+      }}
+    </MenuPressable>
+  );
+});
+
+/** The identity a row is kept under in the list. */
+export function rowKey(row: Row): string {
+  return row.id;
+}

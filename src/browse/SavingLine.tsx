@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { IconButton } from "../shell/IconButton";
+import { usePalette, type Palette } from "../shell/palette";
+import { themed } from "../shell/themed";
+import { stopSaving, useSaved } from "../sources/saved";
+
+const stylesFor = themed((palette: Palette) =>
+  StyleSheet.create({
+    line: {
+      flexDirection: "row",
+      alignItems: "center",
+      minHeight: 36,
+      paddingLeft: 12,
+      paddingRight: 4,
+      borderRadius: 8,
+      backgroundColor: palette.alternate,
+    },
+    text: { flex: 1, minWidth: 0, fontSize: 13, color: palette.text },
+  }),
+);
+
+/** "Saving n / total · title" with a button to stop, while a save runs; it alone redraws on progress. */
+export function SavingLine() {
+  const palette = usePalette();
+  const styles = stylesFor(palette);
+  // Also the first listener of the saved copies, which starts reading their catalog.
+  const { done, total, title } = useSaved();
+  if (total <= 0) return null;
+  return (
+    <View style={styles.line}>
+      <Text numberOfLines={1} style={styles.text} accessibilityLiveRegion="polite">
+        {`Saving ${Math.min(done + 1, total)} / ${total} · ${title}`}
+      </Text>
+      <IconButton
+        icon="close"
+        size={18}
+        color={palette.dim}
+        label="Stop saving"
+        onPress={stopSaving}
+      />
+    </View>
+  );
+}

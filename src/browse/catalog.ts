@@ -1,0 +1,352 @@
+/**
+ * What browsing keeps for one whole list of songs (a library's `tracks`): per-song numbers in
+ * typed arrays (group ids, marker bits), the search texts, the sort ranks of the texts that
+ * order groups, and the positions behind each filtered list made from it. The phone's engine has
+ * no JIT: sorting or hashing 300,000 songs costs seconds there, so each is done once per list
+ * and every keystroke and mode change works from these numbers instead.
+ */
+import { albumArtist, type Track } from "../sources/library";
+import { markerMask } from "./nodes";
+import { albumFolder, leadArtist, searchText } from "./songInfo";
+
+/**
+ * Positions of songs in a catalog, ascending. Plain arrays rather than typed ones: the phone's
+ * engine reads an element of a typed array about three times slower than one of an array.
+ */
+export type Places = readonly number[];
+
+/** Ids of one text per song, with the distinct texts in the order first met. */
+export type Keys = { id: number[]; texts: string[] };
+
+/** The kept derivations of one list of songs. */
+export type Catalog = {
+  /** A copy of the list, to tell whether it changed in place since. */
+  tracks: readonly Track[];
+  /** `albumArtist` as written: one id per distinct text. */
+  display: { id: Int32Array; texts: string[] };
+  /** Per display id: the id of its lower-cased text, which groups artists. */
+  artistOfDisplay: Int32Array;
+  /** The distinct lower-cased album artists, by artist id. */
+  artists: string[];
+  /** Per song: its artist id. Read by every keystroke, so a plain array (see `Places`). */
+  artist: number[];
+  /** Per song: the bits of its markers; bytes, since most songs carry none and few read them. */
+  marks: Uint8Array;
+  /** Made on first use: search texts, years, albums, folders, artist ranks. */
+  texts?: string[];
+  years?: { id: number[]; values: number[] };
+  dirs?: Keys;
+  albums?: AlbumKeys;
+  folders?: FolderKeys;
+  ranks?: ArtistRanks;
+  /** The last results of the filter's stages, which the next keystroke may narrow. */
+  lastChoice?: { key: string; positions: Places };
+  lastText?: { key: string; words: string[]; positions: Places };
+  /** The last top level per mode over one set of positions, for a return to that mode. */
+  shown: Map<string, { positions: Places | null; nodes: unknown[] }>;
+};
+
+/** The album list's grouping: lower-cased album, U+0000, album folder. */
+export type AlbumKeys = {
+  /** Per song: its album group. */
+  group: number[];
+  /** Per group: the grouping key, the rank of its album text, and its album folder. */
+  keys: string[];
+  albumRank: Int32Array;
+  folders: string[];
+};
+
+/** Folders: each song's directory, each directory's top folder and rank of its lower-cased path. */
+export type FolderKeys = {
+  dir: Keys;
+  /** Per directory: its top folder id (-1 for the top of the library). */
+  top: Int32Array;
+  /** Per directory: rank of its lower-cased path among all directories. */
+  rank: Int32Array;
+  /** The top folders' names, by id. */
+  tops: string[];
+};
+
+/** Sort ranks of every text an artist entry can be sorted by: the artists and their leads. */
+export type ArtistRanks = {
+  /** Per artist id: rank of its lower-cased name. */
+  artist: Int32Array;
+  /** Per display id: rank of its lower-cased lead artist, and the lead as cut from it. */
+  lead: Int32Array;
+  leadText: string[];
+  /** How many ranks there are. */
+  size: number;
+};
+
+/** A plain array of one number (see `Places`). */
+export function filled(length: number, value: number): number[] {
+  return new Array<number>(length).fill(value);
+}
+
+const catalogs = new WeakMap<readonly Track[], Catalog>();
+const subsets = new WeakMap<readonly Track[], { catalog: Catalog; positions: Places }>();
+
+/** Ids for texts: the same text always gets the same id. */
+export function interner(): {
+  ids: Map<string, number>;
+  texts: string[];
+  of(text: string): number;
+} {
+  const ids = new Map<string, number>();
+  const texts: string[] = [];
+  return {
+    ids,
+    texts,
+    of(text) {
+      let id = ids.get(text);
+      if (id === undefined) {
+        id = texts.length;
+        ids.set(text, id);
+        texts.push(text);
+      }
+      return id;
+    },
+  };
+}
+
+function sameList(tracks: readonly Track[], copy: readonly Track[]): boolean {
+  if (tracks.length !== copy.length) return false;
+  for (let i = 0; i < tracks.length; i++) if (tracks[i] !== copy[i]) return false;
+  return true;
+}
+
+function makeCatalog(tracks: readonly Track[]): Catalog {
+  const n = tracks.length;
+  const displays = interner();
+  const displayId = new Int32Array(n);
+  const marks = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const track = tracks[i];
+    displayId[i] = displays.of(albumArtist(track));
+    const colors = track.colors;
+    if (colors !== undefined && colors.length > 0) marks[i] = markerMask(colors);
+  }
+  const lowered = interner();
+  const artistOfDisplay = new Int32Array(displays.texts.length);
+  for (let d = 0; d < displays.texts.length; d++)
+    artistOfDisplay[d] = lowered.of(displays.texts[d].toLowerCase());
+  const artist: number[] = new Array<number>(n);
+  for (let i = 0; i < n; i++) artist[i] = artistOfDisplay[displayId[i]];
+  return {
+    tracks: tracks.slice(),
+    display: { id: displayId, texts: displays.texts },
+    artistOfDisplay,
+    artists: lowered.texts,
+    artist,
+    marks,
+    shown: new Map(),
+  };
+}
+
+/** The catalog of a list, made afresh when the list is new or was changed in place. */
+export function catalogOf(tracks: readonly Track[]): Catalog {
+  const known = catalogs.get(tracks);
+  if (known !== undefined && sameList(tracks, known.tracks)) return known;
+  const made = makeCatalog(tracks);
+  catalogs.set(tracks, made);
+  return made;
+}
+
+/**
+ * Where a list's songs lie in a catalog: a filtered list made by `remember` is its positions in
+ * the list it was filtered from (null positions: the whole catalog, in order). Whether the
+ * filtered list still holds those songs is left to the caller, who reads them all anyway.
+ */
+export function placeOf(tracks: readonly Track[]): {
+  catalog: Catalog;
+  positions: Places | null;
+} {
+  const subset = subsets.get(tracks);
+  if (subset !== undefined && subset.positions.length === tracks.length) return subset;
+  return { catalog: catalogOf(tracks), positions: null };
+}
+
+/** Whether a list holds the catalog's songs at those positions, in order. */
+export function holds(tracks: readonly Track[], catalog: Catalog, at: Places): boolean {
+  if (tracks.length !== at.length) return false;
+  const all = catalog.tracks;
+  for (let k = 0; k < at.length; k++) if (tracks[k] !== all[at[k]]) return false;
+  return true;
+}
+
+/**
+ * The songs at some positions of a catalog, as a new list that `placeOf` will recognise; `songs`
+ * is that list when the caller made it already.
+ */
+export function remember(catalog: Catalog, positions: Places, songs?: Track[]): Track[] {
+  let out = songs;
+  if (out === undefined) {
+    const all = catalog.tracks;
+    out = new Array<Track>(positions.length);
+    for (let k = 0; k < positions.length; k++) out[k] = all[positions[k]];
+  }
+  subsets.set(out, { catalog, positions });
+  return out;
+}
+
+/** The search texts of the catalog's songs, in list order. */
+export function textsOf(catalog: Catalog): string[] {
+  if (catalog.texts === undefined) {
+    const all = catalog.tracks;
+    const texts: string[] = new Array<string>(all.length);
+    for (let i = 0; i < all.length; i++) texts[i] = searchText(all[i]);
+    catalog.texts = texts;
+  }
+  return catalog.texts;
+}
+
+/** Each song's year (0 when unknown) as an id, with the distinct years. */
+export function yearsOf(catalog: Catalog): { id: number[]; values: number[] } {
+  if (catalog.years === undefined) {
+    const all = catalog.tracks;
+    const ids = new Map<number, number>();
+    const values: number[] = [];
+    const id: number[] = new Array<number>(all.length);
+    for (let i = 0; i < all.length; i++) {
+      const year = all[i].year || 0;
+      let y = ids.get(year);
+      if (y === undefined) {
+        y = values.length;
+        ids.set(year, y);
+        values.push(year);
+      }
+      id[i] = y;
+    }
+    catalog.years = { id, values };
+  }
+  return catalog.years;
+}
+
+function dirOf(rel: string): string {
+  const slash = rel.lastIndexOf("/");
+  return slash < 0 ? "" : rel.slice(0, slash);
+}
+
+// Whether a song lies directly in a directory: the songs of one folder mostly come together, and
+// this costs two native calls where cutting out the directory and looking it up costs a copy
+// and a hash.
+function inDir(rel: string, dir: string): boolean {
+  return rel.lastIndexOf("/") === (dir === "" ? -1 : dir.length) && rel.startsWith(dir);
+}
+
+// Rank of each text in code-unit order; the default sort compares strings by code units.
+function ranks(texts: readonly string[]): Int32Array {
+  const sorted = texts.slice().sort();
+  const rankOf = new Map<string, number>();
+  for (let k = 0; k < sorted.length; k++) if (!rankOf.has(sorted[k])) rankOf.set(sorted[k], k);
+  const out = new Int32Array(texts.length);
+  for (let k = 0; k < texts.length; k++) out[k] = rankOf.get(texts[k]) ?? 0;
+  return out;
+}
+
+/** Each song's directory. */
+export function dirsOf(catalog: Catalog): Keys {
+  if (catalog.dirs === undefined) {
+    const all = catalog.tracks;
+    const dirs = interner();
+    const id: number[] = new Array<number>(all.length);
+    let dir = "";
+    let last = -1;
+    for (let i = 0; i < all.length; i++) {
+      const rel = all[i].rel;
+      if (last < 0 || !inDir(rel, dir)) {
+        dir = dirOf(rel);
+        last = dirs.of(dir);
+      }
+      id[i] = last;
+    }
+    catalog.dirs = { id, texts: dirs.texts };
+  }
+  return catalog.dirs;
+}
+
+/** Each song's directory; each directory's top folder and rank. */
+export function foldersOf(catalog: Catalog): FolderKeys {
+  if (catalog.folders === undefined) {
+    const dirs = dirsOf(catalog);
+    const tops = interner();
+    const top = new Int32Array(dirs.texts.length);
+    for (let d = 0; d < dirs.texts.length; d++) {
+      const dir = dirs.texts[d];
+      const slash = dir.indexOf("/");
+      top[d] = dir === "" ? -1 : tops.of(slash < 0 ? dir : dir.slice(0, slash));
+    }
+    const rank = ranks(dirs.texts.map((d) => d.toLowerCase()));
+    catalog.folders = { dir: dirs, top, rank, tops: tops.texts };
+  }
+  return catalog.folders;
+}
+
+/** Each song's album group of the album list, with the ranks that order the groups. */
+export function albumsOf(catalog: Catalog): AlbumKeys {
+  if (catalog.albums === undefined) {
+    const all = catalog.tracks;
+    const dirs = dirsOf(catalog);
+    const folderOfDir = dirs.texts.map(albumFolder);
+    const lowered = new Map<string, string>();
+    const groups = interner();
+    const albums: string[] = [];
+    const folderTexts: string[] = [];
+    const group: number[] = new Array<number>(all.length);
+    let lastAlbum: string | undefined;
+    let lastDir = -1;
+    for (let i = 0; i < all.length; i++) {
+      const album = all[i].album;
+      // The songs of one album mostly come together.
+      if (album === lastAlbum && dirs.id[i] === lastDir) {
+        group[i] = group[i - 1];
+        continue;
+      }
+      lastAlbum = album;
+      lastDir = dirs.id[i];
+      let lower = lowered.get(album);
+      if (lower === undefined) {
+        lower = album.toLowerCase();
+        lowered.set(album, lower);
+      }
+      const folder = folderOfDir[dirs.id[i]];
+      const known = groups.texts.length;
+      group[i] = groups.of(`${lower}\u0000${folder}`);
+      if (group[i] === known) {
+        // Songs without an album come after every named album.
+        albums.push(lower === "" ? "\uffff" : lower);
+        folderTexts.push(folder);
+      }
+    }
+    catalog.albums = {
+      group,
+      keys: groups.texts,
+      albumRank: ranks(albums),
+      folders: folderTexts,
+    };
+  }
+  return catalog.albums;
+}
+
+/** Ranks of the artists' lower-cased names and of the lead artists of every display name. */
+export function artistRanksOf(catalog: Catalog): ArtistRanks {
+  if (catalog.ranks === undefined) {
+    const displays = catalog.display.texts;
+    const leadText: string[] = [];
+    const leadLower: string[] = [];
+    for (const name of displays) {
+      const lead = leadArtist(name);
+      leadText.push(lead);
+      leadLower.push(lead.toLowerCase());
+    }
+    const all = ranks([...catalog.artists, ...leadLower]);
+    const a = catalog.artists.length;
+    catalog.ranks = {
+      artist: all.subarray(0, a),
+      lead: all.subarray(a),
+      leadText,
+      size: all.length,
+    };
+  }
+  return catalog.ranks;
+}

@@ -1,0 +1,66 @@
+/**
+ * The browser's visible rows: the tree flattened depth first into plain records, so the list
+ * only renders them. Rebuilt on every change of the tree, the open groups or the filter.
+ */
+import type { Filter } from "./filter";
+import type { TreeNode } from "./nodes";
+
+/** One visible row of the browser's list. */
+export type Row = {
+  /** "group" for a node with children, "song" for a song node. */
+  type: "group" | "song";
+  /** The row identity: the parent row's identity, U+0000 and the node's key. */
+  id: string;
+  /** 0 for top-level nodes, one more per level below. */
+  depth: number;
+  /** The node the row shows (name, detail, colors, tracks). */
+  node: TreeNode;
+  /** Whether the group's children follow it; never for a song. */
+  open: boolean;
+};
+
+/** Beyond this many filtered songs groups stay closed, so a broad filter does not open the library. */
+export const AUTO_OPEN_LIMIT = 300;
+
+/** Whether the filter narrows anything: a text with a word in it, or a chosen genre or marker. */
+export function isFilterActive(filter: Filter): boolean {
+  return filter.text.trim() !== "" || filter.genres.size > 0 || filter.colors.size > 0;
+}
+
+/** Whether every group shows open whatever the user opened: an active filter with few songs. */
+export function isAutoOpen(filterActive: boolean, filteredCount: number): boolean {
+  return filterActive && filteredCount <= AUTO_OPEN_LIMIT;
+}
+
+/** The identity of a node's row below the row `parentId` ("" for the top level). */
+export function rowId(parentId: string, key: string): string {
+  return `${parentId}\u0000${key}`;
+}
+
+/**
+ * The visible rows of a tree: each node in depth-first order, the children of an open group
+ * right after it. A group is open when `autoOpen` is on or its identity is in `expanded`.
+ */
+export function rowsOf(
+  tree: readonly TreeNode[],
+  expanded: ReadonlySet<string>,
+  autoOpen: boolean,
+): Row[] {
+  const rows: Row[] = [];
+  const walk = (nodes: readonly TreeNode[], parentId: string, depth: number): void => {
+    for (let k = 0; k < nodes.length; k++) {
+      const node = nodes[k];
+      const id = rowId(parentId, node.key);
+      // Songs are told by `track`: a closed group's children may not have been made yet.
+      if (node.track !== undefined) {
+        rows.push({ type: "song", id, depth, node, open: false });
+        continue;
+      }
+      const open = autoOpen || (expanded.size > 0 && expanded.has(id));
+      rows.push({ type: "group", id, depth, node, open });
+      if (open) walk(node.children ?? [], id, depth + 1);
+    }
+  };
+  walk(tree, "", 0);
+  return rows;
+}

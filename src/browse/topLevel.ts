@@ -1,0 +1,408 @@
+/**
+ * The top level of the browse tree from a catalog's numbers: group ids counted in one pass over
+ * the songs, groups put in order by kept ranks, no sort of the songs themselves. What lies below
+ * a top-level node (its `tracks` and `children`) is made on first read, by the whole-tree code on
+ * that node's songs alone, so a keystroke pays only for the rows the browser shows closed.
+ */
+import { albumArtist, displayTitle, type Track } from "../sources/library";
+import { albumsOf, artistRanksOf, filled, foldersOf, yearsOf, type Catalog } from "./catalog";
+import { artistCounts } from "./artistCounts";
+import { fullTree } from "./fullTree";
+import { durationText, markersOf, type TreeNode } from "./nodes";
+
+/** Positions of a catalog's songs in list order; null is the whole catalog. */
+export type Positions = readonly number[] | null;
+
+/**
+ * A top level made from the catalog for `list`, the songs at `at`; undefined when the list no
+ * longer holds those songs (it was changed in place), which each pass checks as it goes.
+ */
+export type TopLevel = (
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+) => TreeNode[] | undefined;
+
+type Songs = (entry: number) => Track[];
+
+// The songs of each top-level entry, in list order, sorted out once when the first is asked for.
+function songsOfEntries(
+  catalog: Catalog,
+  at: Positions,
+  n: number,
+  entries: number,
+  entryOf: (p: number) => number,
+): Songs {
+  let start: Int32Array | undefined;
+  let order: Int32Array | undefined;
+  return (entry) => {
+    if (start === undefined || order === undefined) {
+      const entryAt = new Int32Array(n);
+      start = new Int32Array(entries + 1);
+      for (let k = 0; k < n; k++) {
+        const e = entryOf(at === null ? k : at[k]);
+        entryAt[k] = e;
+        if (e >= 0) start[e + 1]++;
+      }
+      for (let e = 0; e < entries; e++) start[e + 1] += start[e];
+      const fill = start.slice(0, entries);
+      order = new Int32Array(start[entries]);
+      for (let k = 0; k < n; k++) {
+        const e = entryAt[k];
+        if (e >= 0) order[fill[e]++] = at === null ? k : at[k];
+      }
+    }
+    const all = catalog.tracks;
+    const out: Track[] = [];
+    for (let k = start[entry]; k < start[entry + 1]; k++) out.push(all[order[k]]);
+    return out;
+  };
+}
+
+// A top-level group whose songs and children are made when first read: the whole tree of the
+// entry's songs alone is this one node.
+function lazyGroup(
+  key: string,
+  name: string,
+  detail: string,
+  colors: string[],
+  mode: string,
+  songs: Songs,
+  entry: number,
+): TreeNode {
+  let made: TreeNode | undefined;
+  return {
+    key,
+    name,
+    detail,
+    get tracks() {
+      return (made ??= fullTree(songs(entry), mode)[0]).tracks;
+    },
+    colors,
+    get children() {
+      return (made ??= fullTree(songs(entry), mode)[0]).children;
+    },
+  };
+}
+
+// Entries in ascending rank, equal ranks in the order given.
+function byRank(ranks: readonly number[], size: number): number[] {
+  const head = filled(size, -1);
+  const tail = filled(size, 0);
+  const next = filled(ranks.length, -1);
+  for (let e = 0; e < ranks.length; e++) {
+    const r = ranks[e];
+    if (head[r] < 0) head[r] = e;
+    else next[tail[r]] = e;
+    tail[r] = e;
+  }
+  const out: number[] = [];
+  for (let r = 0; r < size; r++) for (let e = head[r]; e >= 0; e = next[e]) out.push(e);
+  return out;
+}
+
+/** Artist mode: album artists, those sharing a lead artist merged under it. */
+export function artistTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): TreeNode[] | undefined {
+  const n = list.length;
+  const ranks = artistRanksOf(catalog);
+  const counts = artistCounts(catalog, at, list);
+  if (counts === undefined) return undefined;
+  const { first, count, mask, met } = counts;
+  const { artist } = catalog;
+  const artists = catalog.artists.length;
+  // Artists by the lower-cased lead artist of the name their first song gives them, members
+  // chained in the order met; numbers in typed arrays rather than a record per group.
+  const displays = catalog.display;
+  const groupAt = filled(ranks.size, -1);
+  const groupOf = filled(artists, 0);
+  const nextMember = filled(artists, 0);
+  const head: number[] = [];
+  const tail: number[] = [];
+  // Index loops throughout: the engine runs for-of through the iterator protocol, slowly.
+  for (let m = 0; m < met.length; m++) {
+    const a = met[m];
+    const rank = ranks.lead[displays.id[first[a]]];
+    let g = groupAt[rank];
+    nextMember[a] = -1;
+    if (g < 0) {
+      g = head.length;
+      groupAt[rank] = g;
+      head.push(a);
+      tail.push(a);
+    } else {
+      nextMember[tail[g]] = a;
+      tail[g] = a;
+    }
+    groupOf[a] = g;
+  }
+  const groups = head.length;
+  const sortRank: number[] = new Array<number>(groups);
+  const labels: string[] = new Array<string>(groups);
+  for (let g = 0; g < groups; g++) {
+    const a = head[g];
+    const d = displays.id[first[a]];
+    if (nextMember[a] < 0) {
+      sortRank[g] = ranks.artist[a];
+      labels[g] = displays.texts[d];
+      continue;
+    }
+    // Merged: named after the member that is the lead artist itself, else the lead as cut
+    // from the first member's name.
+    const rank = ranks.lead[d];
+    sortRank[g] = rank;
+    let leader = a;
+    while (leader >= 0 && ranks.artist[leader] !== rank) leader = nextMember[leader];
+    labels[g] = leader < 0 ? ranks.leadText[d] : displays.texts[displays.id[first[leader]]];
+  }
+  const songs = songsOfEntries(catalog, at, n, groups, (p) => groupOf[artist[p]]);
+  const order = byRank(sortRank, ranks.size);
+  const nodes: TreeNode[] = new Array<TreeNode>(groups);
+  for (let k = 0; k < groups; k++) {
+    const g = order[k];
+    let songCount = 0;
+    let common = 0x3f;
+    for (let a = head[g]; a >= 0; a = nextMember[a]) {
+      songCount += count[a];
+      common &= mask[a];
+    }
+    const label = labels[g];
+    nodes[k] = lazyGroup(label, label, String(songCount), markersOf(common), "artist", songs, g);
+  }
+  return nodes;
+}
+
+/** Year mode: years from the newest, unknown last. */
+export function yearTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): TreeNode[] | undefined {
+  const n = list.length;
+  const years = yearsOf(catalog);
+  const count = filled(years.values.length, 0);
+  const mask = filled(years.values.length, 0);
+  const met: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const p = at === null ? k : at[k];
+    if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
+    const y = years.id[p];
+    if (count[y] === 0) {
+      mask[y] = catalog.marks[p];
+      met.push(y);
+    } else mask[y] &= catalog.marks[p];
+    count[y]++;
+  }
+  met.sort((a, b) => years.values[b] - years.values[a]);
+  const entryOfYear = filled(years.values.length, -1);
+  met.forEach((y, e) => (entryOfYear[y] = e));
+  const songs = songsOfEntries(catalog, at, n, met.length, (p) => entryOfYear[years.id[p]]);
+  return met.map((y, e) => {
+    const year = years.values[y];
+    const label = year === 0 ? "Unknown year" : String(year);
+    return lazyGroup(label, label, String(count[y]), markersOf(mask[y]), "year", songs, e);
+  });
+}
+
+// Album order of two songs: disc, track number, lower-cased title.
+function albumCompare(x: Track, y: Track): number {
+  if (x.disc !== y.disc) return x.disc < y.disc ? -1 : 1;
+  if (x.track !== y.track) return x.track < y.track ? -1 : 1;
+  const a = displayTitle(x).toLowerCase();
+  const b = displayTitle(y).toLowerCase();
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function compareFolders(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Album groups in the album list's order: album text, the artist of their first song, album
+ * folder, then the order met. The first two are ranks packed with the place met into one
+ * number each, so the engine's own sort of numbers does the work; only groups that agree in
+ * both are then ordered by folder.
+ */
+function albumOrder(
+  met: readonly number[],
+  albumRank: (g: number) => number,
+  artistRank: (g: number) => number,
+  artistRanks: number,
+  folders: readonly string[],
+): number[] {
+  const e = met.length;
+  const tuple = (k: number) => ({ k, a: albumRank(met[k]), r: artistRank(met[k]) });
+  if (folders.length * artistRanks * e >= 2 ** 53) {
+    return met
+      .map((_, k) => tuple(k))
+      .sort(
+        (x, y) =>
+          x.a - y.a ||
+          x.r - y.r ||
+          compareFolders(folders[met[x.k]], folders[met[y.k]]) ||
+          x.k - y.k,
+      )
+      .map((x) => met[x.k]);
+  }
+  const keys = new Float64Array(e);
+  for (let k = 0; k < e; k++)
+    keys[k] = (albumRank(met[k]) * artistRanks + artistRank(met[k])) * e + k;
+  keys.sort();
+  const out: number[] = new Array<number>(e);
+  for (let k = 0; k < e; k++) out[k] = met[keys[k] % e];
+  for (let k = 0; k < e;) {
+    let end = k + 1;
+    const run = Math.floor(keys[k] / e);
+    while (end < e && Math.floor(keys[end] / e) === run) end++;
+    if (end - k > 1) {
+      const same = out.slice(k, end);
+      same.sort((x, y) => compareFolders(folders[x], folders[y]));
+      for (let j = k; j < end; j++) out[j] = same[j - k];
+    }
+    k = end;
+  }
+  return out;
+}
+
+/** Album mode: albums by name, artist of their first song and folder; unnamed ones last. */
+export function albumTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): TreeNode[] | undefined {
+  const n = list.length;
+  const albums = albumsOf(catalog);
+  const ranks = artistRanksOf(catalog);
+  const all = catalog.tracks;
+  const groups = albums.keys.length;
+  const first = filled(groups, -1);
+  const last = filled(groups, 0);
+  const count = filled(groups, 0);
+  const mask = filled(groups, 0);
+  const various = filled(groups, 0);
+  const unordered = filled(groups, 0);
+  const seconds = filled(groups, 0);
+  const met: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const p = at === null ? k : at[k];
+    const track = all[p];
+    if (at !== null && list[k] !== track) return undefined;
+    const g = albums.group[p];
+    if (first[g] < 0) {
+      first[g] = p;
+      mask[g] = catalog.marks[p];
+      met.push(g);
+    } else {
+      mask[g] &= catalog.marks[p];
+      if (catalog.artist[p] !== catalog.artist[first[g]]) various[g] = 1;
+      const before = all[last[g]];
+      // Disc and track number decide almost always; the title only between equal numbers.
+      if (
+        unordered[g] === 0 &&
+        (before.disc !== track.disc
+          ? before.disc > track.disc
+          : before.track !== track.track
+            ? before.track > track.track
+            : albumCompare(before, track) > 0)
+      )
+        unordered[g] = 1;
+    }
+    last[g] = p;
+    // Summed in album order, as the album's own node sums them; fixed below where that differs.
+    seconds[g] += track.duration || 0;
+    count[g]++;
+  }
+  // The first song in album order names the album; it is the first met unless songs came out of order.
+  const lead = filled(groups, 0);
+  for (let m = 0; m < met.length; m++) lead[met[m]] = first[met[m]];
+  const shuffled = met.filter((g) => unordered[g] === 1);
+  if (shuffled.length > 0) {
+    const lists = new Map<number, number[]>(shuffled.map((g) => [g, []]));
+    for (let k = 0; k < n; k++) {
+      const p = at === null ? k : at[k];
+      lists.get(albums.group[p])?.push(p);
+    }
+    for (const [g, list] of lists) {
+      list.sort((a, b) => albumCompare(all[a], all[b]) || a - b);
+      let sum = 0;
+      for (const p of list) sum += all[p].duration || 0;
+      seconds[g] = sum;
+      lead[g] = list[0];
+    }
+  }
+  const order = albumOrder(
+    met,
+    (g) => albums.albumRank[g],
+    (g) => ranks.artist[catalog.artist[first[g]]],
+    ranks.size,
+    albums.folders,
+  );
+  const entryOfGroup = filled(groups, -1);
+  order.forEach((g, e) => (entryOfGroup[g] = e));
+  const songs = songsOfEntries(catalog, at, n, order.length, (p) => entryOfGroup[albums.group[p]]);
+  return order.map((g, e) => {
+    const track = all[lead[g]];
+    const album = track.album === "" ? "Unknown album" : track.album;
+    const name = `${album} – ${various[g] === 1 ? "Various artists" : albumArtist(track)}`;
+    const detail = durationText(seconds[g]);
+    return lazyGroup(albums.keys[g], name, detail, markersOf(mask[g]), "album", songs, e);
+  });
+}
+
+const FIRST_MET = 2 ** 31;
+
+/** Folder mode: the songs at the top of the library, then its folders. */
+export function folderTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): TreeNode[] | undefined {
+  const n = list.length;
+  const folders = foldersOf(catalog);
+  const { dir, top, rank, tops } = folders;
+  const seen = filled(dir.texts.length, 0);
+  const firstKey = filled(tops.length, Infinity);
+  const count = filled(tops.length, 0);
+  const mask = filled(tops.length, 0);
+  const met: number[] = [];
+  const atTop: Track[] = [];
+  for (let k = 0; k < n; k++) {
+    const p = at === null ? k : at[k];
+    if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
+    const d = dir.id[p];
+    const t = top[d];
+    if (t < 0) {
+      atTop.push(catalog.tracks[p]);
+      continue;
+    }
+    // Directories are laid out by lower-cased path, equal ones in the order first met; a top
+    // folder comes where its first directory does.
+    if (seen[d] === 0) {
+      seen[d] = 1;
+      const key = rank[d] * FIRST_MET + k;
+      if (key < firstKey[t]) firstKey[t] = key;
+    }
+    if (count[t] === 0) {
+      mask[t] = catalog.marks[p];
+      met.push(t);
+    } else mask[t] &= catalog.marks[p];
+    count[t]++;
+  }
+  met.sort((a, b) => firstKey[a] - firstKey[b]);
+  const entryOfTop = filled(tops.length, -1);
+  met.forEach((t, e) => (entryOfTop[t] = e));
+  const songs = songsOfEntries(catalog, at, n, met.length, (p) => {
+    const t = top[dir.id[p]];
+    return t < 0 ? -1 : entryOfTop[t];
+  });
+  const nodes = fullTree(atTop, "folder");
+  met.forEach((t, e) => {
+    nodes.push(
+      lazyGroup(tops[t], tops[t], String(count[t]), markersOf(mask[t]), "folder", songs, e),
+    );
+  });
+  return nodes;
+}

@@ -1,0 +1,204 @@
+import Slider from "@react-native-community/slider";
+import { memo, useEffect, useRef, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { next, previous, seek, togglePlay } from "../playback/player";
+import { usePlayerStatus, useProgress } from "../playback/status";
+import { IconButton } from "../shell/IconButton";
+import { usePalette } from "../shell/palette";
+import { formatDuration } from "../sources/library";
+import { OutputButton } from "./OutputButton";
+import {
+  heldMove,
+  heldSought,
+  shownPosition,
+  sliderEnd,
+  titleLines,
+  transportDuration,
+  type Hold,
+  type TransportButton,
+} from "./transport";
+
+export type { TransportButton } from "./transport";
+
+/** What the transport shows at its ends, and whether it shows the title lines. */
+export type TransportProps = {
+  /** The button at the left end; an empty space without one. */
+  left?: TransportButton;
+  /** A button at the right end, after the output button. */
+  right?: TransportButton;
+  /** Whether the title and subtitle lines are shown. */
+  titles?: boolean;
+  /** Whether the audio output button stands at the right end. */
+  output?: boolean;
+};
+
+/** How often the position is read while the transport is shown. */
+const POLL_MS = 500;
+/** Width of an end button (a 22-point icon with 6 points around it), kept free when there is none. */
+const END_WIDTH = 34;
+/** The slider's unplayed part. */
+const TRACK_REST = "#3a404d";
+
+// Player actions that fail (no queue, say) leave the screen as it was.
+const quietly = (work: Promise<void>) => void work.catch(() => {});
+
+const TitleBlock = memo(function TitleBlock() {
+  const palette = usePalette();
+  const { item } = usePlayerStatus();
+  const { title, subtitle } = titleLines(item);
+  return (
+    <View style={styles.titles}>
+      <Text
+        testID="transport-title"
+        numberOfLines={1}
+        style={[styles.title, { color: palette.visualText }]}
+      >
+        {title}
+      </Text>
+      <Text
+        testID="transport-subtitle"
+        numberOfLines={1}
+        style={[styles.subtitle, { color: palette.visualDim }]}
+      >
+        {subtitle}
+      </Text>
+    </View>
+  );
+});
+
+const PositionRow = memo(function PositionRow() {
+  const palette = usePalette();
+  const { item } = usePlayerStatus();
+  const progress = useProgress(POLL_MS);
+  const [hold, setHold] = useState<Hold | undefined>(undefined);
+  const drags = useRef(0);
+  const latest = useRef(progress);
+  useEffect(() => {
+    latest.current = progress;
+  }, [progress]);
+
+  const duration = transportDuration(progress.duration, item);
+  const shown = shownPosition(hold, progress.position, progress);
+  const elapsed = formatDuration(shown);
+  const total = formatDuration(duration);
+
+  const start = (value: number) => {
+    drags.current += 1;
+    setHold({ phase: "dragging", value, drag: drags.current });
+  };
+  const complete = (value: number) => {
+    const drag = drags.current;
+    setHold({ phase: "seeking", value, drag });
+    seek(value).then(
+      () => setHold((h) => heldSought(h, drag, latest.current)),
+      () => {
+        // The held value stays until the next drag ends.
+      },
+    );
+  };
+
+  return (
+    <View style={styles.position}>
+      <Text style={[styles.time, styles.elapsed, { color: palette.visualDim }]}>{elapsed}</Text>
+      <Slider
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={sliderEnd(duration)}
+        value={shown}
+        disabled={!item}
+        aria-disabled={!item}
+        accessibilityLabel={`Position ${elapsed} of ${total}`}
+        minimumTrackTintColor={palette.visualText}
+        maximumTrackTintColor={TRACK_REST}
+        thumbTintColor={palette.visualText}
+        onSlidingStart={start}
+        onValueChange={(value) => setHold((h) => heldMove(h, value))}
+        onSlidingComplete={complete}
+      />
+      <Text style={[styles.time, { color: palette.visualDim }]}>{total}</Text>
+    </View>
+  );
+});
+
+const PlayButton = memo(function PlayButton() {
+  const palette = usePalette();
+  const { playing } = usePlayerStatus();
+  return (
+    <IconButton
+      icon={playing ? "pause" : "play"}
+      size={34}
+      color={palette.visualText}
+      label="Play or pause"
+      onPress={() => quietly(togglePlay(playing))}
+    />
+  );
+});
+
+function EndButton({ button, color }: { button: TransportButton; color: string }) {
+  return (
+    <IconButton icon={button.icon} label={button.label} onPress={button.onPress} color={color} />
+  );
+}
+
+/**
+ * The control block under a player screen: title lines, the position slider between the
+ * elapsed and the total time, and previous, play/pause and next between two end buttons.
+ */
+export function Transport({ left, right, titles = true, output = false }: TransportProps) {
+  const palette = usePalette();
+  return (
+    <View style={styles.box}>
+      {titles ? <TitleBlock /> : null}
+      <PositionRow />
+      <View style={styles.buttons}>
+        <View style={[styles.end, styles.leftEnd]}>
+          {left ? (
+            <EndButton button={left} color={palette.visualDim} />
+          ) : (
+            <View style={styles.space} />
+          )}
+        </View>
+        <View style={styles.middle}>
+          <IconButton
+            icon="previous"
+            size={28}
+            color={palette.visualText}
+            label="Previous"
+            onPress={() => quietly(previous())}
+          />
+          <PlayButton />
+          <IconButton
+            icon="next"
+            size={28}
+            color={palette.visualText}
+            label="Next"
+            onPress={() => quietly(next())}
+          />
+        </View>
+        <View style={[styles.end, styles.rightEnd]}>
+          {output ? <OutputButton color={palette.visualDim} /> : null}
+          {right ? <EndButton button={right} color={palette.visualDim} /> : null}
+          {!output && !right ? <View style={styles.space} /> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 6 },
+  titles: { gap: 2 },
+  title: { fontSize: 18, fontWeight: "600" },
+  subtitle: { fontSize: 14 },
+  position: { flexDirection: "row", alignItems: "center", gap: 8 },
+  time: { fontSize: 12, minWidth: 40, fontVariant: ["tabular-nums"] },
+  elapsed: { textAlign: "right" },
+  slider: { flex: 1, height: 36 },
+  buttons: { flexDirection: "row", alignItems: "center" },
+  end: { flex: 1, flexDirection: "row", alignItems: "center" },
+  leftEnd: { justifyContent: "flex-start" },
+  rightEnd: { justifyContent: "flex-end" },
+  middle: { flexDirection: "row", alignItems: "center", gap: 20 },
+  space: { width: END_WIDTH, height: END_WIDTH },
+});

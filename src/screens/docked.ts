@@ -1,0 +1,74 @@
+/** A view of the docked player's visual area. */
+export type DockView = "cover" | "vu" | "lyrics";
+
+/** The pairs of views swiped between, upper pane first; the stored pair index points into it. */
+export const PAIRS: readonly (readonly [DockView, DockView])[] = [
+  ["cover", "vu"],
+  ["cover", "lyrics"],
+  ["vu", "lyrics"],
+];
+
+/** Height of the row of dots under the panes while swiping is possible. */
+export const DOTS_HEIGHT = 16;
+/** A drag is the docked player's once it has gone this far sideways (and twice as far as up or down). */
+export const TAKE_OVER = 24;
+/** A drag released further than this sideways switches the pair. */
+export const SWITCH = 60;
+
+/** The stored pair index as used: any integer taken modulo 3; anything else the first pair. */
+export function pairIndex(stored: unknown): number {
+  if (typeof stored !== "number" || !Number.isInteger(stored)) return 0;
+  return ((stored % PAIRS.length) + PAIRS.length) % PAIRS.length;
+}
+
+/** Swiping between pairs needs both the cover and lyrics to choose between. */
+export function canSwipe(coverShown: boolean, lyricsExist: boolean): boolean {
+  return coverShown && lyricsExist;
+}
+
+/** The views shown, top to bottom. The stored pair holds while it does not apply. */
+export function panes(
+  coverShown: boolean,
+  lyricsExist: boolean,
+  pair: number,
+): readonly DockView[] {
+  if (coverShown && lyricsExist) return PAIRS[pairIndex(pair)];
+  if (coverShown) return ["cover", "vu"];
+  if (lyricsExist) return ["vu", "lyrics"];
+  return ["vu"];
+}
+
+/** The height of each pane in a visual area A high. */
+export function paneHeight(area: number, count: number, dots: boolean): number {
+  return Math.max(0, (dots ? area - DOTS_HEIGHT : area) / Math.max(1, count));
+}
+
+/** The side of the cover in a pane W wide and H high, leaving a little room above and below. */
+export function coverSide(width: number, height: number): number {
+  return Math.max(0, Math.min(width, height - 8));
+}
+
+/** The rows of a lyrics pane H high, and how many stand above the current line. */
+export function lyricsRows(height: number): { lines: number; before: number } {
+  const lines = Math.max(3, Math.floor((height - 50) / 26));
+  return { lines, before: Math.floor((lines - 1) / 2) };
+}
+
+/**
+ * Whether a drag so far is a swipe between pairs: clearly sideways and long enough.
+ * Shorter or steeper drags stay with the views inside (a tap on the meter, say).
+ */
+export function takesOver(dx: number, dy: number): boolean {
+  return Math.abs(dx) > TAKE_OVER && Math.abs(dx) > 2 * Math.abs(dy);
+}
+
+/** The pair after a swipe released at dx: the next one to the left, the one before to the right. */
+export function swiped(pair: number, dx: number): number {
+  if (Math.abs(dx) <= SWITCH) return pair;
+  return pairIndex(pair + (dx < 0 ? 1 : -1));
+}
+
+/** The event-log detail of a pair: its views joined by " + ". */
+export function pairName(pair: number): string {
+  return PAIRS[pairIndex(pair)].join(" + ");
+}
