@@ -19,6 +19,7 @@ import {
   launchBrowser,
   lineAfter,
   openApp,
+  PHONE_UPRIGHT,
   ROOT,
   serveApp,
   type AppPage,
@@ -28,7 +29,6 @@ import {
 
 const OUT = path.join(ROOT, "e2e", ".out");
 const LANDSCAPE = { width: 915, height: 412 };
-const PORTRAIT = { width: 412, height: 915 };
 
 // The page's audio element is made with `new Audio()` and never put in the document: keep it
 // where the test can read it, as a person would hear it.
@@ -127,6 +127,8 @@ let browser: Browser;
 let appServer: Served;
 let library: RunningServer;
 let cache: string;
+/** Servers a test starts for itself, closed at the end even when the test fails. */
+const extraServers: RunningServer[] = [];
 
 before(async () => {
   await ensureDemo(DEMO_FOLDER, () => {});
@@ -147,7 +149,7 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  await Promise.all([appServer?.close(), library?.close()]);
+  await Promise.all([appServer?.close(), library?.close(), ...extraServers.map((s) => s.close())]);
   if (cache) await rm(cache, { recursive: true, force: true });
 });
 
@@ -155,7 +157,7 @@ after(async () => {
 async function playingAmp(): Promise<AppPage> {
   const app = await openApp(browser, appServer.url);
   await app.context.addInitScript(KEEP_AUDIO);
-  await app.page.setViewportSize(PORTRAIT);
+  await app.page.setViewportSize(PHONE_UPRIGHT);
   await app.page.reload();
   await connectByAddress(app.page, library.address);
   await app.page.getByText(library.name).first().waitFor();
@@ -400,11 +402,12 @@ test("a title too long for its line is cut short; lyrics take their rows under t
     cacheDir: path.join(cache, "long-levels"),
     log: () => {},
   });
+  extraServers.push(server);
   await server.scanned;
   const app = await openApp(browser, appServer.url);
   const { page } = app;
   await app.context.addInitScript(KEEP_AUDIO);
-  await page.setViewportSize(PORTRAIT);
+  await page.setViewportSize(PHONE_UPRIGHT);
   await page.reload();
   await connectByAddress(page, server.address);
   await page.getByText(server.name).first().waitFor();
@@ -413,7 +416,8 @@ test("a title too long for its line is cut short; lyrics take their rows under t
   await page.setViewportSize(LANDSCAPE);
   await page.getByRole("slider", { name: "Volume" }).waitFor();
 
-  const title = page.getByText(long, { exact: false });
+  // The form under the panel, hidden while it shows, names the song too.
+  const title = page.getByText(long, { exact: false }).filter({ visible: true });
   await title.waitFor();
   const line = (await title.boundingBox())!;
   const browse = (await page.getByRole("button", { name: "Browser" }).boundingBox())!;
@@ -425,17 +429,20 @@ test("a title too long for its line is cut short; lyrics take their rows under t
   await shot(page, "long-title-dark");
   const before = (await page.getByRole("slider", { name: "Volume" }).boundingBox())!;
   await page.getByRole("button", { name: "Next" }).click();
-  await page.getByText("Harbor Lights Out", { exact: false }).first().waitFor();
-  await page.getByTestId("lyrics-strip").waitFor();
+  await page
+    .getByText("Harbor Lights Out", { exact: false })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await page.getByTestId("amp").getByTestId("lyrics-strip").waitFor();
   await until("the panel to make room for the lyrics", async () => {
     const knob = await page.getByRole("slider", { name: "Volume" }).boundingBox();
     return !!knob && knob.width < before.width;
   });
-  const strip = (await page.getByTestId("lyrics-strip").boundingBox())!;
+  const strip = (await page.getByTestId("amp").getByTestId("lyrics-strip").boundingBox())!;
   const row = (await page.getByRole("button", { name: "Play or pause" }).boundingBox())!;
   assert.ok(row.y + row.height <= strip.y, "the push buttons stay above the lyrics");
   await page.waitForTimeout(2500);
   await shot(page, "lyrics-dark");
   await app.context.close();
-  await server.close();
 });

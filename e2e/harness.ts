@@ -106,10 +106,12 @@ export type AppPage = {
   waitForLine(pattern: RegExp, timeoutMs?: number): Promise<string>;
 };
 
-/** Open the app in a fresh browser profile (empty storage). */
+/** A phone held upright: held sideways, the app shows its amplifier instead. */
+export const PHONE_UPRIGHT = { width: 412, height: 915 };
+
+/** Open the app in a fresh browser profile (empty storage), in a phone-sized window held upright. */
 export async function openApp(browser: Browser, appUrl: string): Promise<AppPage> {
-  // A phone held upright, unless a test turns it: sideways the first screen is the amplifier.
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_UPRIGHT });
   const page = await context.newPage();
   const lines: string[] = [];
   const watchers = new Set<() => void>();
