@@ -15,8 +15,11 @@ import { DEMO_FOLDER, ensureDemo } from "../server/demo";
 import { wav } from "./audioFixture";
 import { startServer, type RunningServer } from "../server/server";
 import {
+  backToPlayer,
   connectByAddress,
   launchBrowser,
+  openBrowser,
+  playFromBrowser,
   lineAfter,
   openApp,
   PHONE_UPRIGHT,
@@ -160,8 +163,7 @@ async function playingAmp(): Promise<AppPage> {
   await app.page.setViewportSize(PHONE_UPRIGHT);
   await app.page.reload();
   await connectByAddress(app.page, library.address);
-  await app.page.getByText(library.name).first().waitFor();
-  await app.page.getByRole("button", { name: "Play first songs" }).click();
+  await playFromBrowser(app.page);
   await until("the song to play", async () => {
     const h = await heard(app.page);
     return !!h && !h.paused && h.time > 0.3;
@@ -317,19 +319,22 @@ test("the push buttons play, pause and skip; the seek plate seeks the real audio
 test("with nothing playing the plate reads 0:00 at both ends; a very low window shows no panel", async () => {
   const app = await openApp(browser, appServer.url);
   const { page } = app;
+  await connectByAddress(page, library.address);
   await page.setViewportSize(LANDSCAPE);
   await page.getByRole("slider", { name: "Volume" }).waitFor();
   assert.equal(await page.getByLabel("Elapsed 0:00").textContent(), "0:00");
   assert.equal(await page.getByLabel("Total 0:00").textContent(), "0:00");
   await shot(page, "nothing-dark");
 
-  // The corner buttons lead to the form, and "Player" back to the panel.
-  await page.getByRole("button", { name: "Libraries" }).click();
-  await page.getByPlaceholder("192.168.1.20 or host:port").waitFor();
-  await page.getByRole("button", { name: "Player" }).click();
-  await page.getByRole("button", { name: "Browser" }).click();
-  await page.getByPlaceholder("192.168.1.20 or host:port").waitFor();
-  await page.getByRole("button", { name: "Player" }).click();
+  // The corner buttons open the Libraries sheet and the browser view; both lead back.
+  await page.getByRole("button", { name: "Libraries", exact: true }).click();
+  await page.getByPlaceholder("host or host:port").waitFor();
+  await page.getByRole("button", { name: "Close", exact: true }).click();
+  await page.getByPlaceholder("host or host:port").waitFor({ state: "hidden" });
+  await page.getByRole("button", { name: "Browser", exact: true }).click();
+  await page.getByRole("tab", { name: "Library", exact: true }).waitFor();
+  await page.getByRole("button", { name: "Player", exact: true }).click();
+  await page.getByRole("slider", { name: "Volume" }).waitFor();
 
   // With nothing playing the lyrics strip takes no room: 80 high leaves a panel 53 high.
   await page.setViewportSize({ width: 915, height: 80 });
@@ -410,13 +415,16 @@ test("a title too long for its line is cut short; lyrics take their rows under t
   await page.setViewportSize(PHONE_UPRIGHT);
   await page.reload();
   await connectByAddress(page, server.address);
-  await page.getByText(server.name).first().waitFor();
-  await page.getByRole("button", { name: "Play first songs" }).click();
+  // In the folder mode "Long" comes before "Lumen Harbor", so the long title plays first.
+  await openBrowser(page);
+  await page.getByRole("tab", { name: "Folder", exact: true }).click();
+  await page.getByRole("button", { name: "Play all", exact: true }).click();
+  await backToPlayer(page);
   await until("the long song", async () => (await heard(page))?.paused === false);
   await page.setViewportSize(LANDSCAPE);
   await page.getByRole("slider", { name: "Volume" }).waitFor();
 
-  // The form under the panel, hidden while it shows, names the song too.
+  // The title line names the song.
   const title = page.getByText(long, { exact: false }).filter({ visible: true });
   await title.waitFor();
   const line = (await title.boundingBox())!;
