@@ -49,6 +49,11 @@ export const kv = {
   },
 } satisfies KeyValueStore;
 
+/** Wait until every write asked for so far has landed (tests). */
+export async function flushNodeKv(): Promise<void> {
+  await Promise.allSettled([...pending.values()]);
+}
+
 /** Start the store afresh in a new empty folder (tests). */
 export async function resetNodeKv(): Promise<string> {
   folder = undefined;

@@ -1,10 +1,11 @@
 import { kv } from "../platform/kv";
-import { resetNodeKv } from "../platform/kv.node";
+import { flushNodeKv, resetNodeKv } from "../platform/kv.node";
 import { get, lastLibrary, set, setTyped, typed } from "./settings";
 
 async function settled(): Promise<void> {
-  // Writes start at once and finish later; give the file write time to land.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Writes start at once and finish later, and may still be starting after a tick.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushNodeKv();
 }
 
 beforeEach(async () => {
