@@ -52,9 +52,8 @@ after(async () => {
 
 /** Hold a finger (the mouse) on an element for longer than a long press takes. */
 async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box, "the element is on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Hovering waits for the element to stand still, as after the window has been turned back.
+  await target.hover();
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
