@@ -7,7 +7,7 @@ import { MenuPressable } from "../shell/MenuPressable";
 import { usePalette, type Palette } from "../shell/palette";
 import { themed } from "../shell/themed";
 import type { Library, Track } from "../sources/library";
-import { savedCount, subscribeSaved } from "../sources/saved";
+import { hasSaved, savedCount, subscribeSaved } from "../sources/saved";
 import { isMuted, openRowMenu, playGroup, songsOf, tapRow } from "./browserActions";
 import { useIsPlaying, type PlayingCell } from "./playingCell";
 import type { TreeNode } from "./nodes";
@@ -83,8 +83,25 @@ function useSavedCount(key: string, tracks: readonly Track[]): number {
   return useSyncExternalStore(subscribeSaved, read, read);
 }
 
-/** The saved mark: dim when some of the songs are saved, accent when all are, nothing when none. */
+/**
+ * The saved mark: dim when some of the songs are saved, accent when all are, nothing when none.
+ * A library with nothing saved never gathers a group's songs: a top group works them out on
+ * first read, which would cost every visible row of a large library on each mode change.
+ */
 const SavedMark = memo(function SavedMark({ library, node }: { library: Library; node: TreeNode }) {
+  const key = library.id;
+  const read = () => hasSaved(key);
+  const any = useSyncExternalStore(subscribeSaved, read, read);
+  return any ? <GroupSavedMark library={library} node={node} /> : null;
+});
+
+const GroupSavedMark = memo(function GroupSavedMark({
+  library,
+  node,
+}: {
+  library: Library;
+  node: TreeNode;
+}) {
   const palette = usePalette();
   const songs = useMemo(() => songsOf(node), [node]);
   const saved = useSavedCount(library.id, songs);

@@ -86,6 +86,12 @@ export async function savedLibrary(address: string): Promise<Library> {
   };
 }
 
+/** Whether any song of the library under `key` is saved; cheap enough for every row. */
+export function hasSaved(key: string): boolean {
+  const record = catalogRecord(key);
+  return record !== undefined && record.tracks.size > 0;
+}
+
 /** How many of the songs are saved under the key. */
 export function savedCount(key: string, tracks: readonly Track[]): number {
   const record = catalogRecord(key);
