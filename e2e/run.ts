@@ -3,6 +3,8 @@ import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import * as path from "node:path";
 
+import { ensureDemo } from "../server/demo";
+
 const root = path.join(__dirname, "..");
 const files = readdirSync(__dirname)
   .filter((f) => f.endsWith(".test.ts"))
@@ -22,6 +24,14 @@ if (files.length === 0) {
   console.log("No browser tests found");
   process.exit(1);
 }
-process.exit(
-  run(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=4", ...files]),
+// Made once here, so tests running side by side never each start making it.
+void ensureDemo().then(
+  () =>
+    process.exit(
+      run(process.execPath, ["--import", "tsx", "--test", "--test-concurrency=4", ...files]),
+    ),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
 );

@@ -98,10 +98,20 @@ export async function ensureDemo(
   log(`[demo] generating the demo library in ${folder}`);
   // Built beside its place and moved in when complete, so a stop half-way leaves no
   // library that looks finished.
-  const partial = path.join(path.dirname(folder), ".cache", `${path.basename(folder)}.partial`);
+  // Each process builds its own copy: browser tests running side by side may all find the
+  // library missing. The first to finish moves its copy in; the others drop theirs.
+  const partial = path.join(
+    path.dirname(folder),
+    ".cache",
+    `${path.basename(folder)}.partial-${process.pid}`,
+  );
   await rm(partial, { recursive: true, force: true });
   await generateDemo(partial);
   await writeFile(path.join(partial, COMPLETE), `${new Date().toISOString()}\n`);
+  if (existsSync(path.join(folder, COMPLETE))) {
+    await rm(partial, { recursive: true, force: true });
+    return false;
+  }
   await rm(folder, { recursive: true, force: true });
   await rename(partial, folder);
   log(`[demo] ${DEMO_SONGS.length} songs in ${((Date.now() - started) / 1000).toFixed(1)}s`);
