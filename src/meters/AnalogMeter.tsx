@@ -150,26 +150,41 @@ export const MeterFaces = memo(function MeterFaces({ width, height, stacked }: M
   );
 });
 
-/** The moving layer: two needles and two peak lamps, laid exactly over the faces. */
-export const Needles = memo(function Needles({
-  width,
-  height,
-  stacked,
-  needles,
-  lit,
-}: NeedlesProps) {
+type Face = ReturnType<typeof faceRects>[number];
+
+/** The clip paths that keep each needle inside its face; built once per size. */
+function useNeedleClips(width: number, height: number, stacked: boolean) {
   const id = useDrawingId();
   const faces = useMemo(
     () => faceRects(meterBox(width, height), stacked),
     [width, height, stacked],
   );
-  return (
-    <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
-      {faces.map((rect, c) => (
+  const clips = useMemo(
+    () =>
+      faces.map((rect, c) => (
         <ClipPath key={c} id={`${id}-needle${c}`}>
           <Rect x={rect.x} y={rect.y} width={rect.width} height={rect.height} />
         </ClipPath>
-      ))}
+      )),
+    [faces, id],
+  );
+  return { id, faces, clips };
+}
+
+/** The needles and lamps themselves, inside a drawing surface that stays put. */
+function NeedleMarks({
+  id,
+  faces,
+  needles,
+  lit,
+}: {
+  id: string;
+  faces: readonly Face[];
+  needles: NeedlesProps["needles"];
+  lit: NeedlesProps["lit"];
+}) {
+  return (
+    <>
       {faces.map((rect, c) => {
         const needle = needleStroke(rect, needles[c]);
         const lamp = lampSpot(rect);
@@ -199,15 +214,56 @@ export const Needles = memo(function Needles({
           </G>
         );
       })}
+    </>
+  );
+}
+
+/** The moving layer: two needles and two peak lamps, laid exactly over the faces. */
+export const Needles = memo(function Needles({
+  width,
+  height,
+  stacked,
+  needles,
+  lit,
+}: NeedlesProps) {
+  const { id, faces, clips } = useNeedleClips(width, height, stacked);
+  return (
+    <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
+      {clips}
+      <NeedleMarks id={id} faces={faces} needles={needles} lit={lit} />
     </Svg>
   );
 });
 
-// Subscribes to the meter itself, so a reading redraws the needles and nothing around them.
-function LiveNeedles({ meter, ...size }: MeterFacesProps & { meter: MeterSource }) {
+// Only the marks subscribe to the meter: a reading redraws two lines and two lamps, never
+// the drawing surface around them (whose own render costs more than theirs on the web).
+function LiveNeedleMarks({
+  id,
+  faces,
+  meter,
+}: {
+  id: string;
+  faces: readonly Face[];
+  meter: MeterSource;
+}) {
   const reading = useReading(meter);
-  return <Needles {...size} needles={reading.needles} lit={reading.peakLit} />;
+  return <NeedleMarks id={id} faces={faces} needles={reading.needles} lit={reading.peakLit} />;
 }
+
+const LiveNeedles = memo(function LiveNeedles({
+  meter,
+  width,
+  height,
+  stacked,
+}: MeterFacesProps & { meter: MeterSource }) {
+  const { id, faces, clips } = useNeedleClips(width, height, stacked);
+  return (
+    <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
+      {clips}
+      <LiveNeedleMarks id={id} faces={faces} meter={meter} />
+    </Svg>
+  );
+});
 
 /** Two backlit needle meters, LEFT and RIGHT, with their scales and PEAK lamps. */
 export const AnalogMeter = memo(function AnalogMeter(props: AnalogMeterProps) {

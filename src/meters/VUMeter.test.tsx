@@ -180,12 +180,27 @@ describe("moving layers", () => {
         const feed = useMeterFeed(sampler, style === "spectrum" ? 32 : 0);
         return <VUMeter style={style} width={400} height={240} meter={feed} />;
       }
+      // What the moving layer draws: its rectangles' places, sizes and colours.
+      const moving = () =>
+        JSON.stringify(
+          screen
+            .UNSAFE_getAllByType(Svg)[1]
+            .findAllByType(Rect)
+            .map((r) => [
+              r.props.x,
+              r.props.y,
+              r.props.width,
+              r.props.height,
+              r.props.fill,
+              r.props.opacity,
+            ]),
+        );
       render(<Screen />);
-      const [face, moving] = screen.UNSAFE_getAllByType(Svg).map((svg) => svg.props);
+      const face = screen.UNSAFE_getAllByType(Svg)[0].props;
+      const before = moving();
       act(() => jest.advanceTimersByTime(100));
-      const [faceAfter, movingAfter] = screen.UNSAFE_getAllByType(Svg).map((svg) => svg.props);
-      expect(faceAfter).toBe(face);
-      expect(movingAfter).not.toBe(moving);
+      expect(screen.UNSAFE_getAllByType(Svg)[0].props).toBe(face);
+      expect(moving()).not.toBe(before);
       expect(screenRenders).toBe(1);
     },
   );

@@ -4,7 +4,7 @@ import Svg, { G, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg
 
 import { AnalogMeter } from "./AnalogMeter";
 import type { Rect as SegmentBox } from "./analogGeometry";
-import { useReading, type MeterSource } from "./ballistics";
+import { useBarCount, useReading, type MeterSource } from "./ballistics";
 import { OVERLAY, useDrawingId, useDrawSize } from "./drawing";
 import {
   BAR_GRADIENT,
@@ -220,36 +220,26 @@ const SpectrumFace = memo(function SpectrumFace({ W, H, n }: Box & { n: number }
   );
 });
 
-function LiveSpectrum({ W, H, bars, barPeaks }: Box & { bars: number[]; barPeaks: number[] }) {
-  const id = useDrawingId();
-  const layout = useMemo(() => spectrumLayout(W, H, bars.length), [W, H, bars.length]);
-  const { top, bottom, pitch, width } = layout;
-  // The same element every reading, so React passes over the gradient and its stops.
-  const gradient = useMemo(
-    () => (
-      <LinearGradient
-        id={`${id}-spectrum`}
-        x1={0}
-        x2={0}
-        y1={bottom}
-        y2={top}
-        gradientUnits="userSpaceOnUse"
-      >
-        {SPECTRUM_GRADIENT.map((s) => (
-          <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
-        ))}
-      </LinearGradient>
-    ),
-    [id, top, bottom],
-  );
+type SpectrumBox = ReturnType<typeof spectrumLayout>;
+
+/** The bars and their held peaks: the only part of the spectrum a reading redraws. */
+function SpectrumBars({
+  layout,
+  id,
+  meter,
+}: {
+  layout: SpectrumBox;
+  id: string;
+  meter: MeterSource;
+}) {
+  const { bars, barPeaks } = useReading(meter);
+  const { bottom, pitch, width } = layout;
   return (
-    <Svg width={W} height={H} style={OVERLAY}>
-      {gradient}
+    <>
       {bars.map((level, i) => {
         const x = 4 + i * pitch;
         const h = spectrumHeight(layout, level);
-        const peak = barPeaks[i];
-        const ph = spectrumHeight(layout, peak);
+        const ph = spectrumHeight(layout, barPeaks[i]);
         return (
           <G key={i}>
             <Rect x={x} y={bottom - h} width={width} height={h} fill={`url(#${id}-spectrum)`} />
@@ -264,18 +254,47 @@ function LiveSpectrum({ W, H, bars, barPeaks }: Box & { bars: number[]; barPeaks
           </G>
         );
       })}
-    </Svg>
+    </>
   );
 }
 
-// The bar count comes with the reading, so the static tracks follow it; they still redraw
-// only when that count changes, not with each reading.
+// The drawing surface and the gradient stay put; only the bars follow the readings.
+const LiveSpectrum = memo(function LiveSpectrum({
+  W,
+  H,
+  n,
+  meter,
+}: Box & { n: number; meter: MeterSource }) {
+  const id = useDrawingId();
+  const layout = useMemo(() => spectrumLayout(W, H, n), [W, H, n]);
+  const { top, bottom } = layout;
+  return (
+    <Svg width={W} height={H} style={OVERLAY}>
+      <LinearGradient
+        id={`${id}-spectrum`}
+        x1={0}
+        x2={0}
+        y1={bottom}
+        y2={top}
+        gradientUnits="userSpaceOnUse"
+      >
+        {SPECTRUM_GRADIENT.map((s) => (
+          <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
+        ))}
+      </LinearGradient>
+      <SpectrumBars layout={layout} id={id} meter={meter} />
+    </Svg>
+  );
+});
+
+// The bar count comes with the readings, so the static tracks follow it; they redraw only
+// when that count changes, not with each reading.
 function Spectrum({ W, H, meter }: Live) {
-  const reading = useReading(meter);
+  const n = useBarCount(meter);
   return (
     <>
-      <SpectrumFace W={W} H={H} n={reading.bars.length} />
-      <LiveSpectrum W={W} H={H} bars={reading.bars} barPeaks={reading.barPeaks} />
+      <SpectrumFace W={W} H={H} n={n} />
+      <LiveSpectrum W={W} H={H} n={n} meter={meter} />
     </>
   );
 }

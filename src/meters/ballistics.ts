@@ -384,6 +384,18 @@ export function useReading(source: MeterSource): MeterReading {
 }
 
 /**
+ * How many spectrum bars a source's readings carry; the calling view redraws only when that
+ * count changes, not with every reading.
+ */
+export function useBarCount(source: MeterSource): number {
+  const feed = "subscribe" in source ? source : undefined;
+  return useSyncExternalStore(
+    feed ? feed.subscribe : unchanging,
+    feed ? () => feed.get().bars.length : () => (source as MeterReading).bars.length,
+  );
+}
+
+/**
  * Drive a meter as `useMeterFeed` does and give its latest reading; the view redraws
  * whenever a new one is published.
  */
