@@ -186,7 +186,7 @@ describe("moving layers", () => {
           screen
             .UNSAFE_getAllByType(Svg)[1]
             .findAllByType(Rect)
-            .map((r) => [
+            .map((r: { props: Record<string, unknown> }) => [
               r.props.x,
               r.props.y,
               r.props.width,
