@@ -4,77 +4,26 @@
 // Run: node --import tsx --expose-gc bench/browserPaint.ts
 import "./platform-node";
 
-import { spawnSync } from "node:child_process";
-import * as http from "node:http";
-import * as path from "node:path";
-
-import { build } from "esbuild";
 import type { CDPSession, Page } from "playwright-core";
 
-import {
-  connectByAddress,
-  launchBrowser,
-  listen,
-  openBrowser,
-  serveApp,
-  type Served,
-} from "../e2e/harness";
+import { connectByAddress, launchBrowser, openBrowser, serveApp } from "../e2e/harness";
 import { filterTracks } from "../src/browse/filter";
 import { toTrack, type Track } from "../src/sources/library";
+import {
+  buildWeb,
+  catalogueServer,
+  floorBundle,
+  fmt,
+  median,
+  ROW_HEIGHT,
+  WEB,
+} from "./fixtures/webBench";
 import { catalogue, SYLLABLES } from "./fixtures/library300k";
 
-const ROOT = path.join(__dirname, "..");
-const WEB = path.join(ROOT, ".cache", "bench-web");
-const ROW_HEIGHT = 44;
 const SCROLL_ROWS = 5000;
 const WHEEL_STEP = 800;
 const MODE_ROUNDS = 3;
 const FLOOR_ROUNDS = 3;
-
-const fmt = (x: number, digits = 2) => x.toFixed(digits);
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-// ---- The pieces: the production build, the catalogue server, the floor's bundle ----
-
-function buildWeb(): void {
-  const run = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", WEB], {
-    cwd: ROOT,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, NODE_ENV: "production" },
-  });
-  if (run.status !== 0) throw new Error("the web build failed");
-}
-
-function catalogueServer(body: string): Promise<Served> {
-  const about = { id: "bench300k", name: "Bench 300k" };
-  const info = JSON.stringify({ ...about, endpoints: ["file/"] });
-  const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
-  return listen(
-    http.createServer((req, res) => {
-      if (req.url === "/info") res.writeHead(200, cors).end(info);
-      else if (req.url === "/library") res.writeHead(200, cors).end(body);
-      else res.writeHead(404, cors).end();
-    }),
-  );
-}
-
-async function floorBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, "fixtures", "browserFloor.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    minify: true,
-    resolveExtensions: [".web.ts", ".web.tsx", ".ts", ".tsx", ".js", ".mjs", ".json"],
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "warning",
-  });
-  return result.outputFiles[0].text;
-}
 
 /** A word whose every prefix matches fewer songs than the one before, so each keystroke shows. */
 function typedWord(tracks: Track[]): { word: string; counts: number[] } {
@@ -189,7 +138,7 @@ async function main(): Promise<void> {
   buildWeb();
   const [app, library, bundle, browser] = await Promise.all([
     serveApp(WEB),
-    catalogueServer(body),
+    catalogueServer({ id: "bench300k", name: "Bench 300k" }, body),
     floorBundle(),
     launchBrowser(),
   ]);

@@ -5,69 +5,26 @@
 // Run: node --import tsx --expose-gc bench/coldStart.ts
 import "./platform-node";
 
-import { spawnSync } from "node:child_process";
-import * as http from "node:http";
-import * as path from "node:path";
-
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 
-import { launchBrowser, listen, serveApp, type Served } from "../e2e/harness";
+import { launchBrowser, serveApp, type Served } from "../e2e/harness";
 import { storeSetting } from "../e2e/player";
 import { buildTree } from "../src/browse/tree";
 import { toTrack, type Track } from "../src/sources/library";
+import {
+  buildWeb,
+  catalogueServer,
+  floorBundle,
+  fmt,
+  median,
+  ROW_HEIGHT,
+  WEB,
+} from "./fixtures/webBench";
 import { catalogue } from "./fixtures/library300k";
 
-const ROOT = path.join(__dirname, "..");
-const WEB = path.join(ROOT, ".cache", "bench-web");
 const SONGS = 100_000;
 const ROUNDS = 3;
-const ROW_HEIGHT = 44;
 const REF = { id: "bench100k", name: "Bench 100k" };
-
-const fmt = (x: number, digits = 2) => x.toFixed(digits);
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function buildWeb(): void {
-  // BENCH_SKIP_BUILD=1 reuses the last build while iterating on the benchmark itself.
-  if (process.env.BENCH_SKIP_BUILD === "1") return;
-  const run = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", WEB], {
-    cwd: ROOT,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, NODE_ENV: "production" },
-  });
-  if (run.status !== 0) throw new Error("the web build failed");
-}
-
-function catalogueServer(body: string): Promise<Served> {
-  const info = JSON.stringify({ ...REF, endpoints: ["file/"] });
-  const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
-  return listen(
-    http.createServer((req, res) => {
-      if (req.url === "/info") res.writeHead(200, cors).end(info);
-      else if (req.url === "/library") res.writeHead(200, cors).end(body);
-      else res.writeHead(404, cors).end();
-    }),
-  );
-}
-
-async function floorBundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, "fixtures", "browserFloor.ts")],
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    minify: true,
-    resolveExtensions: [".web.ts", ".web.tsx", ".ts", ".tsx", ".js", ".mjs", ".json"],
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "warning",
-  });
-  return result.outputFiles[0].text;
-}
 
 // Set in the page before the app's own scripts: the time, from navigation, of the frame after
 // the one in which a browser row named `first` (the tree's first top-level row) came in.
@@ -169,7 +126,7 @@ async function main(): Promise<void> {
   buildWeb();
   const [app, library, bundle, browser] = await Promise.all([
     serveApp(WEB),
-    catalogueServer(body),
+    catalogueServer(REF, body),
     floorBundle(),
     launchBrowser(),
   ]);
