@@ -1,9 +1,10 @@
-import { memo, useMemo } from "react";
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Icon } from "./Icon";
 import { IconButton } from "./IconButton";
 import { usePalette, type Palette } from "./palette";
+import { themed } from "./themed";
 
 /** The tabs of the browser view, in their order on screen. */
 export const TABS = [
@@ -63,7 +64,7 @@ function makeStyles(p: Palette) {
   });
 }
 
-const stylesByPalette = new WeakMap<Palette, ReturnType<typeof makeStyles>>();
+const stylesFor = themed(makeStyles);
 
 /** Back to the player, the library chooser, and the three tabs. */
 export const TopBar = memo(function TopBar({
@@ -74,11 +75,7 @@ export const TopBar = memo(function TopBar({
   onTab,
 }: TopBarProps) {
   const palette = usePalette();
-  const styles = useMemo(() => {
-    let s = stylesByPalette.get(palette);
-    if (!s) stylesByPalette.set(palette, (s = makeStyles(palette)));
-    return s;
-  }, [palette]);
+  const styles = stylesFor(palette);
   const name = libraryName ?? "Libraries";
   return (
     <View style={styles.bar}>

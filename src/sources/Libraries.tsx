@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -14,6 +14,7 @@ import { IconButton } from "../shell/IconButton";
 import { ui } from "../shell/log";
 import { usePalette, type Palette, type Theme } from "../shell/palette";
 import { Segmented } from "../shell/Segmented";
+import { themed } from "../shell/themed";
 import { setTyped, typed as readTyped, type TypedAddress } from "../shell/settings";
 import type { FoundLibrary } from "./discovery";
 import { normalizeAddress } from "./library";
@@ -116,12 +117,7 @@ function makeStyles(p: Palette) {
 }
 
 type Styles = ReturnType<typeof makeStyles>;
-const stylesByPalette = new WeakMap<Palette, Styles>();
-function stylesFor(p: Palette): Styles {
-  let s = stylesByPalette.get(p);
-  if (!s) stylesByPalette.set(p, (s = makeStyles(p)));
-  return s;
-}
+const stylesFor = themed(makeStyles);
 
 type RowProps = {
   title: string;
@@ -229,7 +225,7 @@ export function Libraries({
   close,
 }: LibrariesProps) {
   const palette = usePalette();
-  const styles = useMemo(() => stylesFor(palette), [palette]);
+  const styles = stylesFor(palette);
   const phone = usePhone();
   const [list, changeTyped] = useTyped();
   const [field, setField] = useState("");
