@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { kv, resetNodeKv } from "../platform/kv.node";
+import { flushNodeKv, kv, resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { logLines } from "../playback/testing/fixtures";
 import { resetPlayer } from "../playback/player";
@@ -25,7 +25,13 @@ beforeEach(async () => {
 afterEach(() => log.stop());
 
 /** Let the store's reads and the service's set-up run. */
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// The store's reads and writes go through real files; on a busy machine a read can take
+// longer than a few tens of milliseconds, so give them room rather than a bare tick.
+const settle = async () => {
+  await flushNodeKv();
+  await new Promise((r) => setTimeout(r, 150));
+  await flushNodeKv();
+};
 const stored = async () => JSON.parse((await kv.getItem("player/volume")) ?? "null") as unknown;
 
 describe("knobVolume", () => {
