@@ -1,16 +1,49 @@
 /**
- * Decodes an audio file chunk by chunk into an analyser: WAV is read directly, MP3 and
- * FLAC go through WASM decoders. Runs in a worker thread; a decode takes far longer than
- * the server may stall.
+ * Decodes an audio file chunk by chunk into an analyser: WAV is read directly, MP3, FLAC,
+ * Ogg Vorbis and Opus go through WASM decoders, and M4A/AAC through ffmpeg when it is on
+ * the PATH (npm has no AAC decoder). Runs in a worker thread; a decode takes far longer
+ * than the server may stall.
  */
+import { spawn } from "node:child_process";
+import { accessSync, constants } from "node:fs";
 import { open, type FileHandle } from "node:fs/promises";
 import * as path from "node:path";
 import { LevelAnalyzer, type LevelRecord } from "./levels";
 
 const CHUNK = 256 * 1024;
 
-/** Extensions whose levels can be worked out. */
-export const DECODABLE = new Set([".wav", ".mp3", ".mp2", ".mpga", ".flac"]);
+/** The ffmpeg program on the PATH, or undefined when there is none. */
+export function findFfmpeg(searchPath = process.env.PATH ?? ""): string | undefined {
+  for (const dir of searchPath.split(path.delimiter)) {
+    if (dir === "") continue;
+    const candidate = path.join(dir, "ffmpeg");
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  return undefined;
+}
+
+const FFMPEG = findFfmpeg();
+
+/** Extensions that only ffmpeg decodes here. */
+export const FFMPEG_ONLY = [".m4a", ".mp4", ".aac"];
+
+/** Extensions whose levels can be worked out on this machine. */
+export const DECODABLE = new Set([
+  ".wav",
+  ".mp3",
+  ".mp2",
+  ".mpga",
+  ".flac",
+  ".ogg",
+  ".oga",
+  ".opus",
+  ...(FFMPEG ? FFMPEG_ONLY : []),
+]);
 
 type Sink = { start(sampleRate: number): void; push(channels: Float32Array[]): void };
 
@@ -161,6 +194,92 @@ async function decodeFlac(handle: FileHandle, sink: Sink): Promise<void> {
   }
 }
 
+/** What an Ogg file carries, from the first packet of its first page. */
+async function oggCodec(handle: FileHandle): Promise<"opus" | "vorbis" | "other"> {
+  const head = Buffer.alloc(27 + 255 + 8);
+  const { bytesRead } = await handle.read(head, 0, head.length, 0);
+  if (bytesRead < 27 || head.toString("latin1", 0, 4) !== "OggS")
+    throw new Error("not an Ogg file");
+  const packet = 27 + head[26];
+  if (head.toString("latin1", packet, packet + 8) === "OpusHead") return "opus";
+  if (head.toString("latin1", packet + 1, packet + 7) === "vorbis") return "vorbis";
+  return "other";
+}
+
+type OggDecoder = {
+  ready: Promise<void>;
+  decode(data: Uint8Array): Decoded | Promise<Decoded>;
+  flush(): Promise<Decoded>;
+  free(): void;
+};
+
+async function decodeOgg(file: string, handle: FileHandle, sink: Sink): Promise<void> {
+  const codec = await oggCodec(handle);
+  if (codec === "other") {
+    // Ogg FLAC or Speex: ffmpeg reads those where it is present.
+    if (FFMPEG) return decodeWithFfmpeg(file, sink);
+    throw new Error("Ogg codec other than Vorbis or Opus, and no ffmpeg");
+  }
+  let decoder: OggDecoder;
+  if (codec === "opus") {
+    const { OggOpusDecoder } = await import("ogg-opus-decoder");
+    decoder = new OggOpusDecoder();
+  } else {
+    const { OggVorbisDecoder } = await import("@wasm-audio-decoders/ogg-vorbis");
+    decoder = new OggVorbisDecoder();
+  }
+  await decoder.ready;
+  const take = blockTaker(sink);
+  try {
+    for await (const chunk of chunks(handle)) take(await decoder.decode(chunk));
+    take(await decoder.flush());
+  } finally {
+    decoder.free();
+  }
+}
+
+// ffmpeg resamples to one rate, so the raw samples on its output need no header.
+const FFMPEG_RATE = 44_100;
+
+/**
+ * Decodes through an ffmpeg child process into 32-bit float stereo. ffmpeg opens the file
+ * itself: an MP4 whose index comes after the audio cannot be read from a pipe.
+ */
+async function decodeWithFfmpeg(file: string, sink: Sink): Promise<void> {
+  if (!FFMPEG) throw new Error("ffmpeg is not on the PATH");
+  // "file:" keeps a name with a colon from being read as another protocol.
+  const args = ["-nostdin", "-v", "error", "-i", `file:${path.resolve(file)}`, "-vn"];
+  args.push("-ac", "2", "-ar", `${FFMPEG_RATE}`, "-f", "f32le", "pipe:1");
+  const child = spawn(FFMPEG, args, { stdio: ["ignore", "pipe", "pipe"] });
+  let errors = "";
+  child.stderr.setEncoding("utf8");
+  child.stderr.on("data", (text: string) => (errors = (errors + text).slice(-500)));
+  const exited = new Promise<number | null>((resolve, reject) => {
+    child.on("error", reject);
+    child.on("close", (code) => resolve(code));
+  });
+  sink.start(FFMPEG_RATE);
+  let carry: Buffer = Buffer.alloc(0);
+  try {
+    for await (const data of child.stdout as AsyncIterable<Buffer>) {
+      const bytes: Buffer = carry.length > 0 ? Buffer.concat([carry, data]) : data;
+      const frames = Math.floor(bytes.length / 8);
+      carry = bytes.subarray(frames * 8);
+      const left = new Float32Array(frames);
+      const right = new Float32Array(frames);
+      for (let i = 0; i < frames; i++) {
+        left[i] = bytes.readFloatLE(i * 8);
+        right[i] = bytes.readFloatLE(i * 8 + 4);
+      }
+      sink.push([left, right]);
+    }
+  } finally {
+    if (child.exitCode === null) child.kill();
+  }
+  const code = await exited;
+  if (code !== 0) throw new Error(`ffmpeg failed: ${errors.trim() || `exit ${code}`}`);
+}
+
 /** Decode a file and work out its level frames; fails for files that cannot be decoded. */
 export async function computeLevels(file: string): Promise<LevelRecord> {
   const ext = path.extname(file).toLowerCase();
@@ -183,6 +302,9 @@ export async function computeLevels(file: string): Promise<LevelRecord> {
     const { size } = await handle.stat();
     if (ext === ".wav") await decodeWav(handle, size, sink);
     else if (ext === ".flac") await decodeFlac(handle, sink);
+    else if (ext === ".ogg" || ext === ".oga" || ext === ".opus")
+      await decodeOgg(file, handle, sink);
+    else if (FFMPEG_ONLY.includes(ext)) await decodeWithFfmpeg(file, sink);
     else await decodeMp3(handle, sink);
   } finally {
     await handle.close();

@@ -2,6 +2,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import * as path from "node:path";
 import { extensionOf, IMAGE_EXTENSIONS, resolveInside } from "./files";
+import { decodeText } from "./text";
 
 function stem(name: string): string {
   const ext = path.extname(name);
@@ -40,13 +41,17 @@ export async function extrasOf(root: string, rel: string): Promise<string[]> {
   return [...images, ...lyrics];
 }
 
-/** The text of the song's own lyrics file, timed before plain; undefined when it has none. */
+/**
+ * The text of the song's own lyrics file, timed before plain; undefined when it has none.
+ * Lyrics files say nothing of their encoding: UTF-8 (with or without a byte order mark),
+ * else Windows-1252, which older players and editors on Windows write.
+ */
 export async function sidecarLyrics(root: string, rel: string): Promise<string | undefined> {
   const extras = await extrasOf(root, rel);
   for (const wanted of [".lrc", ".txt"]) {
     const file = extras.find((e) => extensionOf(e) === wanted);
     const real = file && (await resolveInside(root, file));
-    if (real) return readFile(real, "utf8");
+    if (real) return decodeText(await readFile(real), "windows-1252");
   }
   return undefined;
 }

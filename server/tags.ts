@@ -1,4 +1,5 @@
 /** Reads a song's tags, embedded cover and embedded lyrics with music-metadata (in a worker). */
+import { fromLatin1 } from "./text";
 
 /** The tag fields the catalogue reports for one song. */
 export type Tags = {
@@ -29,24 +30,55 @@ export const NO_TAGS: Tags = {
   duration: 0,
 };
 
+// Ogg keeps a song's length only in the position of its last page, which music-metadata
+// reaches only when asked for the duration; other formats say it in their headers, and
+// asking would make it walk every MP3 frame.
+const OGG = /\.(ogg|oga|opus)$/i;
+
 async function parse(file: string, skipCovers: boolean) {
   // music-metadata ships as ES modules only; a dynamic import loads it from CommonJS.
   const { parseFile } = await import("music-metadata");
-  return parseFile(file, { skipCovers, duration: false });
+  return parseFile(file, { skipCovers, duration: OGG.test(file) });
+}
+
+type Native = Record<string, { id: string; value: unknown }[]>;
+
+/**
+ * music-metadata reads RIFF INFO (its "exif") and ID3v1 texts as Latin-1, while ffmpeg and
+ * many taggers write them in UTF-8. Each such text, as read, mapped to its text read again
+ * by the UTF-8-else-Latin-1 rule; only texts that change are kept.
+ */
+function misread(native: Native): Map<string, string> {
+  const fixes = new Map<string, string>();
+  for (const [type, cut] of [
+    ["exif", false],
+    ["ID3v1", true],
+  ] as const) {
+    for (const { value } of native[type] ?? []) {
+      if (typeof value !== "string") continue;
+      const fixed = fromLatin1(value, cut);
+      if (fixed !== value) fixes.set(value, fixed);
+    }
+  }
+  return fixes;
 }
 
 const num = (n: number | null | undefined) => (typeof n === "number" && Number.isFinite(n) ? n : 0);
 
 /** The song's tags; a field the file lacks is "" or 0. */
 export async function readTags(file: string): Promise<Tags> {
-  const { common, format } = await parse(file, true);
+  const { common, format, native } = await parse(file, true);
+  const fixes = misread(native);
+  // A text comes through common as it was read from one tag, so it is found whole.
+  const text = (t: string | undefined) => (t === undefined ? undefined : (fixes.get(t) ?? t));
   return {
-    title: common.title ?? "",
-    artist: common.artist ?? common.artists?.join(", ") ?? "",
-    albumartist: common.albumartist ?? "",
-    album: common.album ?? "",
+    title: text(common.title) ?? "",
+    artist: text(common.artist) ?? common.artists?.map((a) => text(a)).join(", ") ?? "",
+    albumartist: text(common.albumartist) ?? "",
+    album: text(common.album) ?? "",
     // ID3v2.3 has no list separator; taggers commonly join genres with ";".
     genres: (common.genre ?? [])
+      .map((g) => text(g) ?? g)
       .flatMap((g) => g.split(";"))
       .map((g) => g.trim())
       .filter((g) => g !== ""),
@@ -78,13 +110,24 @@ function stamp(ms: number): string {
   return `[${String(minutes).padStart(2, "0")}:${seconds.toFixed(2).padStart(5, "0")}]`;
 }
 
+// ID3v2 user texts that hold unsynchronised lyrics: ffmpeg writes its "lyrics" key as
+// TXXX:USLT (USLT is no text frame), other taggers use LYRICS or UNSYNCEDLYRICS.
+const LYRICS_TEXT = /^TXXX:(USLT|LYRICS|UNSYNCEDLYRICS)$/i;
+
 /** Embedded lyrics as text; synchronised lyrics come back with time tags. */
 export async function readLyrics(file: string): Promise<string | undefined> {
-  for (const tag of (await parse(file, true)).common.lyrics ?? []) {
+  const { common, native } = await parse(file, true);
+  for (const tag of common.lyrics ?? []) {
     if (tag.text && tag.text.trim() !== "") return tag.text;
-    const timed = tag.syncText.filter((line) => typeof line.timestamp === "number");
+    // An unsynchronised frame comes without syncText.
+    const timed = (tag.syncText ?? []).filter((line) => typeof line.timestamp === "number");
     if (timed.length > 0)
       return timed.map((line) => `${stamp(line.timestamp ?? 0)}${line.text}`).join("\n");
+  }
+  for (const [type, tags] of Object.entries(native as Native)) {
+    if (!type.startsWith("ID3v2")) continue;
+    for (const { id, value } of tags)
+      if (LYRICS_TEXT.test(id) && typeof value === "string" && value.trim() !== "") return value;
   }
   return undefined;
 }
