@@ -211,6 +211,8 @@ const IPV6 = /^\[[0-9A-Fa-f:.]+(%[\w.-]+)?\]$/;
 export function normalizeAddress(typed: string): string {
   let s = typed.trim();
   if (s === "") return "";
+  // Another scheme ("ftp://…") is no library address, rather than a host named "ftp".
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(s) && !/^https?:\/\//i.test(s)) return "";
   if (!/^https?:\/\//i.test(s)) s = `http://${s}`;
   const scheme = s.slice(0, s.indexOf("//") + 2).toLowerCase();
   const rest = s.slice(scheme.length);
@@ -219,8 +221,14 @@ export function normalizeAddress(typed: string): string {
   if (rest.startsWith("[") && close > 0) host = rest.slice(0, close + 1);
   else host = /^[^/:]*/.exec(rest)?.[0] ?? "";
   if (!HOST.test(host) && !IPV6.test(host)) return "";
-  const port = /^:(\d+)/.exec(rest.slice(host.length))?.[1];
-  if (port !== undefined && !(Number(port) >= 1 && Number(port) <= 65535)) return "";
+  const after = rest.slice(host.length);
+  let port: string | undefined;
+  if (after.startsWith(":")) {
+    // Whatever stands after the colon, up to a path, is the port: "localhost:abc" is refused,
+    // not quietly sent to the default port.
+    port = /^:([^/?#]*)/.exec(after)?.[1] ?? "";
+    if (!/^\d+$/.test(port) || !(Number(port) >= 1 && Number(port) <= 65535)) return "";
+  }
   return `${scheme}${host}:${port ?? PORT}`;
 }
 

@@ -59,10 +59,36 @@ describe("parseLrc", () => {
     expect(parseLrc(`${tag}words`)).toEqual([{ time, text: "words" }]);
   });
 
-  test("a word-timing tag stays in the text; metadata lines between timed ones are dropped", () => {
-    expect(parseLrc("[00:01.00]<00:01.50>Hi there\n[offset:+200]\n[00:03.00]Bye")).toEqual([
-      { time: 1, text: "<00:01.50>Hi there" },
+  test("word stamps leave the words, with the line's own time; metadata lines are dropped", () => {
+    const text = [
+      "[ar:Someone]",
+      "[00:01.00]<00:01.00>Hi <00:01.50>there<00:02:10>,  <00:02.40>you",
+      "[00:03.00] <00:03.00>Bye<00:03.90>",
+      "[00:04.00]<x>not a stamp</x> <1:2>",
+    ].join("\n");
+    expect(parseLrc(text)).toEqual([
+      { time: 1, text: "Hi there,  you" },
       { time: 3, text: "Bye" },
+      { time: 4, text: "<x>not a stamp</x>" },
     ]);
+  });
+
+  test.each([
+    ["+200", [0.8, 7.1, 61.8]],
+    ["200", [0.8, 7.1, 61.8]],
+    ["-150", [1.15, 7.45, 62.15]],
+    // A line pushed before the start shows from the start.
+    ["+1500", [0, 5.8, 60.5]],
+    ["0", [1, 7.3, 62]],
+  ])("[offset:%s] moves every time", (offset, times) => {
+    const text = `[ti:Song]\n[offset:${offset}]\n[00:01.00]a\n[00:07.30][01:02]b`;
+    expect(parseLrc(text)!.map((l) => l.time)).toEqual(times);
+  });
+
+  test("only the first offset counts, wherever it stands; a malformed one is ignored", () => {
+    expect(parseLrc("[00:10.00]a\n[OFFSET: -500]\n[offset:+300]")).toEqual([
+      { time: 10.5, text: "a" },
+    ]);
+    expect(parseLrc("[offset:+2x]\n[offset:]\n[00:10.00]a")).toEqual([{ time: 10, text: "a" }]);
   });
 });
