@@ -212,9 +212,7 @@ test("the meter follows the playing song in every style, rests when paused and o
     assert.equal(state.lit, 0, `${title}: nothing lit`);
     assert.equal(state.svgs, 2, `${title}: the meter is still drawn`);
   }
-  assert.ok(
-    app.lines.some((l) => /^\[levels\] Broken: none \(the library has no \/levels\)$/.test(l)),
-  );
+  assert.ok(app.lines.some((l) => /^\[levels\] Broken: none \(not a level record\)$/.test(l)));
   assert.deepEqual(
     app.lines.filter((l) => l.startsWith("pageerror")),
     [],

@@ -192,27 +192,50 @@ describe("fetchLevels", () => {
     expect(await fetchLevels(item)).toBeDefined();
   });
 
+  const NOT_A_RECORD = "not a level record";
   test.each([
-    ["an error status", { status: 500, body: "boom" }, ["levels"]],
-    ["a body that is not JSON", { body: "{frames" }, ["levels"]],
+    ["a 404", { status: 404, body: "no levels" }, ["levels"], "the library has none for this song"],
+    ["an error status", { status: 500, body: "boom" }, ["levels"], "the library answered 500"],
+    ["a body that is not JSON", { body: "{frames" }, ["levels"], NOT_A_RECORD],
     [
       "text that is not base64",
       { body: JSON.stringify({ ...levelObject(3), rms: "**" }) },
       ["levels"],
+      NOT_A_RECORD,
     ],
-    ["a record without frames", json({ ...levelObject(3), frames: 0 }), ["levels"]],
+    ["a record without frames", json({ ...levelObject(3), frames: 0 }), ["levels"], NOT_A_RECORD],
     // Sizes out of bounds: each frame lookup would build a list of `bands` levels.
-    ["five billion bands", json({ ...levelObject(3), bands: 5e9 }), ["levels"]],
-    ["ten million bands", json({ ...levelObject(3), bands: 1e7 }), ["levels"]],
-    ["257 bands", json(levelObject(3, { bands: 257 })), ["levels"]],
-    ["half a band", json({ ...levelObject(3, { bands: 2 }), bands: 2.5 }), ["levels"]],
-    ["a billion frames over three", json({ ...levelObject(3), frames: 1e9 }), ["levels"]],
-    ["fewer frames than the data", json({ ...levelObject(3), frames: 2 }), ["levels"]],
-    ["a spectrum one band short", json({ ...levelObject(3, { bands: 4 }), bands: 5 }), ["levels"]],
-    ["a frame length of 0", json(levelObject(3, { interval: 0 })), ["levels"]],
-    ["a negative frame length", json(levelObject(3, { interval: -50 })), ["levels"]],
-    ["a library without /levels", json(levelObject(3)), ["cover"]],
-  ])("%s gives none, logged and cached", async (_, answer, endpoints) => {
+    ["five billion bands", json({ ...levelObject(3), bands: 5e9 }), ["levels"], NOT_A_RECORD],
+    ["ten million bands", json({ ...levelObject(3), bands: 1e7 }), ["levels"], NOT_A_RECORD],
+    ["257 bands", json(levelObject(3, { bands: 257 })), ["levels"], NOT_A_RECORD],
+    [
+      "half a band",
+      json({ ...levelObject(3, { bands: 2 }), bands: 2.5 }),
+      ["levels"],
+      NOT_A_RECORD,
+    ],
+    [
+      "a billion frames over three",
+      json({ ...levelObject(3), frames: 1e9 }),
+      ["levels"],
+      NOT_A_RECORD,
+    ],
+    [
+      "fewer frames than the data",
+      json({ ...levelObject(3), frames: 2 }),
+      ["levels"],
+      NOT_A_RECORD,
+    ],
+    [
+      "a spectrum one band short",
+      json({ ...levelObject(3, { bands: 4 }), bands: 5 }),
+      ["levels"],
+      NOT_A_RECORD,
+    ],
+    ["a frame length of 0", json(levelObject(3, { interval: 0 })), ["levels"], NOT_A_RECORD],
+    ["a negative frame length", json(levelObject(3, { interval: -50 })), ["levels"], NOT_A_RECORD],
+    ["a library without /levels", json(levelObject(3)), ["cover"], "the library has no /levels"],
+  ])("%s gives none, logged with its reason and cached", async (_, answer, endpoints, reason) => {
     fixture.routes["/levels"] = answer;
     const item = itemOf(
       serverLibrary(fixture.address, endpoints),
@@ -220,7 +243,7 @@ describe("fetchLevels", () => {
     );
     expect(await fetchLevels(item)).toBeUndefined();
     expect(await fetchLevels(item)).toBeUndefined();
-    expect(lines).toEqual(["[levels] Song: none (the library has no /levels)"]);
+    expect(lines).toEqual([`[levels] Song: none (${reason})`]);
     expect(levelsRequests()).toHaveLength(endpoints.includes("levels") ? 1 : 0);
   });
 
@@ -228,7 +251,7 @@ describe("fetchLevels", () => {
     fixture.routes["/levels"] = "drop";
     const item = itemOf(serverLibrary(fixture.address), track("a.mp3", { title: "Song" }));
     expect(await fetchLevels(item)).toBeUndefined();
-    expect(lines).toEqual(["[levels] Song: none (the library has no /levels)"]);
+    expect(lines).toEqual(["[levels] Song: none (the library cannot be reached)"]);
   });
 
   test("seven songs leave the last six cached; a hit keeps its place", async () => {
@@ -269,6 +292,7 @@ describe("fetchLevels", () => {
     const before = levelsRequests().length;
     expect((await fetchLevels(itemOf(library, withLevels)))!.frames).toBe(8);
     expect(await fetchLevels(itemOf(library, without))).toBeUndefined();
+    expect(lines).toContain("[levels] without.mp3: none (none saved with the song)");
     // The saved library itself reads the same copies.
     const copy = await savedLibrary(`saved:${library.id}`);
     registerLibrary(copy);

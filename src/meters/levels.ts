@@ -5,7 +5,7 @@ import type { AudioItem, AudioState } from "../platform/audio.types";
 import { cancel, every, now, type TimerId } from "../platform/clock";
 import { logInfo, logWarn } from "../platform/log";
 import { libraryOf, type QueueItem } from "../playback/player";
-import { request, savedKey, type Library } from "../sources/library";
+import { isNoAnswer, request, savedKey, type Library } from "../sources/library";
 import { isLocal, localLevels } from "../sources/phone";
 import { savedEntry, savedLevels } from "../sources/saved";
 import { frameAt, toLevels, type LevelFrame, type Levels } from "./levelFrames";
@@ -19,25 +19,58 @@ const CACHE_SIZE = 6;
 // the order of eviction; a hit does not move an entry.
 const cache = new Map<string, Promise<Levels | undefined>>();
 
-async function readLevels(item: QueueItem, library: Library): Promise<unknown> {
-  if (isLocal(library)) return localLevels(item.source);
+/** The level object a source gave, or why it gave none (for the log line). */
+type Read = { object: unknown } | { reason: string };
+
+const NOT_A_RECORD = "not a level record";
+
+/** An object from the phone or a saved copy; a failure or nothing is the source's reason. */
+async function fromStore(read: () => Promise<unknown>, reason: string): Promise<Read> {
+  try {
+    const object = await read();
+    return object === undefined || object === null ? { reason } : { object };
+  } catch {
+    return { reason };
+  }
+}
+
+/** Why a /levels request gave nothing: the server has none for the song, or cannot be had. */
+function failureReason(error: unknown): string {
+  if (isNoAnswer(error)) return "no answer from the library";
+  const status = /^(\d{3}) /.exec(error instanceof Error ? error.message : "")?.[1];
+  if (status === "404") return "the library has none for this song";
+  return status ? `the library answered ${status}` : "the library cannot be reached";
+}
+
+async function readLevels(item: QueueItem, library: Library): Promise<Read> {
+  if (isLocal(library))
+    return fromStore(() => localLevels(item.source), "not worked out on the phone");
   const savedId = savedKey(library);
   // A saved copy always wins, even over a live server that offers /levels: the copy is
   // what plays, and its frames match it.
   if (library.kind === "saved" || savedEntry(savedId, item.rel))
-    return savedLevels(savedId, item.rel);
-  if (library.endpoints.includes("levels")) {
+    return fromStore(() => savedLevels(savedId, item.rel), "none saved with the song");
+  if (!library.endpoints.includes("levels")) return { reason: "the library has no /levels" };
+  let body: string;
+  try {
     const res = await request(`${library.address}/levels?path=${encodeURIComponent(item.rel)}`);
-    return JSON.parse(await res.text());
+    body = await res.text();
+  } catch (error) {
+    return { reason: failureReason(error) };
   }
-  return undefined;
+  try {
+    return { object: JSON.parse(body) };
+  } catch {
+    return { reason: NOT_A_RECORD };
+  }
 }
 
 async function loadLevels(item: QueueItem, library: Library): Promise<Levels | undefined> {
   const started = now();
+  const read = await readLevels(item, library);
   let levels: Levels | undefined;
   try {
-    levels = toLevels(await readLevels(item, library));
+    levels = "object" in read ? toLevels(read.object) : undefined;
   } catch {
     levels = undefined;
   }
@@ -52,7 +85,13 @@ async function loadLevels(item: QueueItem, library: Library): Promise<Levels | u
       `[levels] ${title}: ${levels.frames} frames, ${seconds}s of ${duration}s, in ${elapsed}s`,
     );
   } else {
-    const reason = isLocal(library) ? "not worked out on the phone" : "the library has no /levels";
+    // The phone's own module says nothing more than that it has none.
+    const reason =
+      "reason" in read
+        ? read.reason
+        : isLocal(library)
+          ? "not worked out on the phone"
+          : NOT_A_RECORD;
     logInfo(`[levels] ${title}: none (${reason})`);
   }
   return levels;
