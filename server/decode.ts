@@ -254,9 +254,11 @@ async function decodeWithFfmpeg(file: string, sink: Sink): Promise<void> {
   let errors = "";
   child.stderr.setEncoding("utf8");
   child.stderr.on("data", (text: string) => (errors = (errors + text).slice(-500)));
-  const exited = new Promise<number | null>((resolve, reject) => {
-    child.on("error", reject);
-    child.on("close", (code) => resolve(code));
+  // Settled by itself, not rejected: a failure to start comes while the output is read,
+  // before anything waits for the exit.
+  const exited = new Promise<string | undefined>((resolve) => {
+    child.on("error", (error) => resolve(error.message));
+    child.on("close", (code) => resolve(code === 0 ? undefined : errors.trim() || `exit ${code}`));
   });
   sink.start(FFMPEG_RATE);
   let carry: Buffer = Buffer.alloc(0);
@@ -276,8 +278,8 @@ async function decodeWithFfmpeg(file: string, sink: Sink): Promise<void> {
   } finally {
     if (child.exitCode === null) child.kill();
   }
-  const code = await exited;
-  if (code !== 0) throw new Error(`ffmpeg failed: ${errors.trim() || `exit ${code}`}`);
+  const failure = await exited;
+  if (failure !== undefined) throw new Error(`ffmpeg failed: ${failure}`);
 }
 
 /** Decode a file and work out its level frames; fails for files that cannot be decoded. */

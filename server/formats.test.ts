@@ -1,7 +1,7 @@
 // The server on a library made with ffmpeg in every format the phone plays: tags and
 // lengths as written, lyrics embedded and in files of either encoding, level frames that
 // follow the music, and what a machine without ffmpeg still offers.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { frameAt, toLevels, type Levels } from "../src/meters/levelFrames";
@@ -14,18 +14,27 @@ let base: string;
 let folder: string;
 let server: RunningServer;
 let library: Library;
+const logged: string[] = [];
+
+// Files that only look like songs: random bytes, an Ogg page head and nothing after it, nothing.
+const BROKEN = ["Broken/noise.m4a", "Broken/head only.opus", "Broken/empty.ogg"];
 
 beforeAll(async () => {
   base = await mkdtemp(path.join(tmpdir(), "messy-formats-"));
   folder = path.join(base, "Music");
   await makeMessyLibrary(folder);
+  await mkdir(path.join(folder, "Broken"));
+  const noise = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7919) % 251));
+  await writeFile(path.join(folder, BROKEN[0]), noise);
+  await writeFile(path.join(folder, BROKEN[1]), Buffer.concat([Buffer.from("OggS"), noise]));
+  await writeFile(path.join(folder, BROKEN[2]), "");
   server = await startServer({
     folder,
     port: 0,
     cacheDir: path.join(base, "cache"),
     precompute: false,
     watch: false,
-    log: () => {},
+    log: (line) => logged.push(line),
   });
   library = await fetchLibrary(server.address);
 });
@@ -83,6 +92,15 @@ test.each(MESSY_SONGS.map((s) => [s.rel, s.seconds] as const))(
     }
   },
 );
+
+test("a broken file has no level frames, says why in the server's log, and stops nothing", async () => {
+  for (const rel of BROKEN) {
+    expect((await fetch(`${server.address}/levels${q(rel)}`)).status).toBe(404);
+    expect(logged).toContainEqual(expect.stringMatching(new RegExp(`^\\[levels\\] ${rel}: \\S`)));
+  }
+  expect(logged.find((l) => l.startsWith(`[levels] ${BROKEN[0]}`))).toMatch(/ffmpeg failed: \S/);
+  expect(await levelsOf(server, "Ogg/Vorbis.ogg")).toBeDefined();
+});
 
 describe("without ffmpeg on the PATH", () => {
   let bare: RunningServer;

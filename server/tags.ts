@@ -35,10 +35,10 @@ export const NO_TAGS: Tags = {
 // asking would make it walk every MP3 frame.
 const OGG = /\.(ogg|oga|opus)$/i;
 
-async function parse(file: string, skipCovers: boolean) {
+async function parse(file: string, skipCovers: boolean, duration = false) {
   // music-metadata ships as ES modules only; a dynamic import loads it from CommonJS.
   const { parseFile } = await import("music-metadata");
-  return parseFile(file, { skipCovers, duration: OGG.test(file) });
+  return parseFile(file, { skipCovers, duration });
 }
 
 type Native = Record<string, { id: string; value: unknown }[]>;
@@ -67,7 +67,7 @@ const num = (n: number | null | undefined) => (typeof n === "number" && Number.i
 
 /** The song's tags; a field the file lacks is "" or 0. */
 export async function readTags(file: string): Promise<Tags> {
-  const { common, format, native } = await parse(file, true);
+  const { common, format, native } = await parse(file, true, OGG.test(file));
   const fixes = misread(native);
   // A text comes through common as it was read from one tag, so it is found whole.
   const text = (t: string | undefined) => (t === undefined ? undefined : (fixes.get(t) ?? t));
