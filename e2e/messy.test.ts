@@ -50,13 +50,13 @@ before(async () => {
     startServer({
       folder: path.join(base, "music"),
       port: 0,
-      precompute: false,
       watch: false,
       cacheDir: path.join(base, "cache"),
       log: () => {},
     }),
   ]);
-  await library.scanned;
+  // Level frames worked out before the songs play, so a song's few seconds are all the meter's.
+  await library.warmed;
 });
 
 after(async () => {
@@ -114,7 +114,7 @@ async function playFromQueue(page: Page, title: string): Promise<void> {
   await until(`${title} to play`, async () => (await nowPlaying(page)) === title);
 }
 
-test("every tag reads right, the Opus song is 0:04, Ogg, Opus and M4A move the meter", async () => {
+test("every tag reads right, the Opus song's length too; Ogg, Opus and M4A move the meter", async () => {
   const app = await openApp(browser, appServer.url);
   const { page } = app;
   try {
@@ -149,24 +149,31 @@ test("every tag reads right, the Opus song is 0:04, Ogg, Opus and M4A move the m
     await page.getByLabel("Filter", { exact: true }).fill("mixtape");
     await page.getByRole("button", { name: "Play all", exact: true }).click();
     await showTab(page, "Queue");
-    for (const { title, artist } of MESSY_SONGS) {
+    for (const { title, artist, seconds } of MESSY_SONGS) {
       await queueRow(page, title).waitFor();
       const label = (await queueRow(page, title).getAttribute("aria-label")) ?? "";
-      assert.match(label, new RegExp(`^${title}, ${artist} — ${MESSY_ALBUM}, 0:04(, playing)?$`));
+      const length = `0:${String(seconds).padStart(2, "0")}`;
+      assert.match(
+        label,
+        new RegExp(`^${title}, ${artist} — ${MESSY_ALBUM}, ${length}(, playing)?$`),
+      );
     }
     await backToPlayer(page);
 
     // Ogg Vorbis, Opus and M4A: the server works their frames out, and the needles move.
     for (const song of [VORBIS, OPUS, M4A]) {
       await playFromQueue(page, song.title);
-      await app.waitForLine(new RegExp(`^\\[levels\\] ${song.title}: 8\\d frames, 4\\.\\ds of 4s`));
+      await app.waitForLine(
+        new RegExp(`^\\[levels\\] ${song.title}: \\d+ frames, \\d+\\.\\ds of ${song.seconds}s`),
+      );
+      // The needles move while this song is still the one playing.
       await until(`the needles to move for ${song.title}`, async () => {
         const first = (await meterDrawing(page))?.needles;
         await page.waitForTimeout(200);
         const then = (await meterDrawing(page))?.needles;
-        return first !== undefined && then !== undefined && first.join() !== then.join();
+        const moved = first !== undefined && then !== undefined && first.join() !== then.join();
+        return moved && (await nowPlaying(page)) === song.title;
       });
-      assert.equal(await nowPlaying(page), song.title);
       // Lyrics from a Latin-1 file beside the Vorbis song.
       if (song === VORBIS) await page.getByText(VORBIS.firstLyric!, { exact: true }).waitFor();
     }

@@ -25,7 +25,8 @@ export type MessySong = {
 /** Every song shares the album, so a filter for it finds them all. */
 export const MESSY_ALBUM = "Mixtape à Noël";
 
-const SECONDS = 4;
+// Long enough for a browser test to see a meter move before the song ends, on a busy machine.
+const SECONDS = 6;
 
 // ffmpeg's arguments for each song, before the tags. The tone swells twice a second so
 // its level frames (and the meters) keep moving.
@@ -97,7 +98,7 @@ const RECIPES: Recipe[] = [
     firstLyric: "Déjà vu",
   },
   {
-    // Pages of a tenth of a second: the length is found only on the last of 40 pages.
+    // Pages of a tenth of a second: the length is found only on the last of 60 pages.
     rel: "Ħöst/日本語/Deep Opus.opus",
     title: "Ōpus Ñight",
     artist: "Łukasz",
