@@ -284,17 +284,16 @@ describe("history", () => {
     );
   });
 
-  test("songs that become active while the stored history is still being read all get an entry", async () => {
+  test("a song the queue passes through on the way to the chosen one gets no entry", async () => {
     const old: HistoryEntry[] = [{ at: 5, track: toPlayer(library, b) }];
     await kv.setItem("player/history", JSON.stringify(old));
     await restoreQueue();
     rules();
     // The first play of the run starts at the second song: the first is active for a moment.
     await playTracks(library, [a, b], 1, false);
-    await until(() => getHistory().length === 3, "both new entries");
+    await until(() => getHistory().length === 2, "the chosen song's entry");
     expect(getHistory().map((e) => [e.track.rel, e.at])).toEqual([
       ["b.mp3", time],
-      ["a.mp3", time],
       ["b.mp3", 5],
     ]);
   });

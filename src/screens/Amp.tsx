@@ -21,6 +21,7 @@ import { Faceplate } from "./Faceplate";
 import { FINISHES, finishFor, type Finish } from "./faceplate";
 import { useFullScreen } from "./fullScreen";
 import { VolumeKnob } from "./Knob";
+import { NoticeLine } from "./NoticeLine";
 import { LyricsStrip } from "./LyricsStrip";
 import { Mute } from "./Mute";
 import { PlateSeek } from "./PlateSeek";
@@ -264,6 +265,7 @@ export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
         </>
       ) : null}
       <AmpLyrics onHeight={onLyrics} />
+      <NoticeLine style={styles.notice} />
     </View>
   );
 }
@@ -283,4 +285,5 @@ const styles = StyleSheet.create({
     backgroundColor: "#0b0c0e",
   },
   lyrics: { position: "absolute", left: 0, right: 0, bottom: 0 },
+  notice: { position: "absolute", top: 6 },
 });

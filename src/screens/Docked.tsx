@@ -29,6 +29,7 @@ import {
 } from "./docked";
 import { hasLyrics, type FoundLyrics } from "./lyrics";
 import { LyricsStrip } from "./LyricsStrip";
+import { NoticeLine } from "./NoticeLine";
 import { Transport } from "./Transport";
 import { useLyrics } from "./useLyrics";
 import { useVUStyle } from "./useVUStyle";
@@ -289,6 +290,7 @@ export function Docked({ onBrowse, active }: DockedProps) {
             </View>
           </>
         ) : null}
+        <NoticeLine style={styles.notice} />
       </View>
       <Transport left={{ icon: "browse", label: "Browser", onPress: onBrowse }} output />
     </View>
@@ -315,5 +317,6 @@ const styles = StyleSheet.create({
   lit: { backgroundColor: "rgba(255,255,255,0.16)" },
   unlit: { backgroundColor: "rgba(255,255,255,0.04)" },
   coverButton: { top: 8, left: 8 },
+  notice: { position: "absolute", bottom: 8 },
   styleButton: { top: 8, right: 8, backgroundColor: "rgba(255,255,255,0.04)" },
 });
