@@ -105,6 +105,16 @@ describe("setupPlayer", () => {
     expect(fake.repeat).toBe("queue");
   });
 
+  test.each<[string, unknown, number]>([
+    ["the remembered volume", 0.3, 0.3],
+    ["0.8 on a fresh profile", undefined, 0.8],
+    ["0.8 for a stored value out of range", 7, 0.8],
+  ])("gives the service %s, whatever screen shows", async (_, stored, heard) => {
+    if (stored !== undefined) await kv.setItem("player/volume", JSON.stringify(stored));
+    await setupPlayer();
+    expect(fakeAudio.get().volume).toBe(heard);
+  });
+
   test("a service set up earlier in the process counts as ready", async () => {
     fakeAudio.ready();
     await expect(setupPlayer()).resolves.toBeUndefined();
