@@ -86,10 +86,22 @@ describe("Amp", () => {
     const before = turn();
     act(() => turnVolume(0.3));
     expect(turn()).not.toBe(before);
-    expect(screen.getByRole("slider", { name: "Volume" }).props.accessibilityValue.text).toBe(
-      "30%",
-    );
+    expect(screen.getByRole("slider", { name: "Volume" }).props["aria-valuetext"]).toBe("30 %");
     expect(faceplateSvg()).toBe(plate);
+  });
+
+  test("a screen reader hears the volume and turns it in steps of 5 %", async () => {
+    await shown();
+    const knob = () => screen.getByRole("slider", { name: "Volume" });
+    await waitFor(() => expect(knob().props["aria-valuetext"]).toBe("80 %"));
+    fireEvent(knob(), "accessibilityAction", { nativeEvent: { actionName: "increment" } });
+    expect(knob().props["aria-valuetext"]).toBe("85 %");
+    await waitFor(() => expect(fakeAudio.get().volume).toBeCloseTo(0.85));
+    // A drag leaves the volume between steps; the next step lands back on one.
+    act(() => turnVolume(0.43));
+    fireEvent(knob(), "accessibilityAction", { nativeEvent: { actionName: "decrement" } });
+    expect(knob().props["aria-valuenow"]).toBe(40);
+    expect(log.lines).toContain("info [ui] volume 40%");
   });
 
   test("a new finish or mode redraws the faceplate; the grain keeps its places", async () => {
