@@ -5,6 +5,7 @@ import { AnalogMeter } from "../meters/AnalogMeter";
 import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
+import { swipes } from "../platform/swipes";
 import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
@@ -21,9 +22,9 @@ import { Faceplate } from "./Faceplate";
 import { FINISHES, finishFor, type Finish } from "./faceplate";
 import { useFullScreen } from "./fullScreen";
 import { VolumeKnob } from "./Knob";
-import { NoticeLine } from "./NoticeLine";
 import { LyricsStrip } from "./LyricsStrip";
 import { Mute } from "./Mute";
+import { NoticeLine } from "./NoticeLine";
 import { PlateSeek } from "./PlateSeek";
 import { showVolume, toggleMute, useMuted } from "./volume";
 
@@ -235,7 +236,7 @@ export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
   return (
     <View
       testID="amp"
-      style={[styles.screen, { backgroundColor: palette.visual }]}
+      style={[styles.screen, swipes.sideways, { backgroundColor: palette.visual }]}
       onLayout={onScreen}
     >
       {measured && sizes.shown ? (

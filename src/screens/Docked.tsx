@@ -7,6 +7,7 @@ import { VUMeter } from "../meters/VUMeter";
 import { nextVUStyle, type VUStyle } from "../meters/vuStyles";
 import { libraryOf, type QueueItem } from "../playback/player";
 import { after } from "../platform/clock";
+import { swipes } from "../platform/swipes";
 import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { ui } from "../shell/log";
@@ -255,7 +256,12 @@ export function Docked({ onBrowse, active }: DockedProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.visual }]}>
-      <View testID="docked-area" style={styles.area} onLayout={onLayout} {...pan.handlers}>
+      <View
+        testID="docked-area"
+        style={[styles.area, swipes.sideways]}
+        onLayout={onLayout}
+        {...pan.handlers}
+      >
         {W > 0 ? (
           <>
             {shown.map((view) => (

@@ -1,6 +1,7 @@
 import type { ComponentType } from "react";
 import { View, type ViewProps } from "react-native";
 
+import { swipes } from "../platform/swipes";
 import { spokenVolume, type KnobAreaProps } from "./KnobArea.types";
 
 type KeyEvent = { key: string; preventDefault(): void };
@@ -31,7 +32,7 @@ export function KnobArea({ handlers, percent, onStep, style }: KnobAreaProps) {
       aria-valuenow={percent}
       aria-valuetext={spokenVolume(percent)}
       onKeyDown={key}
-      style={style}
+      style={[style, swipes.anyway]}
     />
   );
 }

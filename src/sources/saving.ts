@@ -1,7 +1,7 @@
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
 import { ui } from "../shell/log";
-import { folderCover } from "./library";
+import { folderCover } from "./folderImages";
 import {
   pathQuery,
   savedKey,
