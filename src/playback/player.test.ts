@@ -37,12 +37,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Wait for a condition, however long a busy machine takes; the bound only ends a test that never gets it. */
 async function until(check: () => boolean | Promise<boolean>, what = "condition"): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
+  const end = Date.now() + 15_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 const rels = () => fakeAudio.get().queue.items.map((item) => item.rel);

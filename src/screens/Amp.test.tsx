@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { Text } from "react-native";
 import Svg from "react-native-svg";
 
-import { kv, resetNodeKv } from "../platform/kv.node";
+import { flushNodeKv, kv, resetNodeKv } from "../platform/kv.node";
 import { setNativeModules } from "../platform/native.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playItems, resetPlayer, toPlayer } from "../playback/player";
@@ -52,7 +52,7 @@ async function shown(width = 915, height = 412, palette = DARK) {
 }
 
 /** Let the stored values, the player's status and the first position report arrive. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+const settle = () => act(() => flushNodeKv());
 
 // The memo wrapper is not what the renderer records; its inner component is.
 const faceplateSvg = () =>
@@ -77,9 +77,7 @@ describe("Amp", () => {
     const plate = faceplateSvg();
     act(() => fakeAudio.advance(62));
     // The plate reads the position every 500 ms.
-    await waitFor(() => expect(screen.getByLabelText("Elapsed 1:02")).toBeTruthy(), {
-      timeout: 1500,
-    });
+    await waitFor(() => expect(screen.getByLabelText("Elapsed 1:02")).toBeTruthy());
     expect(faceplateSvg()).toBe(plate);
     const turn = () =>
       screen.UNSAFE_getByType((Knob as unknown as { type: () => null }).type).props.ratio as number;
@@ -130,7 +128,6 @@ describe("Amp", () => {
   test("a stored mode that is not one of the three leaves the panel on analog", async () => {
     await kv.setItem("amp/meter", JSON.stringify("leds"));
     await shown();
-    await new Promise((r) => setTimeout(r, 30));
     expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();
   });
 
