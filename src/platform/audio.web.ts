@@ -109,8 +109,13 @@ function showMetadata(item: AudioItem | undefined): void {
 
 function startPlaying(el: HTMLAudioElement): void {
   el.play().catch((reason: unknown) => {
-    // A newer source interrupted this one: that load plays on its own.
-    if (reason instanceof DOMException && reason.name === "AbortError") return;
+    // A newer source interrupted this one: that load plays on its own. A source that cannot
+    // be played says so through the element's error, and the queue moves on as wanted.
+    if (
+      reason instanceof DOMException &&
+      (reason.name === "AbortError" || reason.name === "NotSupportedError")
+    )
+      return;
     wanted = false;
     setState("paused");
   });
