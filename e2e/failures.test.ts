@@ -49,9 +49,9 @@ const SONGS: Song[] = [
     body: wav(2, 300 + 40 * n),
   })),
 ];
-/** The long song comes a quarter faster than it plays, as from a slow network. */
+/** The long song comes a little faster than it plays, as from a slow network. */
 const THROTTLED = "Long/1 Long.wav";
-const BYTES_PER_SECOND = 20_000;
+const BYTES_PER_SECOND = 17_000;
 
 /** A library server of these songs that can be made to go silent (every connection dropped) and come back. */
 class Library {
