@@ -13,6 +13,6 @@ module.exports = {
     "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-safe-area-context|@shopify/flash-list|@weights-ai/.*))",
   ],
   testEnvironment: "<rootDir>/jest/environment.js",
-  setupFilesAfterEnv: ["<rootDir>/jest/restoreFetch.js"],
+  setupFilesAfterEnv: ["<rootDir>/jest/restoreFetch.js", "<rootDir>/jest/waits.js"],
   testTimeout: 20000,
 };

@@ -6,7 +6,7 @@ import { song, logLines, serverLibrary } from "../playback/testing/fixtures";
 import { resetPlayer } from "../playback/player";
 import { resetNodeFs } from "../platform/fs.node";
 import { kv } from "../platform/kv";
-import { resetNodeKv } from "../platform/kv.node";
+import { flushNodeKv, resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { resetActionSheet } from "../shell/actionSheet";
 import { ActionSheetHost } from "../shell/ActionSheetHost";
@@ -91,7 +91,7 @@ async function show(library: Library = serverLibrary(SONGS), playingRel?: string
     </SafeAreaProvider>,
   );
   // The stored mode is read from the store once the view shows.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  await act(() => flushNodeKv());
   return view;
 }
 

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from "react-native";
 import { IconButton } from "../shell/IconButton";
 import { usePalette, type Palette } from "../shell/palette";
 import { themed } from "../shell/themed";
-import { stopSaving, useSaved } from "../sources/saved";
+import { TextButton } from "../shell/TextButton";
+import { outcomeText, retrySaving, stopSaving, useSaved } from "../sources/saved";
 
 const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
@@ -20,12 +21,26 @@ const stylesFor = themed((palette: Palette) =>
   }),
 );
 
-/** "Saving n / total · title" with a button to stop, while a save runs; it alone redraws on progress. */
+/**
+ * "Saving n / total · title" with a button to stop, while a save runs; after a run that left
+ * songs unsaved, "3 of 5 saved · 2 failed" with a way to try them again, until the next run.
+ * It alone redraws on progress.
+ */
 export function SavingLine() {
   const palette = usePalette();
   const styles = stylesFor(palette);
   // Also the first listener of the saved copies, which starts reading their catalog.
-  const { done, total, title } = useSaved();
+  const { done, total, title, ended } = useSaved();
+  if (total <= 0 && ended) {
+    return (
+      <View style={styles.line}>
+        <Text numberOfLines={1} style={styles.text} accessibilityLiveRegion="polite">
+          {outcomeText(ended)}
+        </Text>
+        <TextButton label="Try again" color={palette.accent} onPress={retrySaving} />
+      </View>
+    );
+  }
   if (total <= 0) return null;
   return (
     <View style={styles.line}>

@@ -339,7 +339,8 @@ describe("fetchLevels", () => {
 });
 
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  const end = Date.now() + 15_000;
+  while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
   expect(done()).toBe(true);
 }
 

@@ -22,6 +22,7 @@ import {
   upcomingRemoved,
   type AudioQueue,
 } from "./audioQueue";
+import { createRecovery } from "./audioRecovery";
 import { fs } from "./fs";
 
 // The browser's audio service: the app's own queue over one audio element, with the
@@ -41,6 +42,10 @@ let pendingSeek: number | undefined;
 /** Counts loads, so a slow address look-up for an item no longer active is dropped. */
 let loadTurn = 0;
 let loadedTurn = -1;
+/** The element let go of the active song while its library was away; play loads it again. */
+let parked = false;
+/** The address the element was last given, kept while it is parked. */
+let source: string | undefined;
 
 function emit<K extends AudioEventName>(event: K, payload: AudioEvents[K]): void {
   for (const listener of [...(listeners.get(event) ?? [])]) {
@@ -72,31 +77,55 @@ function player(): HTMLAudioElement {
   return element;
 }
 
+let metadataTurn = 0;
+
 function showMetadata(item: AudioItem | undefined): void {
   const media = session();
   if (!media || typeof MediaMetadata === "undefined") return;
-  media.metadata = item
-    ? new MediaMetadata({
-        title: item.title ?? "",
-        artist: item.artist ?? "",
-        album: item.album ?? "",
-        artwork: item.artwork ? [{ src: item.artwork }] : [],
-      })
-    : null;
+  const mine = ++metadataTurn;
+  const show = (artwork: string | undefined) => {
+    media.metadata = item
+      ? new MediaMetadata({
+          title: item.title ?? "",
+          artist: item.artist ?? "",
+          album: item.album ?? "",
+          artwork: artwork ? [{ src: artwork }] : [],
+        })
+      : null;
+  };
+  const artwork = item?.artwork;
+  // A saved cover's file address means nothing to the browser: it gets the blob address
+  // the cover view uses too, once found (the song shows meanwhile without its picture).
+  if (artwork?.startsWith("file://")) {
+    show(undefined);
+    fs.resolveAddress(artwork).then(
+      (address) => mine === metadataTurn && show(address),
+      () => {},
+    );
+  } else {
+    show(artwork);
+  }
 }
 
 function startPlaying(el: HTMLAudioElement): void {
   el.play().catch((reason: unknown) => {
-    // A newer source interrupted this one: that load plays on its own.
-    if (reason instanceof DOMException && reason.name === "AbortError") return;
+    // A newer source interrupted this one: that load plays on its own. A source that cannot
+    // be played says so through the element's error, and the queue moves on as wanted.
+    if (
+      reason instanceof DOMException &&
+      (reason.name === "AbortError" || reason.name === "NotSupportedError")
+    )
+      return;
     wanted = false;
     setState("paused");
   });
 }
 
-async function load(item: AudioItem, position: number): Promise<void> {
+async function load(item: AudioItem, position: number, again = false): Promise<void> {
   const el = player();
   const turn = ++loadTurn;
+  parked = false;
+  if (!again) recovery.loaded(position);
   pendingSeek = position > 0 ? position : undefined;
   setState("loading");
   let src = item.url;
@@ -111,6 +140,7 @@ async function load(item: AudioItem, position: number): Promise<void> {
   }
   if (turn !== loadTurn) return;
   loadedTurn = turn;
+  source = src;
   el.src = src;
   if (wanted) startPlaying(el);
 }
@@ -118,6 +148,7 @@ async function load(item: AudioItem, position: number): Promise<void> {
 function unload(): void {
   const el = player();
   loadTurn++;
+  parked = false;
   pendingSeek = undefined;
   el.pause();
   el.removeAttribute("src");
@@ -143,6 +174,10 @@ function change(next: AudioQueue, position = 0): void {
 /** Start the active item again from a position (the queue repeats on a single item). */
 function restart(position: number): void {
   const el = player();
+  if (parked) {
+    pendingSeek = position;
+    return;
+  }
   if (loadedTurn === loadTurn && el.readyState >= HTMLMediaElement.HAVE_METADATA)
     el.currentTime = position;
   else pendingSeek = position;
@@ -164,9 +199,44 @@ function ended(): void {
   emit("queueEnded", { index: queue.active, position: player().currentTime });
 }
 
+const recovery = createRecovery({
+  wanted: () => wanted,
+  address: () => (loadedTurn === loadTurn || parked ? source : undefined),
+  hold(position) {
+    // Without its address the element stops fetching the song again every second.
+    const el = player();
+    loadTurn++;
+    parked = true;
+    pendingSeek = position;
+    el.removeAttribute("src");
+    el.load();
+    setState("buffering");
+  },
+  reload(position) {
+    const item = activeItem(queue);
+    if (item !== undefined) void load(item, pendingSeek ?? position, true);
+  },
+  giveUp(position) {
+    wanted = false;
+    pendingSeek ??= position;
+    setState("paused");
+    emit("error", { code: "unreachable", message: "The library cannot be reached" });
+  },
+  unplayable(code, message) {
+    emit("error", { code, message });
+    setState("error", { message });
+  },
+});
+
 function attach(el: HTMLAudioElement): void {
   el.preload = "auto";
-  el.addEventListener("playing", () => setState("playing"));
+  el.addEventListener("playing", () => {
+    recovery.playing();
+    setState("playing");
+  });
+  el.addEventListener("timeupdate", () => {
+    if (!el.paused && !el.seeking) recovery.heard(el.currentTime);
+  });
   // The browser pauses and resumes on its own too (headphones pulled, audio focus lost and
   // regained): what the user wants follows it, so a later seek or skip does not start the
   // sound the browser stopped, and songs run on after it resumes.
@@ -174,12 +244,15 @@ function attach(el: HTMLAudioElement): void {
     if (!el.paused) wanted = true;
   });
   el.addEventListener("pause", () => {
-    if (el.ended || state === "stopped" || state === "ended" || state === "loading") return;
+    if (parked || el.ended || state === "stopped" || state === "ended" || state === "loading")
+      return;
     wanted = false;
     setState("paused");
   });
   el.addEventListener("waiting", () => {
-    if (wanted) setState("buffering");
+    if (!wanted) return;
+    setState("buffering");
+    recovery.waiting();
   });
   el.addEventListener("canplay", () => {
     if (!wanted && (state === "loading" || state === "buffering")) setState("ready");
@@ -193,8 +266,7 @@ function attach(el: HTMLAudioElement): void {
     if (!el.getAttribute("src")) return;
     const code = String(el.error?.code ?? "");
     const message = el.error?.message || "The song could not be played";
-    emit("error", { code, message });
-    setState("error", { message });
+    recovery.failed(code, message);
   });
 }
 
@@ -270,14 +342,17 @@ export const audio = {
   play: () =>
     guarded((el) => {
       wanted = true;
-      if (queue.active === undefined) return;
+      const item = activeItem(queue);
+      if (item === undefined) return;
       // After the end the element starts the song again by itself; after a stop it is at 0
       // already. Either way a seek made since is kept.
       if (loadedTurn === loadTurn) startPlaying(el);
+      else if (parked) void load(item, pendingSeek ?? 0);
     }),
   pause: () =>
     guarded((el) => {
       wanted = false;
+      recovery.paused();
       el.pause();
       if (queue.active !== undefined && state !== "ended" && state !== "stopped")
         setState("paused");

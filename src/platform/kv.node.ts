@@ -9,6 +9,8 @@ import { makeTempFolder } from "./tempFolder.node";
 let folder: string | undefined;
 let writes = 0;
 const pending = new Map<string, Promise<void>>();
+/** Reads under way, so a test can wait for what they lead to instead of for a while. */
+const reads = new Set<Promise<unknown>>();
 
 async function dir(): Promise<string> {
   if (!folder) folder = makeTempFolder("qp-kv-");
@@ -20,13 +22,18 @@ function fileOf(base: string, key: string): string {
 }
 
 export const kv = {
-  async getItem(key: string): Promise<string | null> {
-    try {
-      return await fsp.readFile(fileOf(await dir(), key), "utf8");
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
-      throw error;
-    }
+  getItem(key: string): Promise<string | null> {
+    const read = (async () => {
+      try {
+        return await fsp.readFile(fileOf(await dir(), key), "utf8");
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+        throw error;
+      }
+    })();
+    reads.add(read);
+    void read.finally(() => reads.delete(read)).catch(() => {});
+    return read;
   },
   setItem(key: string, value: string): Promise<void> {
     // Writes to one key land in the order they were asked for, each beside the file and then
@@ -49,9 +56,16 @@ export const kv = {
   },
 } satisfies KeyValueStore;
 
-/** Wait until every write asked for so far has landed (tests). */
+/**
+ * Wait until every read and write has landed, and what they started in turn (tests): a
+ * read's answer may lead to another read or write, so this goes on until none is left.
+ */
 export async function flushNodeKv(): Promise<void> {
-  await Promise.allSettled([...pending.values()]);
+  do {
+    await Promise.allSettled([...pending.values(), ...reads]);
+    // The answers' own continuations run before this, and may ask the store again.
+    await new Promise((resolve) => setImmediate(resolve));
+  } while (pending.size > 0 || reads.size > 0);
 }
 
 /** Start the store afresh in a new empty folder (tests). */

@@ -43,12 +43,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Wait for a condition, however long a busy machine takes; the bound only ends a test that never gets it. */
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (await check()) return;
+  const end = Date.now() + 15_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** The stored value, or undefined while none is stored or its write is still under way. */
@@ -259,9 +260,10 @@ describe("history", () => {
 
   async function play(track: Track): Promise<void> {
     await playTracks(library, [track]);
-    // The rule reads the history before it adds to it: let it finish.
+    // The rule reads the history before it adds to it: let it finish (its continuation
+    // comes before this test's, and all of them before the next turn of the event loop).
     await loadHistory();
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setImmediate(r));
   }
 
   test("the same song again within a minute of its newest entry adds nothing; after it, or after another song, it does", async () => {
@@ -284,17 +286,16 @@ describe("history", () => {
     );
   });
 
-  test("songs that become active while the stored history is still being read all get an entry", async () => {
+  test("a song the queue passes through on the way to the chosen one gets no entry", async () => {
     const old: HistoryEntry[] = [{ at: 5, track: toPlayer(library, b) }];
     await kv.setItem("player/history", JSON.stringify(old));
     await restoreQueue();
     rules();
     // The first play of the run starts at the second song: the first is active for a moment.
     await playTracks(library, [a, b], 1, false);
-    await until(() => getHistory().length === 3, "both new entries");
+    await until(() => getHistory().length === 2, "the chosen song's entry");
     expect(getHistory().map((e) => [e.track.rel, e.at])).toEqual([
       ["b.mp3", time],
-      ["a.mp3", time],
       ["b.mp3", 5],
     ]);
   });

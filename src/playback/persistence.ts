@@ -3,12 +3,22 @@ import { useEffect, useSyncExternalStore } from "react";
 import { app } from "../platform/app";
 import { audio } from "../platform/audio";
 import type { AudioItem } from "../platform/audio.types";
-import { cancel, every, now, type TimerId } from "../platform/clock";
+import { after, cancel, every, now, type TimerId } from "../platform/clock";
 import { logInfo } from "../platform/log";
 import { get, set } from "../shell/settings";
 import { savedKey } from "../sources/library";
 import { isLocal, localCover } from "../sources/phone";
 import { SAVED, loadSaved, savedCover, savedUrl } from "../sources/saved";
+import {
+  becameActive,
+  due,
+  HEARD_MS,
+  mayBeDue,
+  NOTHING_HEARD,
+  playingChanged,
+  recorded,
+  type Heard,
+} from "./heard";
 import { libraryOf, setupPlayer, type QueueItem } from "./player";
 
 /** The stored window of the queue. */
@@ -215,13 +225,12 @@ function changeHistory(list: HistoryEntry[]): void {
   set("player/history", list);
 }
 
-/** Add the song that became active, unless it is the newest entry and became active less than a minute ago. */
-async function remember(item: QueueItem): Promise<void> {
+/** Add a song that became active at `at`, unless it is the newest entry and became active less than a minute before. */
+async function remember(item: QueueItem, at: number): Promise<void> {
   await loadHistory();
   // The cache, not the list the read gave: changes that waited for the same read (two
   // songs in quick succession) must build on one another.
   const list = getHistory();
-  const at = now();
   const newest = list[0];
   if (newest && newest.track.id === item.id && at - newest.at < SAME_SONG_MS) return;
   changeHistory([{ at, track: item }, ...list].slice(0, HISTORY_LIMIT));
@@ -248,14 +257,29 @@ function queueItemOf(item: AudioItem | undefined): QueueItem | undefined {
 }
 
 /**
- * The keep-playback rules: a song that becomes active goes into the history and the queue
- * is saved; while playing the queue is saved every 5 s, and once on every other state; and
- * when the app leaves the foreground. Returns the function that stops them.
+ * The keep-playback rules: a song that becomes active has the queue saved, and goes into the
+ * history once it has really played (heard.ts); while playing the queue is saved every 5 s,
+ * and once on every other state; and when the app leaves the foreground. Returns the
+ * function that stops them.
  */
 export function startKeepPlayback(): () => void {
   let playing = false;
   let timer: TimerId | undefined;
   let running = true;
+  let heard: Heard = NOTHING_HEARD;
+  let heardTimer: TimerId | undefined;
+
+  const settle = () => {
+    cancel(heardTimer);
+    heardTimer = undefined;
+    const song = due(heard, now());
+    if (song) {
+      void remember(song, heard.since);
+      heard = recorded(heard);
+    } else if (mayBeDue(heard)) {
+      heardTimer = after(HEARD_MS, settle);
+    }
+  };
 
   const playingNow = (on: boolean) => {
     // The first read of the state may answer after the rules stopped.
@@ -268,13 +292,18 @@ export function startKeepPlayback(): () => void {
 
   const offActive = audio.on("active", ({ item }) => {
     const active = queueItemOf(item);
+    heard = becameActive(heard, active, now());
+    settle();
     if (!active) return;
     // After a failed restore, a song the user started is the queue worth keeping.
     if (stage === "failed") stage = "done";
-    void remember(active);
     void saveQueue();
   });
-  const offState = audio.on("state", ({ state }) => playingNow(state === "playing"));
+  const offState = audio.on("state", ({ state }) => {
+    heard = playingChanged(heard, state === "playing");
+    settle();
+    playingNow(state === "playing");
+  });
   const offApp = app.onAppState((state) => {
     if (state !== "active") void saveQueue();
   });
@@ -293,6 +322,7 @@ export function startKeepPlayback(): () => void {
     offState();
     offApp();
     cancel(timer);
+    cancel(heardTimer);
     timer = undefined;
   };
 }

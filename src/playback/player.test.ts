@@ -37,12 +37,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Wait for a condition, however long a busy machine takes; the bound only ends a test that never gets it. */
 async function until(check: () => boolean | Promise<boolean>, what = "condition"): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
+  const end = Date.now() + 15_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 const rels = () => fakeAudio.get().queue.items.map((item) => item.rel);
@@ -103,6 +104,16 @@ describe("setupPlayer", () => {
       progressInterval: 1,
     });
     expect(fake.repeat).toBe("queue");
+  });
+
+  test.each<[string, unknown, number]>([
+    ["the remembered volume", 0.3, 0.3],
+    ["0.8 on a fresh profile", undefined, 0.8],
+    ["0.8 for a stored value out of range", 7, 0.8],
+  ])("gives the service %s, whatever screen shows", async (_, stored, heard) => {
+    if (stored !== undefined) await kv.setItem("player/volume", JSON.stringify(stored));
+    await setupPlayer();
+    expect(fakeAudio.get().volume).toBe(heard);
   });
 
   test("a service set up earlier in the process counts as ready", async () => {

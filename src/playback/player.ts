@@ -53,6 +53,9 @@ const OPTIONS: AudioOptions = {
   progressInterval: 1,
 };
 
+/** The volume when none usable is stored (the amplifier's knob starts there too). */
+export const DEFAULT_VOLUME = 0.8;
+
 /** Up to this many seconds into a song, "previous" goes to the song before; later it restarts the song. */
 const RESTART_AFTER = 3;
 
@@ -106,6 +109,20 @@ async function runSetup(): Promise<void> {
   await audio.setOptions(OPTIONS);
   const repeat = await get("player/repeat", false, isBoolean);
   await audio.setRepeat(repeat ? "queue" : "off");
+  await applyStoredVolume();
+}
+
+function isVolume(value: unknown): value is number {
+  return typeof value === "number" && value >= 0 && value <= 1;
+}
+
+/**
+ * The remembered volume from the start, whichever screen shows: without it an upright start
+ * plays at full volume until the amplifier is first shown. A refusal is not a set-up failure.
+ */
+async function applyStoredVolume(): Promise<void> {
+  const volume = await get("player/volume", DEFAULT_VOLUME, isVolume);
+  await audio.setVolume(volume).catch(() => {});
 }
 
 /** Set up the audio service once per run; every caller shares the one outcome, a failure included. */

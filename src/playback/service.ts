@@ -1,5 +1,6 @@
 import { audio } from "../platform/audio";
 import { logInfo, logWarn } from "../platform/log";
+import { playbackFailed, playbackStarted } from "./failures";
 import { next, previous } from "./player";
 
 function ignore(): void {
@@ -18,10 +19,15 @@ export async function PlaybackService(): Promise<void> {
   audio.on("remoteNext", () => void next());
   audio.on("remotePrevious", () => void previous().catch(ignore));
   audio.on("remoteSeek", ({ position }) => void audio.seek(position).catch(ignore));
-  audio.on("error", ({ code, message }) => logWarn(`[player] error ${code}: ${message}`));
-  audio.on("state", ({ state, error }) =>
-    logInfo(error ? `[player] state ${state} ${error.message}` : `[player] state ${state}`),
-  );
+  audio.on("error", ({ code, message }) => {
+    logWarn(`[player] error ${code}: ${message}`);
+    // Also while no screen is shown: a song that cannot be played never stalls the queue.
+    void playbackFailed(code);
+  });
+  audio.on("state", ({ state, error }) => {
+    logInfo(error ? `[player] state ${state} ${error.message}` : `[player] state ${state}`);
+    if (state === "playing") playbackStarted();
+  });
   audio.on("active", ({ index, item }) =>
     logInfo(`[player] now ${index ?? "-"}: ${item ? item.url : "-"}`),
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { Text } from "react-native";
 import Svg from "react-native-svg";
 
-import { kv, resetNodeKv } from "../platform/kv.node";
+import { flushNodeKv, kv, resetNodeKv } from "../platform/kv.node";
 import { setNativeModules } from "../platform/native.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playItems, resetPlayer, toPlayer } from "../playback/player";
@@ -52,7 +52,7 @@ async function shown(width = 915, height = 412, palette = DARK) {
 }
 
 /** Let the stored values, the player's status and the first position report arrive. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+const settle = () => act(() => flushNodeKv());
 
 // The memo wrapper is not what the renderer records; its inner component is.
 const faceplateSvg = () =>
@@ -77,19 +77,29 @@ describe("Amp", () => {
     const plate = faceplateSvg();
     act(() => fakeAudio.advance(62));
     // The plate reads the position every 500 ms.
-    await waitFor(() => expect(screen.getByLabelText("Elapsed 1:02")).toBeTruthy(), {
-      timeout: 1500,
-    });
+    await waitFor(() => expect(screen.getByLabelText("Elapsed 1:02")).toBeTruthy());
     expect(faceplateSvg()).toBe(plate);
     const turn = () =>
       screen.UNSAFE_getByType((Knob as unknown as { type: () => null }).type).props.ratio as number;
     const before = turn();
     act(() => turnVolume(0.3));
     expect(turn()).not.toBe(before);
-    expect(screen.getByRole("slider", { name: "Volume" }).props.accessibilityValue.text).toBe(
-      "30%",
-    );
+    expect(screen.getByRole("slider", { name: "Volume" }).props["aria-valuetext"]).toBe("30 %");
     expect(faceplateSvg()).toBe(plate);
+  });
+
+  test("a screen reader hears the volume and turns it in steps of 5 %", async () => {
+    await shown();
+    const knob = () => screen.getByRole("slider", { name: "Volume" });
+    await waitFor(() => expect(knob().props["aria-valuetext"]).toBe("80 %"));
+    fireEvent(knob(), "accessibilityAction", { nativeEvent: { actionName: "increment" } });
+    expect(knob().props["aria-valuetext"]).toBe("85 %");
+    await waitFor(() => expect(fakeAudio.get().volume).toBeCloseTo(0.85));
+    // A drag leaves the volume between steps; the next step lands back on one.
+    act(() => turnVolume(0.43));
+    fireEvent(knob(), "accessibilityAction", { nativeEvent: { actionName: "decrement" } });
+    expect(knob().props["aria-valuenow"]).toBe(40);
+    expect(log.lines).toContain("info [ui] volume 40%");
   });
 
   test("a new finish or mode redraws the faceplate; the grain keeps its places", async () => {
@@ -118,7 +128,6 @@ describe("Amp", () => {
   test("a stored mode that is not one of the three leaves the panel on analog", async () => {
     await kv.setItem("amp/meter", JSON.stringify("leds"));
     await shown();
-    await new Promise((r) => setTimeout(r, 30));
     expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();
   });
 

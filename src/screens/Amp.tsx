@@ -5,6 +5,7 @@ import { AnalogMeter } from "../meters/AnalogMeter";
 import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
+import { swipes } from "../platform/swipes";
 import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
@@ -23,6 +24,7 @@ import { useFullScreen } from "./fullScreen";
 import { VolumeKnob } from "./Knob";
 import { LyricsStrip } from "./LyricsStrip";
 import { Mute } from "./Mute";
+import { NoticeLine } from "./NoticeLine";
 import { PlateSeek } from "./PlateSeek";
 import { showVolume, toggleMute, useMuted } from "./volume";
 
@@ -234,7 +236,7 @@ export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
   return (
     <View
       testID="amp"
-      style={[styles.screen, { backgroundColor: palette.visual }]}
+      style={[styles.screen, swipes.sideways, { backgroundColor: palette.visual }]}
       onLayout={onScreen}
     >
       {measured && sizes.shown ? (
@@ -264,6 +266,7 @@ export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
         </>
       ) : null}
       <AmpLyrics onHeight={onLyrics} />
+      <NoticeLine style={styles.notice} />
     </View>
   );
 }
@@ -283,4 +286,5 @@ const styles = StyleSheet.create({
     backgroundColor: "#0b0c0e",
   },
   lyrics: { position: "absolute", left: 0, right: 0, bottom: 0 },
+  notice: { position: "absolute", top: 6 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { kv, resetNodeKv } from "../platform/kv.node";
+import { flushNodeKv, kv, resetNodeKv } from "../platform/kv.node";
 import { startFixture, type Fixture } from "../platform/testing/httpFixture";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { next, playItems, resetPlayer, toPlayer } from "../playback/player";
@@ -89,7 +89,7 @@ test("cover hidden and no lyrics: one meter over the whole area; the button brin
 
 test("a stored style that is none of the four leaves the needles; the button steps on and stores", async () => {
   await shown({ "visuals/vu_style": "analog" });
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await act(() => flushNodeKv());
   expect(meters()[0].props.style).toBe("needles");
   fireEvent.press(screen.getByLabelText("Next VU meter style"));
   expect(meters()[0].props.style).toBe("leds");

@@ -7,6 +7,7 @@ import { VUMeter } from "../meters/VUMeter";
 import { nextVUStyle, type VUStyle } from "../meters/vuStyles";
 import { libraryOf, type QueueItem } from "../playback/player";
 import { after } from "../platform/clock";
+import { swipes } from "../platform/swipes";
 import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { ui } from "../shell/log";
@@ -29,6 +30,7 @@ import {
 } from "./docked";
 import { hasLyrics, type FoundLyrics } from "./lyrics";
 import { LyricsStrip } from "./LyricsStrip";
+import { NoticeLine } from "./NoticeLine";
 import { Transport } from "./Transport";
 import { useLyrics } from "./useLyrics";
 import { useVUStyle } from "./useVUStyle";
@@ -254,7 +256,12 @@ export function Docked({ onBrowse, active }: DockedProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: palette.visual }]}>
-      <View testID="docked-area" style={styles.area} onLayout={onLayout} {...pan.handlers}>
+      <View
+        testID="docked-area"
+        style={[styles.area, swipes.sideways]}
+        onLayout={onLayout}
+        {...pan.handlers}
+      >
         {W > 0 ? (
           <>
             {shown.map((view) => (
@@ -289,6 +296,7 @@ export function Docked({ onBrowse, active }: DockedProps) {
             </View>
           </>
         ) : null}
+        <NoticeLine style={styles.notice} />
       </View>
       <Transport left={{ icon: "browse", label: "Browser", onPress: onBrowse }} output />
     </View>
@@ -315,5 +323,6 @@ const styles = StyleSheet.create({
   lit: { backgroundColor: "rgba(255,255,255,0.16)" },
   unlit: { backgroundColor: "rgba(255,255,255,0.04)" },
   coverButton: { top: 8, left: 8 },
+  notice: { position: "absolute", bottom: 8 },
   styleButton: { top: 8, right: 8, backgroundColor: "rgba(255,255,255,0.04)" },
 });

@@ -1,16 +1,16 @@
 import { memo, useMemo, useState } from "react";
-import { PanResponder, StyleSheet, View, type AccessibilityActionEvent } from "react-native";
+import { PanResponder, StyleSheet } from "react-native";
 import Svg, { Circle, G, Line, LinearGradient, RadialGradient, Stop } from "react-native-svg";
 
 import { useDrawingId } from "../meters/drawing";
 
+import { KnobArea } from "./KnobArea";
 import { knobAngle, knobDrawing, knobRatio, type KnobDrawing } from "./knobGeometry";
-import { getVolume, knobVolume, logVolume, turnVolume, useVolume, volumePercent } from "./volume";
+import { getVolume, knobVolume, logVolume, turnVolume, useVolume } from "./volume";
 
 /** Where the knob is drawn and how far it is turned (0 to 1 of its travel). */
 export type KnobProps = { x: number; y: number; r: number; ratio: number };
 
-const ACCESSIBILITY_ACTIONS = [{ name: "increment" }, { name: "decrement" }];
 /** How far one screen-reader step turns the knob. */
 const STEP = 0.05;
 
@@ -123,28 +123,20 @@ export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
       onPanResponderTerminate: () => logVolume(),
     });
   });
-  const step = (event: AccessibilityActionEvent) => {
-    const by = event.nativeEvent.actionName === "increment" ? STEP : -STEP;
-    turnVolume(getVolume().volume + by);
+  const step = (direction: 1 | -1) => {
+    // Whole steps of 5 %, so a value turned by a drag lands back on the steps.
+    const steps = Math.round(getVolume().volume / STEP) + direction;
+    turnVolume(Math.round(steps * STEP * 100) / 100);
     logVolume();
   };
   const side = 3 * r;
   return (
     <>
       <Knob x={x} y={y} r={r} ratio={knobRatio(volume)} />
-      <View
-        {...responder.panHandlers}
-        accessible
-        role="slider"
-        accessibilityLabel="Volume"
-        accessibilityValue={{
-          min: 0,
-          max: 100,
-          now: Math.round(volume * 100),
-          text: volumePercent(volume),
-        }}
-        accessibilityActions={ACCESSIBILITY_ACTIONS}
-        onAccessibilityAction={step}
+      <KnobArea
+        handlers={responder.panHandlers}
+        percent={Math.round(volume * 100)}
+        onStep={step}
         style={[
           styles.place,
           styles.grab,

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 
 import { resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
+import { playbackFailed, resetFailures } from "../playback/failures";
 import { playTracks, registerLibrary, resetPlayer, setupPlayer } from "../playback/player";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
@@ -15,9 +16,13 @@ beforeEach(async () => {
   fakeAudio.reset();
   resetPlayer();
   resetPlayerStatus();
+  resetFailures();
   log = logLines();
 });
-afterEach(() => log.stop());
+afterEach(() => {
+  log.stop();
+  resetFailures();
+});
 
 describe("progressShare", () => {
   test.each([
@@ -56,5 +61,19 @@ describe("MiniBar", () => {
 
     fireEvent.press(screen.getByLabelText("Play or pause"));
     await waitFor(() => expect(log.lines).toContain("info [ui] pause"));
+  });
+
+  test("names a song that cannot be played, over the bar of the song that took its place", async () => {
+    fakeAudio.ready();
+    await setupPlayer();
+    const library = serverLibrary([
+      song("a.mp3", { title: "Alpha" }),
+      song("b.mp3", { title: "Beta" }),
+    ]);
+    render(<MiniBar onOpen={() => {}} />);
+    await act(() => playTracks(library, library.tracks, 0));
+    await act(() => playbackFailed("4"));
+    expect(screen.getByRole("alert")).toHaveTextContent("Cannot play Alpha");
+    expect(await screen.findByText("Beta")).toBeTruthy();
   });
 });

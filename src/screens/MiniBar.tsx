@@ -7,6 +7,7 @@ import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { Cover } from "./Cover";
 import { progressShare } from "./miniBar";
+import { NoticeLine } from "./NoticeLine";
 
 /** What the bar leads to when tapped. */
 export type MiniBarProps = { onOpen: () => void };
@@ -65,25 +66,28 @@ const Song = memo(function Song({ item }: { item: QueueItem }) {
 export function MiniBar({ onOpen }: MiniBarProps) {
   const palette = usePalette();
   const { item } = usePlayerStatus();
-  if (!item) return null;
+  if (!item) return <NoticeLine style={styles.notice} />;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Open the player: ${item.title}`}
-      onPress={onOpen}
-      style={[styles.bar, { backgroundColor: palette.visual }]}
-    >
-      <ProgressLine />
-      <Song item={item} />
-      <PlayPause />
-      <IconButton
-        icon="next"
-        size={24}
-        color={palette.visualText}
-        label="Next"
-        onPress={() => void next()}
-      />
-    </Pressable>
+    <>
+      <NoticeLine style={styles.notice} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Open the player: ${item.title}`}
+        onPress={onOpen}
+        style={[styles.bar, { backgroundColor: palette.visual }]}
+      >
+        <ProgressLine />
+        <Song item={item} />
+        <PlayPause />
+        <IconButton
+          icon="next"
+          size={24}
+          color={palette.visualText}
+          label="Next"
+          onPress={() => void next()}
+        />
+      </Pressable>
+    </>
   );
 }
 
@@ -96,6 +100,7 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     paddingVertical: 8,
   },
+  notice: { marginVertical: 4 },
   track: { position: "absolute", left: 0, right: 0, top: 0, height: 2 },
   line: { height: 2 },
   texts: { flex: 1, minWidth: 0 },

@@ -1,7 +1,7 @@
 import Slider from "@react-native-community/slider";
 import { act, render, screen, waitFor } from "@testing-library/react-native";
 
-import { resetNodeKv } from "../platform/kv.node";
+import { flushNodeKv, resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playItems, resetPlayer, toPlayer } from "../playback/player";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
@@ -19,7 +19,7 @@ afterEach(() => log.stop());
 
 const plate = <PlateSeek left={50} right={300} y={90} h={100} ink="#111" print="#999" />;
 const slider = () => screen.UNSAFE_getByType(Slider);
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+const settle = () => act(() => flushNodeKv());
 
 async function playing(duration: number): Promise<void> {
   const library = serverLibrary([song("Album/01.mp3", { duration })]);
@@ -59,7 +59,5 @@ test("the dragged value leads until the seek is done and a fresh report has come
   // The last report still says 0:00; the thumb does not jump back to it.
   expect(screen.getByLabelText("Elapsed 1:35")).toBeTruthy();
   fakeAudio.advance(2);
-  await waitFor(() => expect(screen.getByLabelText("Elapsed 1:37")).toBeTruthy(), {
-    timeout: 1500,
-  });
+  await waitFor(() => expect(screen.getByLabelText("Elapsed 1:37")).toBeTruthy());
 });

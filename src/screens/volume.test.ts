@@ -24,14 +24,8 @@ beforeEach(async () => {
 });
 afterEach(() => log.stop());
 
-/** Let the store's reads and the service's set-up run. */
-// The store's reads and writes go through real files; on a busy machine a read can take
-// longer than a few tens of milliseconds, so give them room rather than a bare tick.
-const settle = async () => {
-  await flushNodeKv();
-  await new Promise((r) => setTimeout(r, 150));
-  await flushNodeKv();
-};
+/** Let the store's reads and writes land, and the service calls they lead to run, however long they take. */
+const settle = () => flushNodeKv();
 const stored = async () => JSON.parse((await kv.getItem("player/volume")) ?? "null") as unknown;
 
 describe("knobVolume", () => {

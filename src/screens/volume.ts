@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 
 import { audio } from "../platform/audio";
-import { setupPlayer } from "../playback/player";
+import { DEFAULT_VOLUME, setupPlayer } from "../playback/player";
 import { ui } from "../shell/log";
 import { get, set } from "../shell/settings";
 
@@ -9,8 +9,6 @@ import { get, set } from "../shell/settings";
 export type VolumeState = { volume: number; muted: boolean };
 
 const KEY = "player/volume";
-/** The volume until the stored one has been read, and when none usable is stored. */
-export const DEFAULT_VOLUME = 0.8;
 /** Points of knob travel that cover the whole range. */
 export const KNOB_TRAVEL = 220;
 

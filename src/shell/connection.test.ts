@@ -75,7 +75,8 @@ function installPhone(grant = true): void {
 /** "library/last" once it holds `expected` (it is written without waiting), else what it holds. */
 async function stored(expected: LibraryRef): Promise<LibraryRef | undefined> {
   let value: LibraryRef | undefined;
-  for (let i = 0; i < 100; i++) {
+  const end = Date.now() + 15_000;
+  while (Date.now() < end) {
     value = await lastLibrary();
     if (JSON.stringify(value) === JSON.stringify(expected)) break;
     await new Promise((r) => setTimeout(r, 5));

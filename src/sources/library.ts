@@ -2,6 +2,7 @@ import { app } from "../platform/app";
 import { http } from "../platform/http";
 import type { HttpOptions, HttpResponse } from "../platform/http.types";
 import { asObject, readCatalogue, texts } from "./catalogue";
+import { extras, lastSegment, withoutExtension } from "./folderImages";
 import { isLocal, localLyrics, localUrl } from "./phone";
 import { pathQuery, savedKey, serverFileUrl, type Library, type Track } from "./records";
 import { SAVED, savedCover, savedEntry, savedLyrics, savedUrl } from "./saved";
@@ -9,6 +10,7 @@ import { SAVED, savedCover, savedEntry, savedLyrics, savedUrl } from "./saved";
 export type { Library, LibraryRef, Track } from "./records";
 export { savedKey } from "./records";
 export { toTrack } from "./catalogue";
+export { extras, folderCover } from "./folderImages";
 
 /** What /info tells of a server. */
 export type ServerInfo = { name?: string; id?: string; endpoints?: string[] };
@@ -100,17 +102,6 @@ export async function fetchLibrary(address: string, idleMs = LIBRARY_IDLE_MS): P
   };
 }
 
-/** The other files that belong with a song (images, lyrics files); empty on any failure. */
-export async function extras(library: Library, rel: string): Promise<string[]> {
-  try {
-    const res = await request(`${library.address}/extras${pathQuery(rel)}`);
-    const body: unknown = JSON.parse(await res.text());
-    return Array.isArray(body) ? texts(body) : [];
-  } catch {
-    return [];
-  }
-}
-
 const indexes = new WeakMap<Library, Map<string, Track>>();
 
 /** The song with that rel, through an index built once per library record. */
@@ -143,38 +134,6 @@ export function coverUrl(library: Library, rel: string): string | undefined {
   if (saved) return saved;
   if (library.endpoints.includes("cover")) return `${library.address}/cover${pathQuery(rel)}`;
   return undefined;
-}
-
-const IMAGE_EXTENSIONS = [".jpg", ".jpeg", ".png", ".webp", ".bmp", ".gif"];
-const PREFERRED_COVERS = ["cover", "folder", "front", "album", "albumart", "albumartsmall"];
-
-function folderOf(rel: string): string {
-  const slash = rel.lastIndexOf("/");
-  return slash < 0 ? "" : rel.slice(0, slash);
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
-}
-
-function withoutExtension(name: string): string {
-  const dot = name.lastIndexOf(".");
-  return dot >= 0 && dot < name.length - 1 ? name.slice(0, dot) : name;
-}
-
-/** The /file address of an image in the song's folder, or undefined. */
-export async function folderCover(library: Library, rel: string): Promise<string | undefined> {
-  const folder = folderOf(rel);
-  const images = (await extras(library, rel)).filter(
-    (p) => IMAGE_EXTENSIONS.some((ext) => p.toLowerCase().endsWith(ext)) && folderOf(p) === folder,
-  );
-  let chosen: string | undefined;
-  for (const preferred of PREFERRED_COVERS) {
-    chosen = images.find((p) => withoutExtension(lastSegment(p)).toLowerCase() === preferred);
-    if (chosen) break;
-  }
-  if (!chosen && images.length === 1) chosen = images[0];
-  return chosen === undefined ? undefined : `${library.address}/file${pathQuery(chosen)}`;
 }
 
 async function bodyText(url: string): Promise<string | undefined> {

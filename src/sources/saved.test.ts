@@ -10,7 +10,9 @@ import type { Library, Track } from "./records";
 import {
   getSavingProgress,
   loadSaved,
+  outcomeText,
   removeSaved,
+  retrySaving,
   resetSaved,
   saveTracks,
   savedCount,
@@ -289,19 +291,19 @@ describe("saving songs", () => {
     expect(warnings).toEqual([]);
   });
 
-  test("a library without cover, lyrics or levels gives entries without flags, and the server is asked only for audio", async () => {
+  test("a library without cover, lyrics or levels gives entries without flags, and the server is asked only for audio and its folder's images", async () => {
     await saveAndWait(library({ endpoints: [] }), [track("a.mp3")]);
     expect(savedEntry("Home music:main", "a.mp3")).toEqual(track("a.mp3"));
     expect(savedCover("Home music:main", "a.mp3")).toBeUndefined();
     expect(await savedLyrics("Home music:main", "a.mp3")).toBeUndefined();
     expect(await savedLevels("Home music:main", "a.mp3")).toBeUndefined();
-    expect(server.requests).toEqual(["file a.mp3"]);
+    expect(server.requests).toEqual(["file a.mp3", "extras a.mp3"]);
   });
 
   test("the path form of /file is used when the server offers it", async () => {
     await saveAndWait(library({ endpoints: ["file/"] }), [track("A B/C#.mp3")]);
     expect(savedEntry("Home music:main", "A B/C#.mp3")).toBeDefined();
-    expect(server.requests).toEqual(["file/ A B/C#.mp3"]);
+    expect(server.requests).toEqual(["file/ A B/C#.mp3", "extras A B/C#.mp3"]);
   });
 
   test("a 404 for the audio leaves no file and no .part, warns, counts the song done, and the run goes on", async () => {
@@ -313,6 +315,36 @@ describe("saving songs", () => {
     const files = await filesUnder(path.join(docs, "saved", "Home_music_main"));
     expect(files.filter((f) => f.includes("gone"))).toEqual([]);
     expect(progressSeen.some((p) => p.done === 2 && p.total === 2)).toBe(true);
+  });
+
+  test("a song without a cover of its own keeps its folder's image as its saved cover", async () => {
+    const image = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    server.answer = (endpoint, rel) => {
+      if (endpoint === "extras")
+        return { body: JSON.stringify(["Album/folder.jpg", "Other/x.jpg"]) };
+      if (endpoint === "file" && rel === "Album/folder.jpg") return { body: image };
+      return endpoint === "cover" ? undefined : everything(endpoint, rel);
+    };
+    await saveAndWait(library(), [track("Album/a.mp3")]);
+    expect(savedEntry("Home music:main", "Album/a.mp3")?.cover).toBe(true);
+    const cover = savedCover("Home music:main", "Album/a.mp3")!;
+    expect(await fsp.readFile(new URL(cover))).toEqual(image);
+  });
+
+  test("a run that leaves songs unsaved says so until the next run, and tries them again on asking", async () => {
+    let down = true;
+    server.answer = (endpoint, rel) =>
+      down && rel !== "1.mp3" ? { status: 503 } : everything(endpoint, rel);
+    await saveAndWait(library(), [track("1.mp3"), track("2.mp3"), track("3.mp3")]);
+    expect(getSavingProgress()).toMatchObject({ total: 0, ended: { saved: 1, failed: 2 } });
+    expect(outcomeText(getSavingProgress().ended!)).toBe("1 of 3 saved · 2 failed");
+    down = false;
+    const ended = runEnded();
+    retrySaving();
+    expect(getSavingProgress()).toMatchObject({ total: 2, done: 0 });
+    await ended;
+    expect(getSavingProgress().ended).toBeUndefined();
+    expect(savedCount("Home music:main", [track("1.mp3"), track("2.mp3"), track("3.mp3")])).toBe(3);
   });
 
   test("a cover, lyrics or levels that cannot be had only clears its flag", async () => {
@@ -351,7 +383,7 @@ describe("saving songs", () => {
       ["1", "2", "3", "4", "5"].map((n) => track(`${n}.mp3`, `Song ${n}`)),
     );
     await until(() => server.requests.includes("file 1.mp3"), "the first download");
-    expect(getSavingProgress()).toEqual({ done: 0, total: 5, title: "Song 1" });
+    expect(getSavingProgress()).toEqual({ done: 0, total: 5, title: "Song 1", failed: 0 });
     saveTracks(
       library({ endpoints: [] }),
       ["6", "7", "8"].map((n) => track(`${n}.mp3`)),
@@ -379,7 +411,7 @@ describe("saving songs", () => {
     await until(() => server.requests.includes("file 2.mp3"), "the second download");
     stopSaving();
     await ended;
-    expect(getSavingProgress()).toEqual({ done: 0, total: 0, title: "" });
+    expect(getSavingProgress()).toEqual({ done: 0, total: 0, title: "", failed: 0 });
     expect(savedCount("Home music:main", songs)).toBe(1);
     expect(savedEntry("Home music:main", "1.mp3")).toBeDefined();
     expect(server.requests.filter((r) => r.startsWith("file "))).toEqual([

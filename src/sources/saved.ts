@@ -27,7 +27,15 @@ export {
   type SavedEntry,
 } from "./savedCatalog";
 export { fileAddress, savedFile, savedFolder } from "./savedPaths";
-export { getSavingProgress, saveTracks, stopSaving, type SavingProgress } from "./saving";
+export {
+  getSavingProgress,
+  outcomeText,
+  retrySaving,
+  saveTracks,
+  stopSaving,
+  type SavingOutcome,
+  type SavingProgress,
+} from "./saving";
 
 /** The kind and address prefix of saved libraries. */
 export const SAVED = "saved";

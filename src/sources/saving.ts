@@ -1,6 +1,7 @@
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
 import { ui } from "../shell/log";
+import { folderCover } from "./folderImages";
 import {
   pathQuery,
   savedKey,
@@ -24,6 +25,14 @@ import { coverFile, downloadPath, levelsFile, lyricsFile, parentOf, savedFile } 
 // The saving run: one song at a time, one file at a time, each downloaded beside the
 // library's files and moved into place whole before the song is recorded.
 
+/** How the last run ended when some of its songs were not saved. */
+export type SavingOutcome = {
+  /** Songs of the run that are saved now. */
+  saved: number;
+  /** Songs of the run that could not be saved. */
+  failed: number;
+};
+
 /** What the saving run is doing; all zeros and an empty title while idle. */
 export type SavingProgress = {
   /** Songs finished in this run, failures included. */
@@ -32,11 +41,15 @@ export type SavingProgress = {
   total: number;
   /** The song being saved. */
   title: string;
+  /** Songs of this run that could not be saved so far. */
+  failed: number;
+  /** While idle: how the last run ended, when songs were not saved; kept until the next run. */
+  ended?: SavingOutcome;
 };
 
 type Pair = { library: Library; track: Track };
 
-const IDLE: SavingProgress = { done: 0, total: 0, title: "" };
+const IDLE: SavingProgress = { done: 0, total: 0, title: "", failed: 0 };
 
 let queue: Pair[] = [];
 let running = false;
@@ -44,6 +57,8 @@ let currentJob: number | undefined;
 // Counts stops, so a song under way learns that a stop came while it was between files.
 let stops = 0;
 let progress: SavingProgress = IDLE;
+/** The songs of this run (then of the last run) that could not be saved, to try again. */
+let failedPairs: Pair[] = [];
 /** Folders made by downloads, and the removal count when they were made. */
 const madeFolders = new Set<string>();
 let madeAtRemoval = 0;
@@ -67,6 +82,7 @@ export function resetSaving(): void {
   currentJob = undefined;
   stops = 0;
   progress = IDLE;
+  failedPairs = [];
 }
 
 class Stopped extends Error {
@@ -142,7 +158,27 @@ async function fetchOptional(fetch: Fetch, stopsAtStart: number): Promise<boolea
   }
 }
 
-async function saveOne({ library, track }: Pair, stopsAtStart: number): Promise<void> {
+/**
+ * The folder's image as the song's saved cover, for a song the server has no cover of its
+ * own for: the cover view shows that image while the server is there, and so should the copy.
+ */
+async function fetchFolderCover(
+  library: Library,
+  rel: string,
+  dest: string,
+  part: string,
+  stopsAtStart: number,
+): Promise<boolean> {
+  if (stops !== stopsAtStart) return false;
+  const url = await folderCover(library, rel);
+  if (url === undefined) return false;
+  return fetchOptional({ url, dest, part, audio: false }, stopsAtStart);
+}
+
+type Outcome = "saved" | "failed" | "stopped";
+
+/** Save one song; whether it is saved now (a stop made meanwhile counts as neither). */
+async function saveOne({ library, track }: Pair, stopsAtStart: number): Promise<Outcome> {
   const key = savedKey(library);
   const { rel } = track;
   const part = downloadPath(key);
@@ -156,7 +192,7 @@ async function saveOne({ library, track }: Pair, stopsAtStart: number): Promise<
     };
     if (!(await fetchFile(audio, stopsAtStart))) {
       logWarn(`[saved] ${rel}: not saved`);
-      return;
+      return "failed";
     }
     const entry: SavedEntry = { ...track };
     const extra = (name: string, dest: string): Fetch => ({
@@ -168,6 +204,10 @@ async function saveOne({ library, track }: Pair, stopsAtStart: number): Promise<
     if (library.endpoints.includes("cover")) {
       entry.cover = await fetchOptional(extra("cover", coverFile(key, rel)), stopsAtStart);
     }
+    if (!entry.cover) {
+      const folder = await fetchFolderCover(library, rel, coverFile(key, rel), part, stopsAtStart);
+      if (folder) entry.cover = true;
+    }
     if (library.endpoints.includes("lyrics")) {
       entry.lyricsText = await fetchOptional(extra("lyrics", lyricsFile(key, rel)), stopsAtStart);
     }
@@ -175,14 +215,19 @@ async function saveOne({ library, track }: Pair, stopsAtStart: number): Promise<
       entry.levelsJson = await fetchOptional(extra("levels", levelsFile(key, rel)), stopsAtStart);
     }
     recordEntry(key, library, entry);
+    return "saved";
   } catch (error) {
     logWarn(`[saved] ${rel}: ${messageOf(error)}`);
+    return error instanceof Stopped || stops !== stopsAtStart ? "stopped" : "failed";
   }
 }
 
 async function run(): Promise<void> {
   if (running) return;
   running = true;
+  // A new run: what the last one left unsaved is forgotten (it can be asked for again).
+  failedPairs = [];
+  let stopped = 0;
   try {
     // Records made before the catalog is read would be replaced by the loaded ones.
     await loadSaved();
@@ -192,15 +237,27 @@ async function run(): Promise<void> {
       // A removal under way finishes before the song's files are touched; a stop that
       // comes meanwhile still counts.
       const stopsAtStart = stops;
+      let outcome = "saved" as Outcome;
       await takeTurn(async () => {
-        if (!savedEntry(savedKey(pair.library), pair.track.rel)) await saveOne(pair, stopsAtStart);
+        if (!savedEntry(savedKey(pair.library), pair.track.rel)) {
+          outcome = await saveOne(pair, stopsAtStart);
+        }
       });
-      setProgress({ ...progress, done: progress.done + 1 });
+      if (outcome === "failed") failedPairs.push(pair);
+      if (outcome === "stopped") stopped++;
+      setProgress({ ...progress, done: progress.done + 1, failed: failedPairs.length });
     }
   } finally {
     running = false;
-    setProgress(IDLE);
+    const failed = failedPairs.length;
+    const saved = progress.done - failed - stopped;
+    setProgress(failed > 0 ? { ...IDLE, failed, ended: { saved, failed } } : IDLE);
   }
+}
+
+/** "3 of 5 saved · 2 failed": how a run that left songs unsaved ended. */
+export function outcomeText({ saved, failed }: SavingOutcome): string {
+  return `${saved} of ${saved + failed} saved · ${failed} failed`;
 }
 
 /** Queue songs that are neither saved nor waiting, and start saving them. */
@@ -215,7 +272,20 @@ export function saveTracks(library: Library, tracks: readonly Track[]): void {
   }
   ui("save to this phone", `${kept.length} songs`);
   for (const track of kept) queue.push({ library, track });
-  setProgress({ ...progress, total: progress.total + kept.length });
+  // A new run starts from nothing: the outcome of the last one goes.
+  const base = running ? progress : IDLE;
+  setProgress({ ...base, total: base.total + kept.length });
+  void run();
+}
+
+/** Try the songs the last run could not save once more. */
+export function retrySaving(): void {
+  const pairs = failedPairs;
+  ui("retry saving", `${pairs.length} songs`);
+  if (pairs.length === 0 || running) return;
+  failedPairs = [];
+  queue.push(...pairs);
+  setProgress({ ...IDLE, total: pairs.length });
   void run();
 }
 
