@@ -290,7 +290,7 @@ export function Docked({ onBrowse, active }: DockedProps) {
           </>
         ) : null}
       </View>
-      <Transport left={{ icon: "browse", label: "Browser", onPress: onBrowse }} output />
+      <Transport left={{ icon: "browse", label: "Browser", onPress: onBrowse }} output sleep />
     </View>
   );
 }

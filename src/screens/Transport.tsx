@@ -8,6 +8,7 @@ import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { formatDuration } from "../sources/library";
 import { OutputButton } from "./OutputButton";
+import { SleepBadge } from "./SleepBadge";
 import {
   heldMove,
   heldSought,
@@ -31,6 +32,8 @@ export type TransportProps = {
   titles?: boolean;
   /** Whether the audio output button stands at the right end. */
   output?: boolean;
+  /** Whether the sleep timer's moon and minutes stand beside the left end while it runs. */
+  sleep?: boolean;
 };
 
 /** How often the position is read while the transport is shown. */
@@ -145,7 +148,13 @@ function EndButton({ button, color }: { button: TransportButton; color: string }
  * The control block under a player screen: title lines, the position slider between the
  * elapsed and the total time, and previous, play/pause and next between two end buttons.
  */
-export function Transport({ left, right, titles = true, output = false }: TransportProps) {
+export function Transport({
+  left,
+  right,
+  titles = true,
+  output = false,
+  sleep = false,
+}: TransportProps) {
   const palette = usePalette();
   return (
     <View style={styles.box}>
@@ -158,6 +167,7 @@ export function Transport({ left, right, titles = true, output = false }: Transp
           ) : (
             <View style={styles.space} />
           )}
+          {sleep ? <SleepBadge color={palette.visualDim} /> : null}
         </View>
         <View style={styles.middle}>
           <IconButton
