@@ -7,7 +7,7 @@ import { song } from "../sources/testing/songs";
 import type { Library, Track } from "../sources/records";
 import { getLevelMode, resetLevelling, setLevelMode, startLevelling } from "./levelling";
 import { resetOutputVolume, setPersonVolume } from "./outputVolume";
-import { next, playTracks, registerLibrary, resetPlayer, setupPlayer } from "./player";
+import { next, playTracks, registerLibrary, resetPlayer, setupPlayer, toPlayer } from "./player";
 
 /** A level object of `frames` frames with every RMS byte `byte` (−byte/2 dB). */
 function levels(frames: number, byte: number) {
@@ -128,4 +128,20 @@ test.each<[string, string, number]>([
   const mode = JSON.parse(stored);
   await until("the stored mode", () => getLevelMode() === mode);
   await until("the stored mode's volume", volumeIs(volume));
+});
+
+test("a restored song whose library connects later is levelled once it plays", async () => {
+  // Given a queue put back at start-up, before its library is registered again.
+  const restored = [toPlayer(library, LOUD), toPlayer(library, QUIET)];
+  resetPlayer();
+  await setupPlayer();
+  startLevelling();
+  await audio.add(restored);
+  await until("the restored queue's first song", () => fakeAudio.get().queue.active === 0);
+  expect(fakeAudio.get().volume).toBe(PERSON);
+  // When the library connects and the person presses play.
+  registerLibrary(library);
+  await audio.play();
+  // Then the song plays at its gain.
+  await until("the loud song lowered", volumeIs(dB(-12)));
 });

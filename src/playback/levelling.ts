@@ -40,11 +40,19 @@ function isQueueItem(item: AudioItem | undefined): item is QueueItem {
   return !!item && typeof item.rel === "string" && typeof item.library === "string";
 }
 
+/**
+ * Set when the active item's library was not registered yet (a queue restored at start-up,
+ * before its library connected): its gain is worked out again once it plays.
+ */
+let unresolved = false;
+
 /** The summary of an item's frames through the level cache; undefined without frames. */
 function summary(item: QueueItem): Promise<LoudnessSummary | undefined> {
   const key = String(item.id);
   const kept = summaries.get(key);
   if (kept) return kept;
+  // Not kept: the same item finds its frames once its library is there.
+  if (!libraryOf(item)) return Promise.resolve(undefined);
   const made = fetchLevels(item).then((levels) => (levels ? summaryOf(levels) : undefined));
   summaries.set(key, made);
   while (summaries.size > SUMMARIES) summaries.delete(summaries.keys().next().value!);
@@ -89,6 +97,7 @@ async function gainOf(item: QueueItem, chosen: LevelMode): Promise<number> {
 function apply(): void {
   const mine = ++turn;
   const item = active;
+  unresolved = !!item && !libraryOf(item);
   if (!item || mode === "off") {
     setLevelGain(0);
     return;
@@ -137,7 +146,13 @@ export function startLevelling(): void {
     heard = true;
     follow(item);
   });
-  stop = off;
+  const offState = audio.on("state", ({ state }) => {
+    if (state === "playing" && unresolved) apply();
+  });
+  stop = () => {
+    off();
+    offState();
+  };
   void get<unknown>(KEY, "song").then((stored) => {
     if (modeChosen) return;
     mode = levelModeOf(stored);
@@ -184,6 +199,7 @@ export function resetLevelling(): void {
   mode = "song";
   modeChosen = false;
   active = undefined;
+  unresolved = false;
   turn++;
   summaries.clear();
   listeners.clear();
