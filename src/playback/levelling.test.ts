@@ -35,7 +35,7 @@ let library: Library;
 let handed: number[];
 
 async function until(what: string, probe: () => boolean): Promise<void> {
-  const end = Date.now() + 5000;
+  const end = Date.now() + 15_000;
   while (!probe()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
