@@ -273,6 +273,13 @@ export const SHOTS: Shot[] = [
     at: LOUD,
     show: sleeping,
   }),
+  {
+    name: "sleep-docked-320x568",
+    viewport: SMALL_PHONE,
+    song: HARBOR,
+    at: LOUD,
+    show: sleeping,
+  },
   { name: "sleep-sheet", song: HARBOR, at: LOUD, show: sleepSheet },
   // The Libraries sheet.
   { name: "libraries-first-start", unconnected: true },

@@ -48,8 +48,7 @@ const styles = StyleSheet.create({
     gap: 4,
     minHeight: 44,
     paddingHorizontal: 6,
-    flexShrink: 1,
   },
   pressed: { opacity: 0.5 },
-  text: { fontVariant: ["tabular-nums"], flexShrink: 1 },
+  text: { fontVariant: ["tabular-nums"] },
 });

@@ -32,7 +32,7 @@ export type TransportProps = {
   titles?: boolean;
   /** Whether the audio output button stands at the right end. */
   output?: boolean;
-  /** Whether the sleep timer's moon and minutes stand beside the left end while it runs. */
+  /** Whether the sleep timer's moon and minutes stand beside the title lines while it runs. */
   sleep?: boolean;
 };
 
@@ -158,7 +158,12 @@ export function Transport({
   const palette = usePalette();
   return (
     <View style={styles.box}>
-      {titles ? <TitleBlock /> : null}
+      {titles || sleep ? (
+        <View style={styles.top}>
+          {titles ? <TitleBlock /> : <View style={styles.titles} />}
+          {sleep ? <SleepBadge color={palette.visualDim} /> : null}
+        </View>
+      ) : null}
       <PositionRow />
       <View style={styles.buttons}>
         <View style={[styles.end, styles.leftEnd]}>
@@ -167,7 +172,6 @@ export function Transport({
           ) : (
             <View style={styles.space} />
           )}
-          {sleep ? <SleepBadge color={palette.visualDim} /> : null}
         </View>
         <View style={styles.middle}>
           <IconButton
@@ -198,7 +202,8 @@ export function Transport({
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 6 },
-  titles: { gap: 2 },
+  top: { flexDirection: "row", alignItems: "center", gap: 8 },
+  titles: { gap: 2, flex: 1, minWidth: 0 },
   title: { fontSize: 18, fontWeight: "600" },
   subtitle: { fontSize: 14 },
   position: { flexDirection: "row", alignItems: "center", gap: 8 },
