@@ -106,16 +106,22 @@ test("a change of mode steps the playing song straight to the new gain", async (
   await playTracks(library, [LOUD, NONE, QUIET], 0, false);
   await until("the song's gain", volumeIs(dB(-12)));
   handed.length = 0;
-  // −8 and −20 dB for equal lengths are −10.75 dB together: the album is lowered by 9.25 dB.
-  setLevelMode("album");
-  await until("the album's gain", volumeIs(dB(-9.25)));
-  // Nothing on the way: no step back to the unlevelled volume in between.
-  expect(handed.every((v) => v >= dB(-12.05) && v <= dB(-9.2))).toBe(true);
-  handed.length = 0;
   setLevelMode("off");
   await until("no levelling", volumeIs(PERSON));
   expect(handed).toEqual([PERSON]);
   expect(await kv.getItem("playback/level")).toBe('"off"');
+
+  handed.length = 0;
+  // −8 and −20 dB for equal lengths are −10.75 dB together: the album is lowered by 9.25 dB.
+  setLevelMode("album");
+  await until("the album's gain", volumeIs(dB(-9.25)));
+  // Nothing on the way: not the song's own −12 dB while the album is worked out.
+  expect(handed.every((v) => v >= dB(-9.3) && v <= PERSON)).toBe(true);
+
+  handed.length = 0;
+  setLevelMode("song");
+  await until("the song's gain again", volumeIs(dB(-12)));
+  expect(handed.every((v) => v >= dB(-12.05) && v <= dB(-9.2))).toBe(true);
 });
 
 test.each<[string, string, number]>([

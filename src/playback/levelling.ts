@@ -35,6 +35,9 @@ let turn = 0;
 let stop: (() => void) | undefined;
 const listeners = new Set<() => void>();
 const summaries = new Map<string, Promise<LoudnessSummary | undefined>>();
+/** Album gains worked out, by album key. */
+const albumGains = new Map<string, number>();
+const ALBUM_GAINS = 100;
 
 function isQueueItem(item: AudioItem | undefined): item is QueueItem {
   return !!item && typeof item.rel === "string" && typeof item.library === "string";
@@ -59,42 +62,61 @@ function summary(item: QueueItem): Promise<LoudnessSummary | undefined> {
   return made;
 }
 
-/** The other songs of the item's album in its library, the item's own first; none without an album. */
-function albumItems(item: QueueItem): QueueItem[] {
+/** An album's songs in its library, the item's own first, under a key for its gain. */
+type Album = { key: string; items: QueueItem[] };
+
+/** The item's album in its library; none for a song without album or library. */
+function albumOf(item: QueueItem): Album | undefined {
   const library = libraryOf(item);
   const track = item.source;
-  if (!library || !track || !track.album) return [];
+  if (!library || !track || !track.album) return undefined;
   const artist = albumArtist(track);
   const others = library.tracks
     .filter((t) => t.rel !== track.rel && t.album === track.album && albumArtist(t) === artist)
     .filter(playable)
-    .slice(0, ALBUM_SONGS - 1)
-    .map((t) => toPlayer(library, t));
-  return [item, ...others];
+    .slice(0, ALBUM_SONGS - 1);
+  // A new record of the library with other songs in the album makes another key.
+  const key = [library.address, artist, track.album, others.length].join("\n");
+  return { key, items: [item, ...others.map((t) => toPlayer(library, t))] };
 }
 
 /**
- * The gain for an item in a mode. A song without frames plays at the person's volume alone,
- * also in an album. The album's songs are read one after the other, so levelling never
- * floods the library server.
+ * The gain for an item in a mode, handed to `interim` first when a better figure follows. A
+ * song without frames plays at the person's volume alone, also in an album. An album's songs
+ * are read one after the other, so levelling never floods the library server; until they are
+ * all in, the song plays at its own gain.
  */
-async function gainOf(item: QueueItem, chosen: LevelMode): Promise<number> {
+async function gainOf(
+  item: QueueItem,
+  chosen: LevelMode,
+  interim: (gain: number) => void = () => {},
+): Promise<number> {
   if (chosen === "off") return 0;
   const own = await summary(item);
   if (!own) return 0;
-  if (chosen === "song") return gainFor(loudnessOf(own));
-  const album = albumItems(item);
-  if (album.length <= 1) return gainFor(loudnessOf(own));
+  const songGain = gainFor(loudnessOf(own));
+  if (chosen === "song") return songGain;
+  const album = albumOf(item);
+  if (!album || album.items.length <= 1) return songGain;
+  const known = albumGains.get(album.key);
+  if (known !== undefined) return known;
+  interim(songGain);
   const all: LoudnessSummary[] = [own];
-  for (const other of album.slice(1)) {
+  for (const other of album.items.slice(1)) {
     const s = await summary(other);
     if (s) all.push(s);
   }
-  return albumGain(all);
+  const gain = albumGain(all);
+  albumGains.set(album.key, gain);
+  while (albumGains.size > ALBUM_GAINS) albumGains.delete(albumGains.keys().next().value!);
+  return gain;
 }
 
-/** Work out and apply the gain for the active item; the volume steps straight to it. */
-function apply(): void {
+/**
+ * Work out and apply the gain for the active item. A new song may take its own gain while its
+ * album's is worked out; a change of mode steps straight from the old gain to the new one.
+ */
+function apply(modeChange = false): void {
   const mine = ++turn;
   const item = active;
   unresolved = !!item && !libraryOf(item);
@@ -104,12 +126,10 @@ function apply(): void {
   }
   // Until the new figure is known the gain stays where it was, so a loud song never
   // starts louder than the last one was played.
-  void gainOf(item, mode).then(
-    (gain) => {
-      if (mine === turn) setLevelGain(gain);
-    },
-    () => {},
-  );
+  const take = (gain: number) => {
+    if (mine === turn) setLevelGain(gain);
+  };
+  void gainOf(item, mode, modeChange ? undefined : take).then(take, () => {});
 }
 
 /** Have the next item's figure ready before the switch, so the change waits for nothing. */
@@ -157,7 +177,7 @@ export function startLevelling(): void {
     if (modeChosen) return;
     mode = levelModeOf(stored);
     notify();
-    apply();
+    apply(true);
   });
   audio.getActiveItem().then(
     (item) => {
@@ -179,7 +199,7 @@ export function setLevelMode(next: LevelMode): void {
   mode = next;
   set(KEY, next);
   notify();
-  apply();
+  apply(true);
 }
 
 export function subscribeLevelMode(listener: () => void): () => void {
@@ -202,5 +222,6 @@ export function resetLevelling(): void {
   unresolved = false;
   turn++;
   summaries.clear();
+  albumGains.clear();
   listeners.clear();
 }
