@@ -19,14 +19,20 @@ import {
   serveApp,
   until,
 } from "../e2e/harness";
-import { DEMO, demoServer } from "../e2e/player";
+import { demoServer } from "../e2e/player";
 import { LEVEL_SONGS } from "../server/demoLevelSongs";
+import { DEMO_SONGS } from "../server/demoSongs";
 import { buildWeb, fmt, median, WEB } from "./fixtures/webBench";
 
 const [NEAR, FAR] = LEVEL_SONGS.map((s) => s.path);
-/** Song changes timed per mode and round; the rounds alternate the modes. */
-const CHANGES = 4;
-const ROUNDS = 3;
+/** Songs shared: the two measured and six others to change through. */
+const SONGS = [
+  ...DEMO_SONGS.filter((s) => s.path.endsWith(".mp3") && !LEVEL_SONGS.includes(s)).slice(0, 6),
+  ...LEVEL_SONGS,
+].map((s) => s.path);
+/** Song changes timed per mode and round (all of the queue); the rounds alternate the modes. */
+const CHANGES = SONGS.length - 1;
+const ROUNDS = 4;
 /** The stretch of each song measured, in seconds of the song. */
 const FROM_S = 1.5;
 const TO_S = 4.5;
@@ -137,10 +143,9 @@ async function change(page: Page): Promise<number> {
 async function main(): Promise<void> {
   buildWeb();
   const folder = await mkdtemp(path.join(tmpdir(), "qp-levelling-"));
-  const songs = [DEMO.HARBOR, DEMO.ORBIT, DEMO.FROST, NEAR, FAR];
   const [app, library, browser] = await Promise.all([
     serveApp(WEB),
-    demoServer(folder, songs),
+    demoServer(folder, SONGS),
     launchBrowser(),
   ]);
   try {
