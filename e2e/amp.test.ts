@@ -29,6 +29,7 @@ import {
   type Served,
   until,
 } from "./harness";
+import { storeSetting } from "./player";
 
 const OUT = path.join(ROOT, "e2e", ".out");
 const LANDSCAPE = { width: 915, height: 412 };
@@ -160,6 +161,8 @@ after(async () => {
 async function playingAmp(): Promise<AppPage> {
   const app = await openApp(browser, appServer.url);
   await app.context.addInitScript(KEEP_AUDIO);
+  // Levelling off: the element's volume is then the knob's alone.
+  await storeSetting(app.page, "playback/level", "off");
   await app.page.setViewportSize(PHONE_UPRIGHT);
   await app.page.reload();
   await connectByAddress(app.page, library.address);

@@ -74,7 +74,7 @@ async function open(): Promise<AppPage> {
   await opened.page.reload();
   await connectByAddress(opened.page, library.address);
   await openBrowser(opened.page);
-  await opened.page.getByText("16 songs", { exact: true }).waitFor();
+  await opened.page.getByText("18 songs", { exact: true }).waitFor();
   return opened;
 }
 
@@ -125,7 +125,7 @@ test("the four modes show the demo library's groups; the mode survives a reload"
     // Every start shows the player view; the browser opens in the stored mode.
     await page.reload();
     await openBrowser(page);
-    await page.getByText("16 songs", { exact: true }).waitFor();
+    await page.getByText("18 songs", { exact: true }).waitFor();
     await until(
       "the stored mode",
       async () =>
@@ -154,7 +154,7 @@ test("the filter narrows and opens every group; genres in any case; markers", as
     await page.getByText("Nothing matches the filter").waitFor();
     await page.getByText("0 songs match").waitFor();
     await field.fill("");
-    await page.getByText("16 songs", { exact: true }).waitFor();
+    await page.getByText("18 songs", { exact: true }).waitFor();
 
     await rowButton(page, "Genres").click();
     await rowButton(page, "art rock").click();
@@ -162,7 +162,7 @@ test("the filter narrows and opens every group; genres in any case; markers", as
     await page.getByText("3 songs match").waitFor();
     await rowButton(page, "Genres (1)").waitFor();
     await rowButton(page, "All").click();
-    await page.getByText("16 songs", { exact: true }).waitFor();
+    await page.getByText("18 songs", { exact: true }).waitFor();
 
     await rowButton(page, "Marker purple").click();
     await page.getByText("2 songs match").waitFor();

@@ -135,6 +135,47 @@ async function libraries(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** The Libraries sheet from either player screen (the amplifier has a corner button for it). */
+async function toLibraries(page: Page): Promise<boolean> {
+  const corner = page.getByRole("button", { name: "Libraries", exact: true });
+  const fromAmp = (await corner.count()) > 0;
+  if (fromAmp) await corner.click();
+  else {
+    await openBrowser(page);
+    await page.getByRole("button", { name: /^Libraries: / }).click();
+  }
+  await page.getByText("PLAYBACK", { exact: true }).scrollIntoViewIfNeeded();
+  return fromAmp;
+}
+
+/** The PLAYBACK section at the end of the Libraries sheet, with the sleep timer's choices open. */
+async function playbackSection(page: Page): Promise<void> {
+  await toLibraries(page);
+  await row(page, "Sleep timer, Off").click();
+  await row(page, "End of song").scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+}
+
+/** A sleep timer of 30 minutes running, set on the Libraries sheet, back on the player screen. */
+async function sleeping(page: Page): Promise<void> {
+  const fromAmp = await toLibraries(page);
+  await row(page, "Sleep timer, Off").click();
+  await row(page, "30 minutes").click();
+  await row(page, "Close").click();
+  await page.getByText("PLAYBACK", { exact: true }).waitFor({ state: "hidden" });
+  if (!fromAmp) await row(page, "Player").click();
+  await page.getByTestId("sleep-badge").waitFor();
+  await page.waitForTimeout(600);
+}
+
+/** The moon tapped: the timer's choices in the action sheet. */
+async function sleepSheet(page: Page): Promise<void> {
+  await sleeping(page);
+  await page.getByTestId("sleep-badge").click();
+  await page.getByRole("dialog").getByRole("button", { name: "Cancel timer" }).waitFor();
+  await page.waitForTimeout(500);
+}
+
 const style = (vu: string): Shot => ({
   name: `docked-${vu}-412x915`,
   settings: { "visuals/vu_style": vu },
@@ -223,8 +264,26 @@ export const SHOTS: Shot[] = [
       await page.waitForTimeout(300);
     },
   }),
+  // The sleep timer's moon on both player screens, and its choices.
+  ...both({ name: "sleep-docked", song: HARBOR, at: LOUD, show: sleeping }),
+  ...both({
+    name: "sleep-amp-915x412",
+    viewport: SIDEWAYS,
+    song: HARBOR,
+    at: LOUD,
+    show: sleeping,
+  }),
+  {
+    name: "sleep-docked-320x568",
+    viewport: SMALL_PHONE,
+    song: HARBOR,
+    at: LOUD,
+    show: sleeping,
+  },
+  { name: "sleep-sheet", song: HARBOR, at: LOUD, show: sleepSheet },
   // The Libraries sheet.
   { name: "libraries-first-start", unconnected: true },
+  ...both({ name: "libraries-playback", show: playbackSection }),
   ...both({ name: "libraries", show: libraries }),
   { name: "libraries-320x568", viewport: SMALL_PHONE, show: libraries },
 ];

@@ -6,6 +6,7 @@
  * folder image, timed, plain and embedded lyrics, colour markers and a file the phone
  * cannot play.
  */
+import { LEVEL_SONGS } from "./demoLevelSongs";
 import type { Piece } from "./synth";
 
 /** Tags written into a demo song. */
@@ -297,4 +298,6 @@ export const DEMO_SONGS: DemoSong[] = [
     piece: { seconds: 20, seed: 73, bpm: 80, key: 52, mode: "dorian", style: "ambient" },
     tags: { title: "Tape Loop", artist: "Pim Sorrel", genres: ["Lo-fi"], year: 2015 },
   },
+  // Two songs 12 dB apart, for the loudness levelling.
+  ...LEVEL_SONGS,
 ];

@@ -13,6 +13,11 @@ export type Piece = {
   key: number;
   mode: "major" | "minor" | "dorian";
   style: "electro" | "rock" | "folk" | "ambient" | "jazz" | "pop";
+  /**
+   * A steady chord instead of the arrangement: two sines of equal strength held at one RMS
+   * level in dBFS (both channels alike), for measuring loudness from end to end.
+   */
+  tone?: { rmsDb: number; hz: [number, number] };
 };
 
 /** Stereo samples, −1…1. */
@@ -62,8 +67,26 @@ function levelAt(fraction: number): Level {
   return "outro";
 }
 
+/** A steady two-sine chord at an RMS level, with 20 ms ramps at both ends against clicks. */
+function renderTone(seconds: number, tone: { rmsDb: number; hz: [number, number] }): Rendered {
+  const sr = SAMPLE_RATE;
+  const n = Math.round(seconds * sr);
+  // Two uncorrelated sines of amplitude a have an RMS of a.
+  const a = Math.pow(10, tone.rmsDb / 20);
+  const ramp = 0.02 * sr;
+  const left = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = i / sr;
+    const edge = Math.min(1, i / ramp, (n - 1 - i) / ramp);
+    left[i] =
+      a * edge * (Math.sin(2 * Math.PI * tone.hz[0] * t) + Math.sin(2 * Math.PI * tone.hz[1] * t));
+  }
+  return { sampleRate: sr, left, right: left.slice() };
+}
+
 /** Render a piece at 44.1 kHz. */
 export function render(piece: Piece): Rendered {
+  if (piece.tone) return renderTone(piece.seconds, piece.tone);
   const sr = SAMPLE_RATE;
   const n = Math.round(piece.seconds * sr);
   const rand = random(piece.seed);

@@ -121,8 +121,15 @@ function isVolume(value: unknown): value is number {
  * plays at full volume until the amplifier is first shown. A refusal is not a set-up failure.
  */
 async function applyStoredVolume(): Promise<void> {
-  const volume = await get("player/volume", DEFAULT_VOLUME, isVolume);
+  const volume = await volumeAtSetup();
   await audio.setVolume(volume).catch(() => {});
+}
+
+let volumeAtSetup = (): Promise<number> => get("player/volume", DEFAULT_VOLUME, isVolume);
+
+/** Where the volume handed over at set-up comes from, when more than the stored one goes into it. */
+export function handVolumeAtSetup(provider: () => Promise<number>): void {
+  volumeAtSetup = provider;
 }
 
 /** Set up the audio service once per run; every caller shares the one outcome, a failure included. */

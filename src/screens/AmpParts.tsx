@@ -14,6 +14,7 @@ import { METER_MODES, modeIndex, type MeterMode } from "./ampMeter";
 import { OutputButton } from "./OutputButton";
 import { useOutputName } from "./output";
 import { PushButton } from "./PushButton";
+import { SleepBadge } from "./SleepBadge";
 
 /** The song's title and artist across the top of the panel, cut short when too long. */
 export const TitleLine = memo(function TitleLine({
@@ -159,6 +160,7 @@ function Output({
 
 /** The row under the panel: previous, play or pause, next, and the audio output at the right. */
 export const ButtonRow = memo(function ButtonRow({ W, R }: { W: number; R: number }) {
+  const palette = usePalette();
   const row = buttonRow(W, R);
   return (
     <>
@@ -179,6 +181,12 @@ export const ButtonRow = memo(function ButtonRow({ W, R }: { W: number; R: numbe
         label="Next"
         onPress={pressNext}
       />
+      <View
+        style={[styles.sleepPlace, { height: R, maxWidth: row.previous.x - row.previous.size }]}
+        pointerEvents="box-none"
+      >
+        <SleepBadge color={palette.visualDim} iconSize={row.buttonSize} textSize={row.nameSize} />
+      </View>
       <View style={[styles.outputPlace, { height: R }]} pointerEvents="box-none">
         <Output width={row.outputWidth} nameSize={row.nameSize} buttonSize={row.buttonSize} />
       </View>
@@ -191,6 +199,7 @@ const styles = StyleSheet.create({
   title: { position: "absolute", textAlign: "center", fontWeight: "600" },
   output: { flexDirection: "row", alignItems: "center" },
   outputName: { flexShrink: 1 },
+  sleepPlace: { position: "absolute", left: 0, top: 0, justifyContent: "center" },
   outputPlace: {
     position: "absolute",
     right: 0,

@@ -298,7 +298,7 @@ export function Docked({ onBrowse, active }: DockedProps) {
         ) : null}
         <NoticeLine style={styles.notice} />
       </View>
-      <Transport left={{ icon: "browse", label: "Browser", onPress: onBrowse }} output />
+      <Transport left={{ icon: "browse", label: "Browser", onPress: onBrowse }} output sleep />
     </View>
   );
 }

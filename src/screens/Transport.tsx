@@ -8,6 +8,7 @@ import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { formatDuration } from "../sources/library";
 import { OutputButton } from "./OutputButton";
+import { SleepBadge } from "./SleepBadge";
 import {
   heldMove,
   heldSought,
@@ -31,6 +32,8 @@ export type TransportProps = {
   titles?: boolean;
   /** Whether the audio output button stands at the right end. */
   output?: boolean;
+  /** Whether the sleep timer's moon and minutes stand beside the title lines while it runs. */
+  sleep?: boolean;
 };
 
 /** How often the position is read while the transport is shown. */
@@ -145,11 +148,22 @@ function EndButton({ button, color }: { button: TransportButton; color: string }
  * The control block under a player screen: title lines, the position slider between the
  * elapsed and the total time, and previous, play/pause and next between two end buttons.
  */
-export function Transport({ left, right, titles = true, output = false }: TransportProps) {
+export function Transport({
+  left,
+  right,
+  titles = true,
+  output = false,
+  sleep = false,
+}: TransportProps) {
   const palette = usePalette();
   return (
     <View style={styles.box}>
-      {titles ? <TitleBlock /> : null}
+      {titles || sleep ? (
+        <View style={styles.top}>
+          {titles ? <TitleBlock /> : <View style={styles.titles} />}
+          {sleep ? <SleepBadge color={palette.visualDim} /> : null}
+        </View>
+      ) : null}
       <PositionRow />
       <View style={styles.buttons}>
         <View style={[styles.end, styles.leftEnd]}>
@@ -188,7 +202,8 @@ export function Transport({ left, right, titles = true, output = false }: Transp
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 6 },
-  titles: { gap: 2 },
+  top: { flexDirection: "row", alignItems: "center", gap: 8 },
+  titles: { gap: 2, flex: 1, minWidth: 0 },
   title: { fontSize: 18, fontWeight: "600" },
   subtitle: { fontSize: 14 },
   position: { flexDirection: "row", alignItems: "center", gap: 8 },

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 
-import { audio } from "../platform/audio";
-import { DEFAULT_VOLUME, setupPlayer } from "../playback/player";
+import { setPersonVolume } from "../playback/outputVolume";
+import { DEFAULT_VOLUME } from "../playback/player";
 import { ui } from "../shell/log";
 import { get, set } from "../shell/settings";
 
@@ -28,11 +28,12 @@ function isVolume(value: unknown): value is number {
   return typeof value === "number" && value >= 0 && value <= 1;
 }
 
-/** Hand a volume to the audio service once it is set up; a refusal changes nothing here. */
+/**
+ * Hand the person's volume to the audio service, which plays it together with the loudness
+ * levelling and the sleep timer's fade; a refusal changes nothing here.
+ */
 function toService(volume: number): void {
-  setupPlayer()
-    .then(() => audio.setVolume(volume))
-    .catch(() => {});
+  setPersonVolume(volume);
 }
 
 /** The volume a knob drag gives: the start value moved by the drag, right or up to turn up. */

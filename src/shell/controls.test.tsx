@@ -116,8 +116,8 @@ describe("Icon", () => {
     expect(countShapes(svg)).toBe(count);
   });
 
-  test("the set holds the eighteen icons, all inside the 24-point box", () => {
-    expect(Object.keys(ICONS)).toHaveLength(18);
+  test("the set holds the nineteen icons, all inside the 24-point box", () => {
+    expect(Object.keys(ICONS)).toHaveLength(19);
     for (const [name, shapes] of Object.entries(ICONS)) {
       for (const shape of shapes) {
         const numbers =

@@ -80,6 +80,7 @@ export const ICONS = {
     path("M8 3.5 V4.5 M8 8.5 V9.5 M8 13.5 V14.5 M8 18.5 V19.5", "outline", 2.6),
     path("M16 8.5 V9.5 M16 13.5 V14.5 M16 18.5 V19.5", "outline", 2.6),
   ],
+  moon: [path("M19.5 14.5 A8 8 0 1 1 9.5 4.5 A6.5 6.5 0 0 0 19.5 14.5 Z", "solid")],
   spectrum: [path("M4 20 V12 M8 20 V6 M12 20 V9 M16 20 V4 M20 20 V14", "outline", 2.4)],
 } satisfies Record<string, readonly IconShape[]>;
 

@@ -1,3 +1,4 @@
+import { startLevelling } from "../playback/levelling";
 import { restoreQueue } from "../playback/persistence";
 import { setupPlayer } from "../playback/player";
 import { connectAtStart, loadTheme, setPlayerError } from "./connection";
@@ -12,6 +13,7 @@ export function startUp(): void {
   if (started) return;
   started = true;
   setupPlayer().then(restoreQueue).catch(setPlayerError);
+  startLevelling();
   void loadTheme();
   void connectAtStart();
 }

@@ -10,6 +10,7 @@ import {
 } from "react-native";
 
 import { alerts } from "../platform/alert";
+import { PlaybackSection } from "../playback/PlaybackSection";
 import { IconButton } from "../shell/IconButton";
 import { ui } from "../shell/log";
 import { usePalette, type Palette, type Theme } from "../shell/palette";
@@ -420,6 +421,8 @@ export function Libraries({
 
         <Text style={styles.section}>THEME</Text>
         <Segmented items={THEMES} selected={theme} onSelect={chooseTheme} style={styles.theme} />
+
+        <PlaybackSection titleStyle={styles.section} />
       </ScrollView>
     </View>
   );
