@@ -267,10 +267,14 @@ test("playback runs on: progress, the next item at an end, the end of the queue,
   assert.equal(ended.index, 1);
   assert.ok((ended.position as number) > 0.5);
   assert.equal(await call("getState"), "ended");
-  assert.deepEqual(
-    await page.evaluate(() => (window as unknown as { __volumes: number[] }).__volumes),
-    [1, 0.25],
-  );
+  // Clamped, and on every element that played, so the song loaded ahead plays at it too.
+  const volumes = await page.evaluate(() => {
+    const w = window as unknown as { __volumes: number[]; __elements: HTMLAudioElement[] };
+    return { set: w.__volumes, played: w.__elements.map((el) => el.volume) };
+  });
+  assert.deepEqual([...new Set(volumes.set)], [1, 0.25]);
+  assert.ok(volumes.played.length > 0);
+  assert.ok(volumes.played.every((v) => v === 0.25));
 
   await call("reset");
   await call("add", [item("a")]);
