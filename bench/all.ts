@@ -26,6 +26,8 @@ const TARGETS: [RegExp, Target][] = [
   [/^saving ratio$/, { at: "most", limit: 1.2 }],
   [/^levels speed$/, { at: "least", limit: 50 }],
   [/^file throughput ratio$/, { at: "least", limit: 0.5 }],
+  // Milliseconds of near-silence where one song of a continuous album hands over to the next.
+  [/^gap at boundary$/, { at: "most", limit: 5 }],
 ];
 // The catalogue's ratios have the tighter target they were set.
 const TIGHTER: Record<string, number> = { "catalogue ratio": 1.3, "parse ratio": 1.3 };
@@ -41,7 +43,7 @@ export function figuresOf(output: string): Map<string, number> {
   const figures = new Map<string, number>();
   for (const line of output.split("\n")) {
     const m = /^([a-z][a-z ]*[a-z]): (.+)$/.exec(line.trim());
-    if (!m || !/ratio|share|speed|per song/.test(m[1])) continue;
+    if (!m || !/ratio|share|speed|per song|gap/.test(m[1])) continue;
     const whole = /^(-?[\d.]+)/.exec(m[2]);
     if (whole) {
       figures.set(m[1], Number(whole[1]));

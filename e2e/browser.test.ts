@@ -21,12 +21,13 @@ import {
   type Served,
 } from "./harness";
 
-// The element the app plays through, kept where the test can read it.
+// The elements the app plays through, the one last told to play at the end, kept where the
+// test can read them.
 const CAPTURE_AUDIO = `
   window.__elements = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (!window.__elements.includes(this)) window.__elements.push(this);
+    window.__elements = window.__elements.filter((e) => e !== this).concat([this]);
     return play.call(this);
   };
 `;

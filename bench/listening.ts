@@ -1,0 +1,223 @@
+// What a listener hears, in the production web build in Chromium: the page's audio output is
+// taken through Web Audio (every audio element the app makes feeds one recorder) and measured.
+// Gapless: the demo's album cut from one continuous sound plays across its song change, with
+// the gapless path and with it switched off (the plain song change: one element, each song
+// loaded when its turn comes); prints `gap at boundary: X ms (without: Y ms)`, the longest
+// run of near-silence around the boundary, the worst of RUNS runs each.
+// The helpers (open the app on a library with its output recorded, play a list, record,
+// measure) are exported for further listening phases.
+// Run: npm run bench -- listening (BENCH_SKIP_BUILD=1 reuses the last build)
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import * as path from "node:path";
+
+import type { Browser, Page } from "playwright-core";
+
+import {
+  connectByAddress,
+  launchBrowser,
+  openApp,
+  playFromBrowser,
+  serveApp,
+  until,
+  type AppPage,
+} from "../e2e/harness";
+import { CAPTURE_AUDIO, demoServer } from "../e2e/player";
+import { CONTINUOUS_SONGS } from "../server/demoSongs";
+import { buildWeb, fmt, WEB } from "./fixtures/webBench";
+
+const RUNS = 3;
+/** Below this level on both channels a sample counts as silence: −60 dBFS. */
+export const QUIET = 10 ** (-60 / 20);
+/** Seconds of the first song left when recording starts; seconds of the second recorded. */
+const BEFORE_BOUNDARY = 2;
+const AFTER_BOUNDARY = 1.5;
+
+/*
+ * Runs before the app: every audio element the page makes is fetched with CORS (the library
+ * server allows any origin), so Web Audio may read it, and feeds one bus into a recorder
+ * worklet on the audio thread. `__listen.start()` and `__listen.stop()` bracket a recording;
+ * stop gives it as base64 of interleaved 32-bit floats, left and right.
+ */
+const RECORD_OUTPUT = `
+  (() => {
+    const context = new AudioContext();
+    const bus = context.createGain();
+    const chunks = [];
+    let recording = false;
+    const code = "registerProcessor('recorder', class extends AudioWorkletProcessor {" +
+      " process(inputs) { const i = inputs[0]; if (i && i.length)" +
+      " this.port.postMessage([i[0].slice(), (i[1] || i[0]).slice()]); return true; } })";
+    const ready = context.audioWorklet
+      .addModule(URL.createObjectURL(new Blob([code], { type: "text/javascript" })))
+      .then(() => {
+        const node = new AudioWorkletNode(context, "recorder", {
+          numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2],
+        });
+        node.port.onmessage = (e) => { if (recording) chunks.push(e.data); };
+        bus.connect(node);
+        node.connect(context.destination);
+      });
+    const Made = window.Audio;
+    window.Audio = function (...args) {
+      const element = new Made(...args);
+      element.crossOrigin = "anonymous";
+      context.createMediaElementSource(element).connect(bus);
+      return element;
+    };
+    window.Audio.prototype = Made.prototype;
+    const base64 = (bytes) => {
+      let text = "";
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    };
+    Object.defineProperty(window, "__listen", { value: {
+      ready: () => ready.then(() => context.resume()).then(() => context.sampleRate),
+      start: () => { chunks.length = 0; recording = true; },
+      stop: () => {
+        recording = false;
+        const frames = chunks.reduce((n, [l]) => n + l.length, 0);
+        const out = new Float32Array(frames * 2);
+        let at = 0;
+        for (const [l, r] of chunks) for (let i = 0; i < l.length; i++) { out[at++] = l[i]; out[at++] = r[i]; }
+        return { sampleRate: context.sampleRate, data: base64(new Uint8Array(out.buffer)) };
+      },
+    } });
+  })();
+`;
+
+/** What the page played out, as recorded. */
+export type Recording = { sampleRate: number; left: Float32Array; right: Float32Array };
+
+/** The app in a fresh profile with its audio output recorded, connected to a library. */
+export async function openRecorded(
+  browser: Browser,
+  appUrl: string,
+  libraryAddress: string,
+  options: { gapless: boolean },
+): Promise<AppPage> {
+  const app = await openApp(browser, appUrl);
+  await app.context.addInitScript(RECORD_OUTPUT);
+  await app.context.addInitScript(CAPTURE_AUDIO);
+  if (!options.gapless) await app.context.addInitScript("window.__gapless = false;");
+  await app.page.reload();
+  await app.page.evaluate("window.__listen.ready()");
+  await connectByAddress(app.page, libraryAddress);
+  return app;
+}
+
+/** Play the songs whose names match `filter`, in the browser's order, and wait until the first plays. */
+export async function playList(page: Page, filter: string): Promise<void> {
+  await playFromBrowser(page, filter);
+  await until("the first song playing", () => playingAt(page, 0));
+}
+
+/** The position of the element playing the active song, when it plays and has passed `seconds`. */
+export async function playingAt(page: Page, seconds: number): Promise<number | undefined> {
+  const { time, paused, duration } = (await page.evaluate(
+    "(() => { const a = window.__currentAudio(); return { time: a.currentTime, paused: a.paused, duration: a.duration }; })()",
+  )) as { time: number; paused: boolean; duration: number };
+  return !paused && time > seconds ? duration : undefined;
+}
+
+/** Move the song playing to a position, as the service's own seek would. */
+export async function seekTo(page: Page, seconds: number): Promise<void> {
+  await page.evaluate(`window.__currentAudio().currentTime = ${seconds}`);
+}
+
+export async function startRecording(page: Page): Promise<void> {
+  await page.evaluate("window.__listen.start()");
+}
+
+export async function stopRecording(page: Page): Promise<Recording> {
+  const { sampleRate, data } = (await page.evaluate("window.__listen.stop()")) as {
+    sampleRate: number;
+    data: string;
+  };
+  const bytes = Buffer.from(data, "base64");
+  const both = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
+  const left = new Float32Array(both.length / 2);
+  const right = new Float32Array(both.length / 2);
+  for (let i = 0; i < left.length; i++) {
+    left[i] = both[2 * i];
+    right[i] = both[2 * i + 1];
+  }
+  return { sampleRate, left, right };
+}
+
+/**
+ * The longest run of near-silence (both channels below `quiet`) in milliseconds, between the
+ * first and the last sound of the recording: silence before the music starts or after it
+ * stops is not a gap.
+ */
+export function longestQuietMs(recording: Recording, quiet = QUIET): number {
+  const { left, right, sampleRate } = recording;
+  const loud = (i: number) => Math.abs(left[i]) >= quiet || Math.abs(right[i]) >= quiet;
+  let first = 0;
+  while (first < left.length && !loud(first)) first++;
+  let last = left.length - 1;
+  while (last > first && !loud(last)) last--;
+  let run = 0;
+  let longest = 0;
+  for (let i = first; i <= last; i++) {
+    run = loud(i) ? 0 : run + 1;
+    if (run > longest) longest = run;
+  }
+  return (longest / sampleRate) * 1000;
+}
+
+/** One pass across the continuous album's song change: the longest gap heard, in ms. */
+async function gapOnce(browser: Browser, appUrl: string, library: string, gapless: boolean) {
+  const app = await openRecorded(browser, appUrl, library, { gapless });
+  try {
+    const { page } = app;
+    await playList(page, "Long Tide");
+    const duration = (await until("the first song's length", () => playingAt(page, 0))) ?? 0;
+    await seekTo(page, duration - BEFORE_BOUNDARY - 0.5);
+    await until("the seek", () => playingAt(page, duration - BEFORE_BOUNDARY - 0.2));
+    await startRecording(page);
+    // The second song has played a while: its element's clock starts again from 0.
+    await until("the second song playing", async () => {
+      const at = await playingAt(page, AFTER_BOUNDARY);
+      return at !== undefined && Math.abs(at - duration) > 0.5;
+    });
+    const recording = await stopRecording(page);
+    const seconds = recording.left.length / recording.sampleRate;
+    if (seconds < BEFORE_BOUNDARY + AFTER_BOUNDARY - 0.5)
+      throw new Error(`only ${fmt(seconds)} s were recorded`);
+    return longestQuietMs(recording);
+  } finally {
+    await app.context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  buildWeb();
+  const folder = await mkdtemp(path.join(tmpdir(), "qp-listening-"));
+  const library = await demoServer(folder, CONTINUOUS_SONGS);
+  const [app, browser] = await Promise.all([serveApp(WEB), launchBrowser()]);
+  try {
+    const gaps: Record<"with" | "without", number[]> = { with: [], without: [] };
+    for (let run = 0; run < RUNS; run++) {
+      gaps.with.push(await gapOnce(browser, app.url, library.address, true));
+      gaps.without.push(await gapOnce(browser, app.url, library.address, false));
+    }
+    const list = (values: number[]) => values.map((v) => fmt(v)).join(", ");
+    console.log(
+      `gaps over ${RUNS} runs, ms: gapless ${list(gaps.with)}; plain ${list(gaps.without)}`,
+    );
+    console.log(
+      `gap at boundary: ${fmt(Math.max(...gaps.with))} ms (without: ${fmt(Math.max(...gaps.without))} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), library.close()]);
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
