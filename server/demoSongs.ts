@@ -316,7 +316,7 @@ export const DEMO_SONGS: DemoSong[] = [
       albumartist: "Auren Field",
       album: "Continuous",
       genres: ["Ambient"],
-      year: 2024,
+      year: 2023,
       track: i + 1,
       trackTotal: 2,
     },
