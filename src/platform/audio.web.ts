@@ -190,12 +190,13 @@ function change(next: AudioQueue, position = 0, handover = false): void {
   const after = activeItem(next);
   if (after !== before) {
     showMetadata(after);
+    // The new song is on its way before anyone hears of it: what the app does at a song
+    // change (history, queue save, level frames, redrawing) runs after it and cannot hold it up.
+    if (after !== undefined && !handover) void load(after, position);
     emit("active", { index: next.active, item: after === undefined ? undefined : { ...after } });
     if (after === undefined) {
       unload();
       setState("none");
-    } else if (!handover) {
-      void load(after, position);
     }
   }
   // Any change may have put another song after the active one.
