@@ -55,6 +55,9 @@ export function createAudioDecks(options: {
   let wantedItem: SpareItem | undefined;
   /** The item whose address was set on the spare. */
   let loadedKey: string | undefined;
+  /** The item whose address is being looked up for the spare. */
+  let loadingKey: string | undefined;
+  /** Counts changes of the wanted item, so a look-up for one no longer wanted is dropped. */
   let turn = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let volume = 1;
@@ -82,26 +85,34 @@ export function createAudioDecks(options: {
   /** Load the wanted item once the spare is quiet and the current one has what it needs. */
   function fill(): void {
     const el = spare;
-    if (!el || wantedKey === loadedKey || !idle(el)) return;
+    if (!el || !idle(el) || wantedKey === loadedKey) return;
     if (wantedItem === undefined) {
       loadedKey = undefined;
       el.removeAttribute("src");
       el.load();
       return;
     }
-    // The current song's own loading goes first.
-    if (current.readyState < HTMLMediaElement.HAVE_ENOUGH_DATA && !current.error) return;
+    if (wantedKey === loadingKey) return;
+    // The current song's own loading goes first: the spare waits until it can play through,
+    // plays, or has failed.
+    const settled =
+      current.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA ||
+      (!current.paused && current.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) ||
+      current.error !== null;
+    if (!settled) return;
     const item = wantedItem;
-    const mine = ++turn;
-    loadedKey = item.key;
+    const mine = turn;
+    loadingKey = item.key;
     item.address().then(
       (address) => {
         if (mine !== turn || el !== spare) return;
+        loadingKey = undefined;
+        loadedKey = item.key;
         el.src = address;
       },
       () => {
         // The song is loaded the plain way when its turn comes, and reports its failure then.
-        if (mine === turn) loadedKey = undefined;
+        if (mine === turn) loadingKey = undefined;
       },
     );
   }
@@ -146,6 +157,7 @@ export function createAudioDecks(options: {
     wantedKey = undefined;
     wantedItem = undefined;
     loadedKey = undefined;
+    loadingKey = undefined;
     turn++;
     clearTimeout(timer);
     timer = undefined;
@@ -159,11 +171,13 @@ export function createAudioDecks(options: {
     // The start is planned again whenever the current song's clock may have jumped.
     for (const type of ["playing", "seeked", "durationchange", "pause", "ratechange"] as const)
       whenCurrent(type, plan);
-    // The spare loads once the current song has its data (or cannot get it).
-    whenCurrent("canplaythrough", fill);
-    whenCurrent("error", fill);
-    // The spare loads once it has gone quiet, and is planned for once it can play.
-    for (const type of ["ended", "pause", "emptied"] as const) whenSpare(type, fill);
+    // The spare loads once the current song has its data, plays, or cannot get it.
+    for (const type of ["canplaythrough", "playing", "error"] as const) whenCurrent(type, fill);
+    // The spare loads once it has gone quiet (at its end: on "ended", so that event is not
+    // lost to the new load), and is planned for once it can play.
+    whenSpare("ended", fill);
+    whenSpare("error", fill);
+    whenSpare("pause", () => !el.ended && fill());
     whenSpare("canplay", plan);
     whenSpare("canplaythrough", plan);
   }
@@ -188,6 +202,7 @@ export function createAudioDecks(options: {
       if (item?.key === wantedKey && (item !== undefined || wantedItem === undefined)) return;
       wantedKey = item?.key;
       wantedItem = item;
+      loadingKey = undefined;
       turn++;
       if (item !== undefined) spareElement();
       fill();
