@@ -35,34 +35,45 @@ const AFTER_BOUNDARY = 1.5;
 
 /*
  * Runs before the app: every audio element the page makes is fetched with CORS (the library
- * server allows any origin), so Web Audio may read it, and feeds one bus into a recorder
- * worklet on the audio thread. `__listen.start()` and `__listen.stop()` bracket a recording;
- * stop gives it as base64 of interleaved 32-bit floats, left and right.
+ * server allows any origin), so Web Audio may read it, and feeds a recorder worklet on the
+ * audio thread with four channels: the page's output, left and right, and each of the (at
+ * most two) elements on its own, mixed to mono, so a recording tells who sounded when.
+ * `__listen.start()` and `__listen.stop()` bracket a recording; stop gives it as base64 of
+ * interleaved 32-bit floats.
  */
 const RECORD_OUTPUT = `
   (() => {
     const context = new AudioContext();
     const bus = context.createGain();
+    const channels = context.createChannelMerger(4);
+    const sides = context.createChannelSplitter(2);
+    bus.connect(sides);
+    sides.connect(channels, 0, 0);
+    sides.connect(channels, 1, 1);
     const chunks = [];
     let recording = false;
+    let made = 0;
     const code = "registerProcessor('recorder', class extends AudioWorkletProcessor {" +
-      " process(inputs) { const i = inputs[0]; if (i && i.length)" +
-      " this.port.postMessage([i[0].slice(), (i[1] || i[0]).slice()]); return true; } })";
+      " process(inputs) { const i = inputs[0]; if (i && i.length === 4)" +
+      " this.port.postMessage(i.map((c) => c.slice())); return true; } })";
     const ready = context.audioWorklet
       .addModule(URL.createObjectURL(new Blob([code], { type: "text/javascript" })))
       .then(() => {
         const node = new AudioWorkletNode(context, "recorder", {
           numberOfInputs: 1, numberOfOutputs: 1, outputChannelCount: [2],
+          channelCount: 4, channelCountMode: "explicit", channelInterpretation: "discrete",
         });
         node.port.onmessage = (e) => { if (recording) chunks.push(e.data); };
-        bus.connect(node);
+        channels.connect(node);
         node.connect(context.destination);
       });
     const Made = window.Audio;
     window.Audio = function (...args) {
       const element = new Made(...args);
       element.crossOrigin = "anonymous";
-      context.createMediaElementSource(element).connect(bus);
+      const source = context.createMediaElementSource(element);
+      source.connect(bus);
+      source.connect(channels, 0, 2 + (made++ % 2));
       return element;
     };
     window.Audio.prototype = Made.prototype;
@@ -78,17 +89,23 @@ const RECORD_OUTPUT = `
       stop: () => {
         recording = false;
         const frames = chunks.reduce((n, [l]) => n + l.length, 0);
-        const out = new Float32Array(frames * 2);
+        const out = new Float32Array(frames * 4);
         let at = 0;
-        for (const [l, r] of chunks) for (let i = 0; i < l.length; i++) { out[at++] = l[i]; out[at++] = r[i]; }
+        for (const chunk of chunks)
+          for (let i = 0; i < chunk[0].length; i++) for (let c = 0; c < 4; c++) out[at++] = chunk[c][i];
         return { sampleRate: context.sampleRate, data: base64(new Uint8Array(out.buffer)) };
       },
     } });
   })();
 `;
 
-/** What the page played out, as recorded. */
-export type Recording = { sampleRate: number; left: Float32Array; right: Float32Array };
+/** What the page played out, as recorded, and what each of its two elements gave (mono). */
+export type Recording = {
+  sampleRate: number;
+  left: Float32Array;
+  right: Float32Array;
+  elements: [Float32Array, Float32Array];
+};
 
 /** The app in a fresh profile with its audio output recorded, connected to a library. */
 export async function openRecorded(
@@ -136,14 +153,16 @@ export async function stopRecording(page: Page): Promise<Recording> {
     data: string;
   };
   const bytes = Buffer.from(data, "base64");
-  const both = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
-  const left = new Float32Array(both.length / 2);
-  const right = new Float32Array(both.length / 2);
-  for (let i = 0; i < left.length; i++) {
-    left[i] = both[2 * i];
-    right[i] = both[2 * i + 1];
-  }
-  return { sampleRate, left, right };
+  const all = new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
+  const channels = [0, 1, 2, 3].map(() => new Float32Array(all.length / 4));
+  for (let i = 0; i < channels[0].length; i++)
+    for (let c = 0; c < 4; c++) channels[c][i] = all[4 * i + c];
+  return {
+    sampleRate,
+    left: channels[0],
+    right: channels[1],
+    elements: [channels[2], channels[3]],
+  };
 }
 
 /**
@@ -167,7 +186,15 @@ export function longestQuietMs(recording: Recording, quiet = QUIET): number {
   return (longest / sampleRate) * 1000;
 }
 
-/** One pass across the continuous album's song change: the longest gap heard, in ms. */
+/** Milliseconds during which both elements sounded at once. */
+export function overlapMs(recording: Recording, quiet = QUIET): number {
+  const [a, b] = recording.elements;
+  let both = 0;
+  for (let i = 0; i < a.length; i++) if (Math.abs(a[i]) >= quiet && Math.abs(b[i]) >= quiet) both++;
+  return (both / recording.sampleRate) * 1000;
+}
+
+/** One pass across the continuous album's song change: the longest gap heard and the overlap, in ms. */
 async function gapOnce(browser: Browser, appUrl: string, library: string, gapless: boolean) {
   const app = await openRecorded(browser, appUrl, library, { gapless });
   try {
@@ -186,7 +213,7 @@ async function gapOnce(browser: Browser, appUrl: string, library: string, gaples
     const seconds = recording.left.length / recording.sampleRate;
     if (seconds < BEFORE_BOUNDARY + AFTER_BOUNDARY - 0.5)
       throw new Error(`only ${fmt(seconds)} s were recorded`);
-    return longestQuietMs(recording);
+    return { gap: longestQuietMs(recording), overlap: overlapMs(recording) };
   } finally {
     await app.context.close();
   }
@@ -199,14 +226,19 @@ async function main(): Promise<void> {
   const [app, browser] = await Promise.all([serveApp(WEB), launchBrowser()]);
   try {
     const gaps: Record<"with" | "without", number[]> = { with: [], without: [] };
+    const overlaps: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      gaps.with.push(await gapOnce(browser, app.url, library.address, true));
-      gaps.without.push(await gapOnce(browser, app.url, library.address, false));
+      const gapless = await gapOnce(browser, app.url, library.address, true);
+      gaps.with.push(gapless.gap);
+      overlaps.push(gapless.overlap);
+      gaps.without.push((await gapOnce(browser, app.url, library.address, false)).gap);
     }
     const list = (values: number[]) => values.map((v) => fmt(v)).join(", ");
     console.log(
       `gaps over ${RUNS} runs, ms: gapless ${list(gaps.with)}; plain ${list(gaps.without)}`,
     );
+    // The price of no gap: the two songs sound together this long at the change.
+    console.log(`both elements sounding, ms: ${list(overlaps)}`);
     console.log(
       `gap at boundary: ${fmt(Math.max(...gaps.with))} ms (without: ${fmt(Math.max(...gaps.without))} ms)`,
     );
