@@ -429,6 +429,19 @@ const atEnd = () =>
 
 test("the song after the active one is loaded ahead and takes over before the end, also after the queue changed", async () => {
   await ready();
+  // How many elements sound when a song change is announced: the new song is already
+  // playing then, beside the last milliseconds of the old one, whatever listeners do.
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      audioModule: { audio: Service };
+      __elements: HTMLAudioElement[];
+      __sounding: number[];
+    };
+    w.__sounding = [];
+    w.audioModule.audio.on("active", () =>
+      w.__sounding.push(w.__elements.filter((e) => !e.paused).length),
+    );
+  });
   await call("add", [item("a"), item("b")]);
   await call("setVolume", 0.5);
   await call("play");
@@ -456,6 +469,10 @@ test("the song after the active one is loaded ahead and takes over before the en
     true,
   ]);
   assert.deepEqual(await actives(), ["a", "c", "a"]);
+  const sounding = await page.evaluate(
+    () => (window as unknown as { __sounding: number[] }).__sounding,
+  );
+  assert.deepEqual(sounding.slice(1), [2, 2]);
   assert.equal(await call("getState"), "playing");
   const volumes = await page.evaluate(() =>
     (window as unknown as { __elements: HTMLAudioElement[] }).__elements.map((e) => e.volume),
