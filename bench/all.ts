@@ -29,6 +29,8 @@ const TARGETS: [RegExp, Target][] = [
   [/^levelled difference song$/, { at: "most", limit: 1 }],
   [/^levelled difference off$/, { at: "least", limit: 10 }],
   [/^song change ratio$/, { at: "most", limit: 1.2 }],
+  // Milliseconds of near-silence where one song of a continuous album hands over to the next.
+  [/^gap at boundary$/, { at: "most", limit: 5 }],
 ];
 // The catalogue's ratios have the tighter target they were set.
 const TIGHTER: Record<string, number> = { "catalogue ratio": 1.3, "parse ratio": 1.3 };
@@ -44,7 +46,7 @@ export function figuresOf(output: string): Map<string, number> {
   const figures = new Map<string, number>();
   for (const line of output.split("\n")) {
     const m = /^([a-z][a-z ]*[a-z]): (.+)$/.exec(line.trim());
-    if (!m || !/ratio|share|speed|per song|difference/.test(m[1])) continue;
+    if (!m || !/ratio|share|speed|per song|difference|gap/.test(m[1])) continue;
     const whole = /^(-?[\d.]+)/.exec(m[2]);
     if (whole) {
       figures.set(m[1], Number(whole[1]));

@@ -130,7 +130,7 @@ async function busy(cdp: CDPSession): Promise<Busy> {
 
 /** The main thread's busy seconds over one phase, the song playing on from FROM_SECONDS. */
 async function phase(page: Page, cdp: CDPSession): Promise<Busy> {
-  await page.evaluate(`window.__audio.at(-1).currentTime = ${FROM_SECONDS}`);
+  await page.evaluate(`window.__currentAudio().currentTime = ${FROM_SECONDS}`);
   await page.waitForTimeout(500);
   const start = await busy(cdp);
   await page.waitForTimeout(PHASE_MS);

@@ -34,17 +34,23 @@ import { storeSetting } from "./player";
 const OUT = path.join(ROOT, "e2e", ".out");
 const LANDSCAPE = { width: 915, height: 412 };
 
-// The page's audio element is made with `new Audio()` and never put in the document: keep it
-// where the test can read it, as a person would hear it.
+// The page's audio elements are made with `new Audio()` and never put in the document: keep
+// the one that plays the active song (the one last told to play, else the first made) where
+// the test can read it, as a person would hear it.
 const KEEP_AUDIO = `
   (() => {
     const Original = window.Audio;
     window.Audio = function (...args) {
       const element = new Original(...args);
-      window.__audio = element;
+      window.__audio ??= element;
       return element;
     };
     window.Audio.prototype = Original.prototype;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      window.__audio = this;
+      return play.apply(this, args);
+    };
   })();
 `;
 

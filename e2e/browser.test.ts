@@ -8,6 +8,7 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { DEMO_FOLDER, ensureDemo } from "../server/demo";
+import { DEMO_SONGS } from "../server/demoSongs";
 import { startServer, type RunningServer } from "../server/server";
 import {
   connectByAddress,
@@ -21,12 +22,13 @@ import {
   type Served,
 } from "./harness";
 
-// The element the app plays through, kept where the test can read it.
+// The elements the app plays through, the one last told to play at the end, kept where the
+// test can read them.
 const CAPTURE_AUDIO = `
   window.__elements = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (!window.__elements.includes(this)) window.__elements.push(this);
+    window.__elements = window.__elements.filter((e) => e !== this).concat([this]);
     return play.call(this);
   };
 `;
@@ -74,7 +76,7 @@ async function open(): Promise<AppPage> {
   await opened.page.reload();
   await connectByAddress(opened.page, library.address);
   await openBrowser(opened.page);
-  await opened.page.getByText("18 songs", { exact: true }).waitFor();
+  await opened.page.getByText(`${DEMO_SONGS.length} songs`, { exact: true }).waitFor();
   return opened;
 }
 
@@ -125,7 +127,7 @@ test("the four modes show the demo library's groups; the mode survives a reload"
     // Every start shows the player view; the browser opens in the stored mode.
     await page.reload();
     await openBrowser(page);
-    await page.getByText("18 songs", { exact: true }).waitFor();
+    await page.getByText(`${DEMO_SONGS.length} songs`, { exact: true }).waitFor();
     await until(
       "the stored mode",
       async () =>
@@ -154,7 +156,7 @@ test("the filter narrows and opens every group; genres in any case; markers", as
     await page.getByText("Nothing matches the filter").waitFor();
     await page.getByText("0 songs match").waitFor();
     await field.fill("");
-    await page.getByText("18 songs", { exact: true }).waitFor();
+    await page.getByText(`${DEMO_SONGS.length} songs`, { exact: true }).waitFor();
 
     await rowButton(page, "Genres").click();
     await rowButton(page, "art rock").click();
@@ -162,7 +164,7 @@ test("the filter narrows and opens every group; genres in any case; markers", as
     await page.getByText("3 songs match").waitFor();
     await rowButton(page, "Genres (1)").waitFor();
     await rowButton(page, "All").click();
-    await page.getByText("18 songs", { exact: true }).waitFor();
+    await page.getByText(`${DEMO_SONGS.length} songs`, { exact: true }).waitFor();
 
     await rowButton(page, "Marker purple").click();
     await page.getByText("2 songs match").waitFor();

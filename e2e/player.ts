@@ -61,25 +61,37 @@ export async function dragSlider(page: Page, share: number): Promise<void> {
   await page.mouse.up();
 }
 
-// Every audio element the page makes, for the test to read its real state.
+/**
+ * Every audio element the page makes, for the test to read its real state. The app plays
+ * through two elements in turn (the next song loads in the other one); `__currentAudio()`
+ * gives the one that plays the active song: the element last told to play, or the first
+ * one made before anything played.
+ */
 export const CAPTURE_AUDIO = `
   (() => {
     const Original = window.Audio;
     const elements = [];
+    let last;
     Object.defineProperty(window, "__audio", { value: elements });
+    Object.defineProperty(window, "__currentAudio", { value: () => last ?? elements[0] });
     window.Audio = function (...args) {
       const element = new Original(...args);
       elements.push(element);
       return element;
     };
     window.Audio.prototype = Original.prototype;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      last = this;
+      return play.apply(this, args);
+    };
   })();
 `;
 
-/** The page's latest audio element (see CAPTURE_AUDIO): where it is and whether it plays. */
+/** The audio element of the active song (see CAPTURE_AUDIO): where it is and whether it plays. */
 export function audioElement(page: Page): Promise<{ time: number; paused: boolean }> {
   return page.evaluate(`(() => {
-    const element = window.__audio && window.__audio.at(-1);
+    const element = window.__currentAudio && window.__currentAudio();
     if (!element) throw new Error("no audio element");
     return { time: element.currentTime, paused: element.paused };
   })()`);

@@ -93,10 +93,10 @@ async function freshApp(): Promise<AppPage> {
 const field = (page: Page) => page.getByPlaceholder("host or host:port");
 const closeButton = (page: Page) => page.getByRole("button", { name: "Close", exact: true });
 
-/** The source of the page's latest audio element. */
+/** The source of the audio element that plays the active song. */
 const audioSource = (page: Page) =>
   page.evaluate(
-    `(() => { const a = window.__audio && window.__audio.at(-1); return a ? a.src : ""; })()`,
+    `(() => { const a = window.__currentAudio && window.__currentAudio(); return a ? a.src : ""; })()`,
   ) as Promise<string>;
 
 /** In the browser view, tap the row of the song titled `title`, found through the filter. */

@@ -265,7 +265,7 @@ type AudioState = { src: string; paused: boolean; time: number; ready: number; e
 
 function audioState(page: Page): Promise<AudioState | undefined> {
   return page.evaluate(`(() => {
-    const element = window.__audio.at(-1);
+    const element = window.__currentAudio();
     return element && { src: element.currentSrc, paused: element.paused,
       time: element.currentTime, ready: element.readyState, error: element.error && element.error.code };
   })()`);

@@ -267,10 +267,14 @@ test("playback runs on: progress, the next item at an end, the end of the queue,
   assert.equal(ended.index, 1);
   assert.ok((ended.position as number) > 0.5);
   assert.equal(await call("getState"), "ended");
-  assert.deepEqual(
-    await page.evaluate(() => (window as unknown as { __volumes: number[] }).__volumes),
-    [1, 0.25],
-  );
+  // Clamped, and on every element that played, so the song loaded ahead plays at it too.
+  const volumes = await page.evaluate(() => {
+    const w = window as unknown as { __volumes: number[]; __elements: HTMLAudioElement[] };
+    return { set: w.__volumes, played: w.__elements.map((el) => el.volume) };
+  });
+  assert.deepEqual([...new Set(volumes.set)], [1, 0.25]);
+  assert.ok(volumes.played.length > 0);
+  assert.ok(volumes.played.every((v) => v === 0.25));
 
   await call("reset");
   await call("add", [item("a")]);
@@ -406,4 +410,72 @@ test("the Media Session actions arrive as remote commands, and show the active i
       .map(([a]) => a),
   );
   assert.deepEqual(offered.sort(), ["pause", "play"]);
+});
+
+/** When the element now playing ends, note whether another one already plays (a handover). */
+function watchEnd(): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __elements: HTMLAudioElement[]; __atEnd?: boolean[] };
+    const el = w.__elements.find((e) => !e.paused)!;
+    el.addEventListener(
+      "ended",
+      () => (w.__atEnd = w.__elements.filter((e) => e !== el).map((e) => !e.paused)),
+      { once: true },
+    );
+  });
+}
+const atEnd = () =>
+  page.evaluate(() => (window as unknown as { __atEnd?: boolean[] }).__atEnd ?? []);
+
+test("the song after the active one is loaded ahead and takes over before the end, also after the queue changed", async () => {
+  await ready();
+  // How many elements sound when a song change is announced: the new song is already
+  // playing then, beside the last milliseconds of the old one, whatever listeners do.
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      audioModule: { audio: Service };
+      __elements: HTMLAudioElement[];
+      __sounding: number[];
+    };
+    w.__sounding = [];
+    w.audioModule.audio.on("active", () =>
+      w.__sounding.push(w.__elements.filter((e) => !e.paused).length),
+    );
+  });
+  await call("add", [item("a"), item("b")]);
+  await call("setVolume", 0.5);
+  await call("play");
+  await until("a playing", async () => (await call("getState")) === "playing");
+  // What comes next changes after b was loaded ahead: c is the one that takes over.
+  await call("add", [item("c")], 1);
+  await watchEnd();
+  await call("seek", 5.2);
+  await until("c active", async () => (await call("getActiveIndex")) === 1);
+  assert.deepEqual(await until("a's end", async () => (await atEnd()).length > 0 && atEnd()), [
+    true,
+  ]);
+  const progress = (await call("getProgress")) as { position: number; duration: number };
+  assert.ok(progress.position < 1 && progress.duration > 5, JSON.stringify(progress));
+  assert.ok(requested.includes("/c.wav"));
+
+  // At the end of the queue with queue repeat, the first song takes over the same way.
+  await call("setRepeat", "queue");
+  await call("remove", [2]);
+  await page.evaluate(() => delete (window as unknown as { __atEnd?: boolean[] }).__atEnd);
+  await watchEnd();
+  await call("seek", 5.2);
+  await until("a active again", async () => (await call("getActiveIndex")) === 0);
+  assert.deepEqual(await until("c's end", async () => (await atEnd()).length > 0 && atEnd()), [
+    true,
+  ]);
+  assert.deepEqual(await actives(), ["a", "c", "a"]);
+  const sounding = await page.evaluate(
+    () => (window as unknown as { __sounding: number[] }).__sounding,
+  );
+  assert.deepEqual(sounding.slice(1), [2, 2]);
+  assert.equal(await call("getState"), "playing");
+  const volumes = await page.evaluate(() =>
+    (window as unknown as { __elements: HTMLAudioElement[] }).__elements.map((e) => e.volume),
+  );
+  assert.deepEqual(volumes, [0.5, 0.5]);
 });

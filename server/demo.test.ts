@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { fetchLibrary, type Library } from "../src/sources/library";
 import { ensureDemo } from "./demo";
-import { DEMO_MARKERS, DEMO_SONGS, FOLDER_IMAGES } from "./demoSongs";
+import { CONTINUOUS_SONGS, DEMO_MARKERS, DEMO_SONGS, FOLDER_IMAGES } from "./demoSongs";
 import { startServer, type RunningServer } from "./server";
 
 let base: string;
@@ -39,6 +39,38 @@ test("is generated once", async () => {
   // Nothing half-made is left beside it.
   expect(await readdir(base)).toContain("demo-library");
   expect(await readdir(path.join(base, ".cache"))).toEqual([]);
+});
+
+test("the continuous album's two songs join sample for sample", async () => {
+  /** The 16-bit samples of a demo WAV file (its data chunk, where the generator puts it). */
+  const samples = async (rel: string) => {
+    const file = await readFile(path.join(folder, ...rel.split("/")));
+    expect(file.toString("latin1", 36, 40)).toBe("data");
+    return new Int16Array(
+      file.buffer.slice(file.byteOffset + 44, file.byteOffset + 44 + file.readUInt32LE(40)),
+    );
+  };
+  const [first, second] = await Promise.all(CONTINUOUS_SONGS.map(samples));
+  // Either side of the cut, the sound goes on as it went: the step from the last sample of
+  // the first song to the first of the second is no larger than the steps around it.
+  const step = (a: number, b: number) => Math.abs(a - b);
+  const n = first.length;
+  const across = Math.max(step(first[n - 2], second[0]), step(first[n - 1], second[1]));
+  const around = Math.max(
+    ...[0, 1].flatMap((c) => [
+      step(first[n - 4 + c], first[n - 2 + c]),
+      step(second[c], second[2 + c]),
+    ]),
+  );
+  expect(across).toBeLessThanOrEqual(around * 1.5 + 2);
+  // And there is sound at the cut, so a gap would be heard.
+  expect(Math.max(...[...first.subarray(n - 441)].map(Math.abs))).toBeGreaterThan(3000);
+  expect(Math.max(...[...second.subarray(0, 441)].map(Math.abs))).toBeGreaterThan(3000);
+  const albums = library.tracks.filter((t) => t.album === "Continuous");
+  expect(albums.map((t) => [t.track, t.rel])).toEqual([
+    [1, CONTINUOUS_SONGS[0]],
+    [2, CONTINUOUS_SONGS[1]],
+  ]);
 });
 
 test("every song comes back with the tags that were written", () => {
@@ -107,3 +139,10 @@ test("the file the phone cannot play is listed but has no levels", async () => {
   expect(library.tracks.some((t) => t.rel === aiff.path)).toBe(true);
   expect((await fetch(`${server.address}/levels${q(aiff.path)}`)).status).toBe(404);
 });
+
+// Last: it makes the shared library again.
+test("a library made from another list of songs is made again", async () => {
+  await writeFile(path.join(folder, ".complete"), "0123456789abcdef\n2020-01-01T00:00:00.000Z\n");
+  expect(await ensureDemo(folder, () => {})).toBe(true);
+  expect(await ensureDemo(folder, () => {})).toBe(false);
+}, 60_000);

@@ -2,7 +2,8 @@
  * Generates the demo library: synthesised songs with real tags, cover pictures, lyrics
  * files and colour markers, written once into a git-ignored folder.
  */
-import { existsSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import * as path from "node:path";
@@ -17,6 +18,22 @@ export const DEMO_FOLDER = path.resolve(__dirname, "..", "demo-library");
 
 /** Written last: a folder without it is an interrupted generation. */
 const COMPLETE = ".complete";
+
+/** What the library is made of, written into COMPLETE: a library made from another list is made again. */
+function contents(): string {
+  return createHash("sha256")
+    .update(JSON.stringify([DEMO_SONGS, DEMO_MARKERS, FOLDER_IMAGES]))
+    .digest("hex")
+    .slice(0, 16);
+}
+
+function isComplete(folder: string): boolean {
+  try {
+    return readFileSync(path.join(folder, COMPLETE), "utf8").split("\n")[0] === contents();
+  } catch {
+    return false;
+  }
+}
 
 type Rgb = [number, number, number];
 
@@ -87,13 +104,13 @@ export async function generateDemo(
 
 /**
  * Make sure the demo library exists, generating it when it does not (or when an earlier
- * generation was interrupted). Gives whether it was generated now.
+ * generation was interrupted, or made other songs). Gives whether it was generated now.
  */
 export async function ensureDemo(
   folder = DEMO_FOLDER,
   log: (line: string) => void = console.log,
 ): Promise<boolean> {
-  if (existsSync(path.join(folder, COMPLETE))) return false;
+  if (isComplete(folder)) return false;
   const started = Date.now();
   log(`[demo] generating the demo library in ${folder}`);
   // Built beside its place and moved in when complete, so a stop half-way leaves no
@@ -107,8 +124,8 @@ export async function ensureDemo(
   );
   await rm(partial, { recursive: true, force: true });
   await generateDemo(partial);
-  await writeFile(path.join(partial, COMPLETE), `${new Date().toISOString()}\n`);
-  if (existsSync(path.join(folder, COMPLETE))) {
+  await writeFile(path.join(partial, COMPLETE), `${contents()}\n${new Date().toISOString()}\n`);
+  if (isComplete(folder)) {
     await rm(partial, { recursive: true, force: true });
     return false;
   }

@@ -3,10 +3,11 @@
  * and the player have to cope with: artists joined by "&", "feat." and "and" next to one
  * who also appears alone, an album in CD1 and CD2 folders, a compilation, songs without
  * album, year, genre or any tag, genres in several letter cases, an embedded cover, a
- * folder image, timed, plain and embedded lyrics, colour markers and a file the phone
- * cannot play.
+ * folder image, timed, plain and embedded lyrics, colour markers, a file the phone
+ * cannot play, and an album of two songs cut from one continuous sound (gapless play).
  */
 import { LEVEL_SONGS } from "./demoLevelSongs";
+import type { Cut } from "./continuous";
 import type { Piece } from "./synth";
 
 /** Tags written into a demo song. */
@@ -27,7 +28,8 @@ export type DemoTags = {
 export type DemoSong = {
   /** Path inside the demo folder. */
   path: string;
-  piece: Piece;
+  /** A synthesised song, or a cut of the continuous piece. */
+  piece: Piece | Cut;
   /** Undefined for a file without any tag. */
   tags?: DemoTags;
   /** Embed the album's cover picture. */
@@ -73,6 +75,13 @@ const TIDAL = "Lumen Harbor/Tidal Glass";
 const PAPER = "Odile Varga & The Quiet Engines/Paper Satellites";
 const TRANSIT = "Various/Night Transit Vol. 1";
 const LOOSE = "Loose Ends";
+const CONTINUOUS = "Auren Field/Continuous";
+
+/** The two songs of the album cut from one continuous sound, in their order: played one after the other, no gap. */
+export const CONTINUOUS_SONGS = [
+  rel(CONTINUOUS, "01 Long Tide I.wav"),
+  rel(CONTINUOUS, "02 Long Tide II.wav"),
+] as const;
 
 /** Folders that get a folder.jpg. */
 export const FOLDER_IMAGES = [`${PAPER}/CD1`, `${PAPER}/CD2`];
@@ -300,4 +309,19 @@ export const DEMO_SONGS: DemoSong[] = [
   },
   // Two songs 12 dB apart, for the loudness levelling.
   ...LEVEL_SONGS,
+  // Cut mid-note, so a gap between the two would break a held melody note.
+  ...(["Long Tide I", "Long Tide II"] as const).map((title, i): DemoSong => ({
+    path: CONTINUOUS_SONGS[i],
+    piece: i === 0 ? { from: 0, seconds: 10 } : { from: 10, seconds: 8 },
+    tags: {
+      title,
+      artist: "Auren Field",
+      albumartist: "Auren Field",
+      album: "Continuous",
+      genres: ["Ambient"],
+      year: 2023,
+      track: i + 1,
+      trackTotal: 2,
+    },
+  })),
 ];

@@ -2,9 +2,11 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import * as path from "node:path";
 import { parentPort } from "node:worker_threads";
+import { renderCut } from "./continuous";
 import type { DemoSong } from "./demoSongs";
 import type { Reply } from "./pool";
 import { render, type Rendered } from "./synth";
+import { encodeWav } from "./wav";
 
 /** What the demo asks of a worker. */
 export type DemoTask = { song: DemoSong; file: string; cover?: Uint8Array };
@@ -75,6 +77,17 @@ function encodeAiff(audio: Rendered, id3: Uint8Array): Buffer {
   return chunk("FORM", body);
 }
 
+/** A WAV file with its tags in an "id3 " chunk after the samples, where readers look for them. */
+function encodeTaggedWav(audio: Rendered, id3: Uint8Array): Buffer {
+  const wav = encodeWav([audio.left, audio.right], audio.sampleRate);
+  const head = Buffer.alloc(8);
+  head.write("id3 ", 0, "latin1");
+  head.writeUInt32LE(id3.length, 4);
+  const out = Buffer.concat([wav, head, id3, id3.length % 2 ? Buffer.alloc(1) : Buffer.alloc(0)]);
+  out.writeUInt32LE(out.length - 8, 4);
+  return out;
+}
+
 async function tagged(audio: Uint8Array, task: DemoTask): Promise<Uint8Array> {
   const { song } = task;
   const tags = song.tags;
@@ -108,10 +121,14 @@ async function tagged(audio: Uint8Array, task: DemoTask): Promise<Uint8Array> {
 }
 
 async function make(task: DemoTask): Promise<null> {
-  const audio = render(task.song.piece);
+  const { piece } = task.song;
+  const audio = "from" in piece ? renderCut(piece) : render(piece);
+  const ext = path.extname(task.file).toLowerCase();
   let bytes: Uint8Array;
-  if (path.extname(task.file).toLowerCase() === ".aiff") {
+  if (ext === ".aiff") {
     bytes = encodeAiff(audio, await tagged(new Uint8Array(0), task));
+  } else if (ext === ".wav") {
+    bytes = encodeTaggedWav(audio, await tagged(new Uint8Array(0), task));
   } else {
     bytes = await tagged(await encodeMp3(audio), task);
   }

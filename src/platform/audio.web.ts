@@ -22,16 +22,19 @@ import {
   upcomingRemoved,
   type AudioQueue,
 } from "./audioQueue";
+import { createAudioDecks, type AudioDecks } from "./audioDecks";
 import { createRecovery } from "./audioRecovery";
 import { fs } from "./fs";
+import { upcomingIndex } from "./handover";
 
-// The browser's audio service: the app's own queue over one audio element, with the
-// Media Session API standing in for the notification and the headset.
+// The browser's audio service: the app's own queue over audio elements (the next song
+// loaded ahead in a second element, which takes over without a gap), with the Media
+// Session API standing in for the notification and the headset.
 
 type Listener = (payload: never) => void;
 
 const listeners = new Map<AudioEventName, Set<Listener>>();
-let element: HTMLAudioElement | undefined;
+let decks: AudioDecks | undefined;
 let queue: AudioQueue = EMPTY_QUEUE;
 let repeatQueue = false;
 /** Whether the user wants sound: play() sets it, pause() and stop() clear it. */
@@ -44,7 +47,7 @@ let loadTurn = 0;
 let loadedTurn = -1;
 /** The element let go of the active song while its library was away; play loads it again. */
 let parked = false;
-/** The address the element was last given, kept while it is parked. */
+/** The address the element played from, kept while it is parked. */
 let source: string | undefined;
 
 function emit<K extends AudioEventName>(event: K, payload: AudioEvents[K]): void {
@@ -73,8 +76,55 @@ function setState(next: AudioState, error?: { message: string }): void {
 }
 
 function player(): HTMLAudioElement {
-  if (!element) throw new Error("The player is not initialized. Call setupPlayer first.");
-  return element;
+  if (!decks) throw new Error("The player is not initialized. Call setupPlayer first.");
+  return decks.current;
+}
+
+/**
+ * Whether songs follow one another without a gap. A page that sets `__gapless = false` before
+ * the app starts gets the plain song change instead (one element, each song loaded when its
+ * turn comes), so the difference can be measured.
+ */
+function gaplessWanted(): boolean {
+  return (globalThis as { __gapless?: unknown }).__gapless !== false;
+}
+
+/** Tells items apart for the element that loads one ahead: the same song at the same address. */
+function keyOf(item: AudioItem): string {
+  return `${item.id}\n${item.url}`;
+}
+
+/** The address an element loads for an item: saved copies resolve to a file of this browser. */
+function addressOf(item: AudioItem): Promise<string> {
+  return item.url.startsWith("file://") ? fs.resolveAddress(item.url) : Promise.resolve(item.url);
+}
+
+/** Have the item after the active one loaded ahead, or nothing when none follows. */
+function prepareUpcoming(): void {
+  const index = upcomingIndex(queue, repeatQueue);
+  const item = index === undefined ? undefined : queue.items[index];
+  decks?.prepare(item && { key: keyOf(item), address: () => addressOf(item) });
+}
+
+/** The key of the item that should take over at the end of this one, while sound is wanted. */
+function upcomingKey(): string | undefined {
+  // Not while the active song is still being loaded: the element would hand over from the one before.
+  const index = upcomingIndex(queue, repeatQueue);
+  return wanted && loadedTurn === loadTurn && index !== undefined
+    ? keyOf(queue.items[index])
+    : undefined;
+}
+
+/** The element loaded ahead has just taken over: start it, then move the queue on. */
+function handedOver(): void {
+  const index = upcomingIndex(queue, repeatQueue);
+  if (index === undefined) return;
+  startPlaying(player());
+  loadedTurn = ++loadTurn;
+  pendingSeek = undefined;
+  parked = false;
+  recovery.loaded(0);
+  change(skipped(queue, index), 0, true);
 }
 
 let metadataTurn = 0;
@@ -122,15 +172,22 @@ function startPlaying(el: HTMLAudioElement): void {
 }
 
 async function load(item: AudioItem, position: number, again = false): Promise<void> {
-  const el = player();
   const turn = ++loadTurn;
   parked = false;
   if (!again) recovery.loaded(position);
   pendingSeek = position > 0 ? position : undefined;
   setState("loading");
+  // While sound is wanted, the song loaded ahead starts at once from its beginning (at the
+  // end of the one before when its start was not planned, or on a skip to it). Paused, the
+  // current element loads it, so the element that last played stays the one playing.
+  if (wanted && pendingSeek === undefined && decks?.take(keyOf(item))) {
+    loadedTurn = turn;
+    startPlaying(player());
+    return;
+  }
   let src = item.url;
   try {
-    if (src.startsWith("file://")) src = await fs.resolveAddress(src);
+    src = await addressOf(item);
   } catch (reason) {
     if (turn !== loadTurn) return;
     const message = reason instanceof Error ? reason.message : String(reason);
@@ -140,7 +197,7 @@ async function load(item: AudioItem, position: number, again = false): Promise<v
   }
   if (turn !== loadTurn) return;
   loadedTurn = turn;
-  source = src;
+  const el = player();
   el.src = src;
   if (wanted) startPlaying(el);
 }
@@ -148,27 +205,34 @@ async function load(item: AudioItem, position: number, again = false): Promise<v
 function unload(): void {
   const el = player();
   loadTurn++;
-  parked = false;
   pendingSeek = undefined;
+  parked = false;
   el.pause();
   el.removeAttribute("src");
   el.load();
 }
 
-/** Apply a new queue; when another item became active, load it and announce it. */
-function change(next: AudioQueue, position = 0): void {
+/**
+ * Apply a new queue; when another item became active, load it (unless an element that loaded
+ * it ahead has taken over) and announce it.
+ */
+function change(next: AudioQueue, position = 0, handover = false): void {
   const before = activeItem(queue);
   queue = next;
   const after = activeItem(next);
-  if (after === before) return;
-  showMetadata(after);
-  emit("active", { index: next.active, item: after === undefined ? undefined : { ...after } });
-  if (after === undefined) {
-    unload();
-    setState("none");
-  } else {
-    void load(after, position);
+  if (after !== before) {
+    showMetadata(after);
+    // The new song is on its way before anyone hears of it: what the app does at a song
+    // change (history, queue save, level frames, redrawing) runs after it and cannot hold it up.
+    if (after !== undefined && !handover) void load(after, position);
+    emit("active", { index: next.active, item: after === undefined ? undefined : { ...after } });
+    if (after === undefined) {
+      unload();
+      setState("none");
+    }
   }
+  // Any change may have put another song after the active one.
+  prepareUpcoming();
 }
 
 /** Start the active item again from a position (the queue repeats on a single item). */
@@ -201,10 +265,14 @@ function ended(): void {
 
 const recovery = createRecovery({
   wanted: () => wanted,
-  address: () => (loadedTurn === loadTurn || parked ? source : undefined),
+  address: () => {
+    if (parked) return source;
+    return loadedTurn === loadTurn ? (player().getAttribute("src") ?? undefined) : undefined;
+  },
   hold(position) {
     // Without its address the element stops fetching the song again every second.
     const el = player();
+    source = el.getAttribute("src") ?? source;
     loadTurn++;
     parked = true;
     pendingSeek = position;
@@ -228,41 +296,43 @@ const recovery = createRecovery({
   },
 });
 
-function attach(el: HTMLAudioElement): void {
-  el.preload = "auto";
-  el.addEventListener("playing", () => {
+function attach(elements: AudioDecks): void {
+  // Only the current element's events reach here: the one loading ahead is not heard yet.
+  const on = (type: keyof HTMLMediaElementEventMap, listener: (el: HTMLAudioElement) => void) =>
+    elements.on(type, listener);
+  on("playing", () => {
     recovery.playing();
     setState("playing");
   });
-  el.addEventListener("timeupdate", () => {
+  on("timeupdate", (el) => {
     if (!el.paused && !el.seeking) recovery.heard(el.currentTime);
   });
   // The browser pauses and resumes on its own too (headphones pulled, audio focus lost and
   // regained): what the user wants follows it, so a later seek or skip does not start the
   // sound the browser stopped, and songs run on after it resumes.
-  el.addEventListener("play", () => {
+  on("play", (el) => {
     if (!el.paused) wanted = true;
   });
-  el.addEventListener("pause", () => {
+  on("pause", (el) => {
     if (parked || el.ended || state === "stopped" || state === "ended" || state === "loading")
       return;
     wanted = false;
     setState("paused");
   });
-  el.addEventListener("waiting", () => {
+  on("waiting", () => {
     if (!wanted) return;
     setState("buffering");
     recovery.waiting();
   });
-  el.addEventListener("canplay", () => {
+  on("canplay", () => {
     if (!wanted && (state === "loading" || state === "buffering")) setState("ready");
   });
-  el.addEventListener("loadedmetadata", () => {
+  on("loadedmetadata", (el) => {
     if (pendingSeek !== undefined) el.currentTime = pendingSeek;
     pendingSeek = undefined;
   });
-  el.addEventListener("ended", ended);
-  el.addEventListener("error", () => {
+  on("ended", ended);
+  on("error", (el) => {
     if (!el.getAttribute("src")) return;
     const code = String(el.error?.code ?? "");
     const message = el.error?.message || "The song could not be played";
@@ -289,9 +359,9 @@ async function guarded<T>(body: (el: HTMLAudioElement) => T): Promise<T> {
 
 export const audio = {
   async setup(): Promise<void> {
-    if (element) throw new Error("The player has already been initialized via setupPlayer.");
-    element = new Audio();
-    attach(element);
+    if (decks) throw new Error("The player has already been initialized via setupPlayer.");
+    decks = createAudioDecks({ gapless: gaplessWanted(), upcoming: upcomingKey, handedOver });
+    attach(decks);
   },
   setOptions: (options: AudioOptions) =>
     guarded(() => {
@@ -311,6 +381,7 @@ export const audio = {
   setRepeat: (mode: "queue" | "off") =>
     guarded(() => {
       repeatQueue = mode === "queue";
+      prepareUpcoming();
     }),
   reset: () =>
     guarded(() => {
@@ -370,8 +441,8 @@ export const audio = {
       if (queue.active !== undefined) restart(Math.max(0, seconds));
     }),
   setVolume: (volume: number) =>
-    guarded((el) => {
-      el.volume = Math.min(1, Math.max(0, volume));
+    guarded(() => {
+      decks?.setVolume(Math.min(1, Math.max(0, volume)));
     }),
   getQueue: () => guarded(() => queue.items.map((item) => ({ ...item }))),
   getActiveIndex: () => guarded(() => queue.active),
