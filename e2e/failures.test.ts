@@ -188,7 +188,7 @@ type Heard = { src: string; paused: boolean; time: number; volume: number; error
 
 function heard(page: Page): Promise<Heard | undefined> {
   return page.evaluate(`(() => {
-    const el = window.__audio && window.__audio.at(-1);
+    const el = window.__currentAudio && window.__currentAudio();
     return el && { src: el.getAttribute("src") || "", paused: el.paused, time: el.currentTime,
       volume: el.volume, error: el.error && el.error.code };
   })()`);

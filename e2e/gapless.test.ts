@@ -153,9 +153,16 @@ for (const { gapless, element } of [
     });
     await showTab(page, "History");
     await until("both songs in the history", async () => {
-      const labels = await page
-        .getByRole("button", { name: /^Long Tide/ })
-        .evaluateAll((rows) => rows.map((r) => (r.getAttribute("aria-label") ?? "").split(",")[0]));
+      const labels = await page.getByRole("button", { name: /^Long Tide/ }).evaluateAll((rows) =>
+        // The list recycles its cells, so the page's order is not the order on screen.
+        rows
+          .map((r) => ({
+            top: r.getBoundingClientRect().top,
+            label: r.getAttribute("aria-label") ?? "",
+          }))
+          .sort((a, b) => a.top - b.top)
+          .map((r) => r.label.split(",")[0]),
+      );
       return JSON.stringify(labels) === JSON.stringify(["Long Tide II", "Long Tide I"]);
     });
     const history = (await storedSetting(page, "player/history")) as { track: { rel: string } }[];

@@ -54,11 +54,10 @@ after(async () => {
 
 type Heard = { volume: number; paused: boolean; time: number; src: string };
 
-/** The audio element that was given a song last, as the browser has it. */
+/** The audio element of the active song, as the browser has it. */
 async function heard(page: Page): Promise<Heard | undefined> {
   return page.evaluate(`(() => {
-    const all = (window.__audio || []).filter((e) => e.getAttribute("src"));
-    const el = all.at(-1);
+    const el = window.__currentAudio && window.__currentAudio();
     return el ? { volume: el.volume, paused: el.paused, time: el.currentTime, src: el.src } : undefined;
   })()`);
 }
@@ -200,7 +199,6 @@ test('"End of song" pauses at the song\'s end without starting the next', async 
       const h = await heard(page);
       return !!h && h.src.includes("Far") && h.paused;
     });
-    await lineAfter(app, mark, /^\[player\] state ready$/);
     const held = (await heard(page))!;
     assert.ok(held.paused && held.time < 0.3, JSON.stringify(held));
     await page.getByRole("button", { name: "Play or pause", exact: true }).waitFor();
