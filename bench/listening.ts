@@ -4,6 +4,9 @@
 // the gapless path and with it switched off (the plain song change: one element, each song
 // loaded when its turn comes); prints `gap at boundary: X ms (without: Y ms)`, the longest
 // run of near-silence around the boundary, the worst of RUNS runs each.
+// Loudness levelling (fixtures/levelled.ts): two songs 12 dB apart, levelled and not, and the
+// cost of a song change with levelling on against off; prints `levelled difference` and
+// `song change ratio`.
 // The helpers (open the app on a library with its output recorded, play a list, record,
 // measure) are exported for further listening phases.
 // Run: npm run bench -- listening (BENCH_SKIP_BUILD=1 reuses the last build)
@@ -24,6 +27,7 @@ import {
 } from "../e2e/harness";
 import { CAPTURE_AUDIO, demoServer } from "../e2e/player";
 import { CONTINUOUS_SONGS } from "../server/demoSongs";
+import { levelledPhases } from "./fixtures/levelled";
 import { buildWeb, fmt, WEB } from "./fixtures/webBench";
 
 const RUNS = 3;
@@ -247,6 +251,7 @@ async function main(): Promise<void> {
     await Promise.all([app.close(), library.close()]);
     await rm(folder, { recursive: true, force: true });
   }
+  await levelledPhases();
 }
 
 // Run as a benchmark; imported, it only lends its helpers.
