@@ -10,6 +10,7 @@ import {
   type Track,
 } from "./records";
 import {
+  fileFolder,
   loadSaved,
   messageOf,
   notifySaved,
@@ -148,6 +149,7 @@ async function saveOne({ library, track }: Pair, stopsAtStart: number): Promise<
   const part = downloadPath(key);
   try {
     if (!validSongPath(rel)) throw new Error("not a path inside the library");
+    await fileFolder(key);
     const audio = {
       url: serverFileUrl(library, rel),
       dest: savedFile(key, rel),
