@@ -10,6 +10,7 @@ import { savedKey } from "../sources/library";
 import { isLocal, localCover } from "../sources/phone";
 import { SAVED, loadSaved, savedCover, savedUrl } from "../sources/saved";
 import { libraryOf, setupPlayer, type QueueItem } from "./player";
+import { toQueueItem } from "./storedItem";
 
 /** The stored window of the queue. */
 export type SavedQueue = {
@@ -92,8 +93,8 @@ export function restorable(value: unknown): SavedQueue | undefined {
   const items: QueueItem[] = [];
   let before = 0;
   for (let i = start; i < Math.min(stored.length, start + WINDOW); i++) {
-    const item = stored[i];
-    if (!isQueueItem(item)) continue;
+    const item = toQueueItem(stored[i]);
+    if (!item) continue;
     if (i < active) before++;
     items.push(item);
   }
@@ -178,9 +179,13 @@ export function restoreQueue(): Promise<void> {
 
 function parseHistory(value: unknown): HistoryEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(
-    (e): e is HistoryEntry => isRecord(e) && typeof e.at === "number" && isQueueItem(e.track),
-  );
+  const entries: HistoryEntry[] = [];
+  for (const e of value) {
+    if (!isRecord(e) || typeof e.at !== "number" || !Number.isFinite(e.at)) continue;
+    const track = toQueueItem(e.track);
+    if (track) entries.push({ at: e.at, track });
+  }
+  return entries;
 }
 
 function announceHistory(): void {
