@@ -199,7 +199,10 @@ describe("restoreQueue", () => {
     await kv.setItem("player/queue", JSON.stringify({ items: damaged, index: 1, position: 0 }));
     await setupPlayer();
     await restoreQueue();
-    const restored = fakeAudio.get().queue.items as { title: unknown; artist: unknown }[];
+    const restored = fakeAudio.get().queue.items as unknown as {
+      title: unknown;
+      artist: unknown;
+    }[];
     expect(restored.map((i) => [typeof i.title, typeof i.artist])).toEqual([
       ["string", "string"],
       ["string", "string"],

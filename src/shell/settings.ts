@@ -63,6 +63,28 @@ export function set(key: string, value: unknown): void {
   });
 }
 
+/**
+ * The settings of how things are shown. A stored value that makes a screen fail at every
+ * start is most likely among these or the stored queue, so "Start again" forgets them;
+ * the history, the saved songs and the libraries are the user's and stay.
+ */
+export const VIEW_SETTINGS = [
+  "view/theme",
+  "browser/mode",
+  "amp/meter",
+  "visuals/vu_style",
+  "visuals/lyrics_scale",
+  "dock/pair",
+  "dock/cover",
+] as const;
+
+/** Forget the stored queue and the view settings; never fails. */
+export async function forgetQueueAndViews(): Promise<void> {
+  await Promise.all(
+    ["player/queue", ...VIEW_SETTINGS].map((key) => kv.removeItem(key).catch(() => {})),
+  );
+}
+
 /** The library connected last, or undefined. */
 export function lastLibrary(): Promise<LibraryRef | undefined> {
   return get<LibraryRef | undefined>("library/last", undefined, isLibraryRef);
