@@ -36,16 +36,15 @@ function isLibraryRef(value: unknown): value is LibraryRef {
   );
 }
 
-function isTypedList(value: unknown): value is TypedAddress[] {
+/** Typed addresses kept, newest first. */
+export const TYPED_MAX = 10;
+
+function isTypedAddress(v: unknown): v is TypedAddress {
   return (
-    Array.isArray(value) &&
-    value.every(
-      (v) =>
-        typeof v === "object" &&
-        v !== null &&
-        typeof (v as TypedAddress).name === "string" &&
-        typeof (v as TypedAddress).address === "string",
-    )
+    typeof v === "object" &&
+    v !== null &&
+    typeof (v as TypedAddress).name === "string" &&
+    typeof (v as TypedAddress).address === "string"
   );
 }
 
@@ -94,9 +93,15 @@ export function setLastLibrary(ref: LibraryRef): void {
   set("library/last", ref);
 }
 
-/** Server addresses typed by hand, newest first. */
-export function typed(): Promise<TypedAddress[]> {
-  return get<TypedAddress[]>("library/typed", [], isTypedList);
+/**
+ * Server addresses typed by hand, newest first. No more than ten are ever written; a
+ * stored list of any other length is cut to its first ten before anything looks at it,
+ * so a huge one costs no more at start than a short one. Entries that are not records of
+ * two texts are left out.
+ */
+export async function typed(): Promise<TypedAddress[]> {
+  const list = await get<unknown>("library/typed", []);
+  return Array.isArray(list) ? list.slice(0, TYPED_MAX).filter(isTypedAddress) : [];
 }
 
 export function setTyped(list: TypedAddress[]): void {
