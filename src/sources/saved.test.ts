@@ -34,7 +34,12 @@ import { assignFolder, folderOf, isFolderName, legacyFolder } from "./savedPaths
 
 // ---- A library server on 127.0.0.1 whose answers a test can hold back ----
 
-type Reply = { status?: number; body?: string | Buffer; type?: string };
+type Reply = {
+  status?: number;
+  body?: string | Buffer;
+  type?: string;
+  headers?: Record<string, string>;
+};
 type Answer = Reply | undefined | Promise<Reply | undefined>;
 type Server = {
   address: string;
@@ -61,7 +66,10 @@ async function startServer(): Promise<Server> {
       return;
     }
     res
-      .writeHead(answer.status ?? 200, answer.type ? { "Content-Type": answer.type } : {})
+      .writeHead(answer.status ?? 200, {
+        ...(answer.type ? { "Content-Type": answer.type } : {}),
+        ...answer.headers,
+      })
       .end(answer.body ?? "");
   });
   await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
@@ -913,6 +921,32 @@ describe("a hostile server", () => {
     ).toBe("audio of a/b.mp3");
   });
 
+  test("redirects to another host are not followed, for the audio or anything beside it", async () => {
+    const other = await startServer();
+    other.answer = () => ({ body: "a picture", type: "image/jpeg" });
+    try {
+      const away = (endpoint: string, rel: string): Reply => ({
+        status: 302,
+        headers: { Location: `${other.address}/${endpoint}?path=${encodeURIComponent(rel)}` },
+      });
+      server.answer = (endpoint, rel) =>
+        (endpoint === "file" && rel === "away.mp3") || endpoint === "cover"
+          ? away(endpoint, rel)
+          : everything(endpoint, rel);
+      await saveAndWait(library(), [track("away.mp3"), track("home.mp3")]);
+      const host = other.address.replace("http://", "");
+      expect(warnings).toEqual([`[saved] away.mp3: redirected to another host (${host})`]);
+      expect(savedEntry("Home music:main", "away.mp3")).toBeUndefined();
+      expect(savedEntry("Home music:main", "home.mp3")).toMatchObject({
+        cover: false,
+        lyricsText: true,
+      });
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
   test.each([
     ["text/html", false],
     ["text/html; charset=utf-8", false],
@@ -920,7 +954,11 @@ describe("a hostile server", () => {
     ["text/plain", false],
     ["application/xhtml+xml", false],
     ["audio/mpeg", true],
+    ["image/jpeg", false],
+    ["application/json", false],
     ["application/octet-stream", true],
+    ["audio/flac", true],
+    ["video/mp4", true],
     ["", true],
   ])("a /file answer of type %p is saved: %p", async (type, saved) => {
     server.answer = (endpoint, rel) =>
