@@ -225,7 +225,7 @@ export function Browser({ library, playingRel }: BrowserProps) {
             </Text>
           </View>
         ) : (
-          <RowList rows={rows} drawDistance={SCREENS_AROUND * height} />
+          <RowList key={treeKey(tree)} rows={rows} drawDistance={SCREENS_AROUND * height} />
         )}
       </RowScopeContext.Provider>
     </View>
@@ -237,6 +237,22 @@ export function Browser({ library, playingRel }: BrowserProps) {
 // it is never handed a row of an older list.
 function renderRow({ item, index }: { item: Row | undefined; index: number }) {
   return item ? <BrowserRow row={item} odd={index % 2 === 1} /> : null;
+}
+
+// A new tree (another filter or mode) gets a list of its own. The list measures its cells
+// after they are drawn; handed far fewer rows while cells of the old ones still report
+// their sizes, it fails on a place it no longer has. A list that opens or closes a group
+// keeps its tree, and so its place in the scroll.
+const treeKeys = new WeakMap<object, string>();
+let treeCount = 0;
+
+function treeKey(tree: object): string {
+  let key = treeKeys.get(tree);
+  if (key === undefined) {
+    key = String(++treeCount);
+    treeKeys.set(tree, key);
+  }
+  return key;
 }
 
 function keyOfRow(row: Row | undefined, index: number): string {
