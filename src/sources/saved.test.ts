@@ -780,7 +780,7 @@ describe("what a run cut short leaves behind", () => {
         "c.mp3": track("c.mp3"),
       },
     });
-    await plant(["lib", "broken", { folder: folderOf("removed"), gone: true }], {
+    await plant(["lib", "broken", "half", { folder: folderOf("removed"), gone: true }], {
       lib,
       broken: "{not json",
     });
@@ -799,6 +799,9 @@ describe("what a run cut short leaves behind", () => {
       "{lib}/files/a.mp3.part",
       "{lib}/catalog.json.tmp",
       "index.json.tmp",
+      // A library whose first catalog write was cut off after the index named its folder.
+      "{half}/files/h.mp3",
+      "{half}/catalog.json.tmp",
       // A library whose removal was written but whose folder was not yet deleted.
       "{removed}/catalog.json",
       "{removed}/files/y.mp3",

@@ -260,6 +260,9 @@ async function readCatalog(): Promise<void> {
     // An unreadable catalog leaves that one library out; its files stay on disk.
     const record = stored.state === "read" ? toRecord(key, stored.value) : undefined;
     if (record) loaded.set(key, record);
+    // A folder the index names whose catalog never reached the disk (a run cut short
+    // between the two writes) lists nothing: it goes whole, like a removed library's.
+    else if (stored.state === "missing" && !legacy.includes(key)) gone.add(folderOf(key));
   }
   catalog = loaded;
   goneFolders = gone;
