@@ -394,8 +394,9 @@ function scheduleWrite(): void {
  */
 export async function fileFolder(key: string): Promise<void> {
   const folder = folderOf(key);
-  if (indexedFolders.has(folder)) return;
+  // Named as gone until a record lists it, by this write and every later one.
   if (!catalog.has(key)) goneFolders.add(folder);
+  if (indexedFolders.has(folder)) return;
   if (!(await writeNow())) throw new Error("cannot keep the catalog");
 }
 
