@@ -224,6 +224,22 @@ async function opfsHas(page: Page, path: string): Promise<boolean> {
   }, path.split("/"));
 }
 
+/** The folder the saved copies of a library are filed in: its id, "-" and a hash. */
+function savedFolderOf(page: Page, id: string): Promise<string | undefined> {
+  return page.evaluate(async (prefix) => {
+    try {
+      const root = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+      const saved = (await root.getDirectoryHandle("saved")) as unknown as {
+        keys(): AsyncIterable<string>;
+      };
+      for await (const name of saved.keys()) if (name.startsWith(prefix)) return name;
+    } catch {
+      // Nothing saved yet.
+    }
+    return undefined;
+  }, `${id}-`);
+}
+
 /** The colour the saved mark of a row is drawn in, or undefined when it has none. */
 function markColour(page: Page, row: string): Promise<string | undefined> {
   return page.evaluate((name) => {
@@ -265,10 +281,11 @@ test("the row menu saves a song to the phone and removes it; Escape and the back
       async () => (await page.getByText(/^Saving \d/).count()) === 0,
     );
     assert.ok(lines.includes("[ui] save to this phone 1 songs"), lines.join("\n"));
+    const folder = await until("the library's folder", () => savedFolderOf(page, library.id));
     assert.ok(
       await opfsHas(
         page,
-        `documents/saved/${library.id}/files/Odile Varga/Small Hours/01 Kettle Song.mp3`,
+        `documents/saved/${folder}/files/Odile Varga/Small Hours/01 Kettle Song.mp3`,
       ),
     );
     // The song is all saved (accent); its album and artist only partly (dim).
@@ -362,6 +379,11 @@ test("hostile names stay on one line inside their rows; fifty genres a song scro
     await page.mouse.move(200, (await chip.boundingBox())!.y + 10);
     await page.mouse.wheel(600, 0);
     await until("the genres to scroll", async () => (await chip.boundingBox())!.x < before - 100);
+    // The chips are drawn as they scroll into view.
+    await until("the last genre", async () => {
+      await page.mouse.wheel(600, 0);
+      return (await rowButton(page, "Genre 50").count()) > 0;
+    });
     await rowButton(page, "Genre 50").scrollIntoViewIfNeeded();
     assert.ok((await rowButton(page, "Genre 50").boundingBox())!.x < 412);
   } finally {

@@ -166,22 +166,28 @@ test("songs saved from a server load and play from the phone's copy when the ser
     assert.ok(app.lines.includes("[ui] save to this phone 3 songs"), app.lines.join("\n"));
 
     // Audio, covers and lyrics byte for byte, no ".part" left, and the catalog a second later.
+    // The library's folder: its id and a hash of it.
+    let folder = "";
     const sizes = await until("the catalog on disk", async () => {
       const found = await opfsSizes(page, "documents/saved");
-      return found["fixture/catalog.json"] && found["index.json"] ? found : undefined;
+      folder =
+        Object.keys(found)
+          .find((p) => /^fixture-[0-9a-f]{16}\/catalog\.json$/.test(p))
+          ?.split("/")[0] ?? "";
+      return folder && found["index.json"] ? found : undefined;
     });
     for (const [rel, bytes] of fixture.files)
-      assert.equal(sizes[`fixture/files/${rel}`], bytes.length, rel);
-    assert.equal(Object.keys(sizes).filter((p) => p.startsWith("fixture/covers/")).length, 3);
-    assert.equal(Object.keys(sizes).filter((p) => p.startsWith("fixture/lyrics/")).length, 3);
+      assert.equal(sizes[`${folder}/files/${rel}`], bytes.length, rel);
+    assert.equal(Object.keys(sizes).filter((p) => p.startsWith(`${folder}/covers/`)).length, 3);
+    assert.equal(Object.keys(sizes).filter((p) => p.startsWith(`${folder}/lyrics/`)).length, 3);
     assert.deepEqual(
       Object.keys(sizes).filter((p) => p.endsWith(".part") || p.endsWith(".tmp")),
       [],
     );
 
     // A download cut short and a song file nobody listed, as a closed tab leaves them.
-    await opfsWrite(page, "documents/saved/fixture/download.part", "half a song");
-    await opfsWrite(page, "documents/saved/fixture/files/Album/9 Stray.wav", "unlisted");
+    await opfsWrite(page, `documents/saved/${folder}/download.part`, "half a song");
+    await opfsWrite(page, `documents/saved/${folder}/files/Album/9 Stray.wav`, "unlisted");
 
     // The server goes away; the next start falls back to the saved copy on its own.
     await server.close();
@@ -209,7 +215,7 @@ test("songs saved from a server load and play from the phone's copy when the ser
       app.lines
         .slice(mark)
         .find((l) =>
-          /^\[player\] play 3 from 0: file:\/\/\/documents\/saved\/fixture\/files\/Album\/1%20One\.wav$/.test(
+          /^\[player\] play 3 from 0: file:\/\/\/documents\/saved\/fixture-[0-9a-f]{16}\/files\/Album\/1%20One\.wav$/.test(
             l,
           ),
         ),
@@ -290,7 +296,7 @@ test("a queue played from the server and saved since plays from the copies after
     await backToPlayer(page);
     await until("the catalog on disk", async () => {
       const found = await opfsSizes(page, "documents/saved");
-      return found["fixture/catalog.json"] !== undefined;
+      return Object.keys(found).some((p) => /^fixture-[0-9a-f]{16}\/catalog\.json$/.test(p));
     });
 
     // When the server has gone and the app starts again.

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { startServer, type RunningServer } from "./server";
@@ -86,7 +86,7 @@ test.each(ENDPOINTS)("%s is kept and asked for again with its ETag", async (endp
   expect((await other.arrayBuffer()).byteLength).toBeGreaterThan(0);
 });
 
-test("a song's bytes and what is worked out from them carry different tags; dates work too", async () => {
+test("a song's bytes and what is worked out from them carry different tags", async () => {
   const etags = await Promise.all(
     [
       "/file?path=cover.mp3",
@@ -96,14 +96,40 @@ test("a song's bytes and what is worked out from them carry different tags; date
     ].map(async (e) => (await get(e)).headers.get("etag")),
   );
   expect(new Set(etags).size).toBe(4);
-  const file = await get("/file?path=tone.wav");
-  const lastModified = file.headers.get("last-modified") ?? "";
-  expect(Date.parse(lastModified)).toBeGreaterThan(0);
-  expect((await get("/file?path=tone.wav", { "If-Modified-Since": lastModified })).status).toBe(
-    304,
-  );
-  const earlier = new Date(Date.parse(lastModified) - 60_000).toUTCString();
-  expect((await get("/file?path=tone.wav", { "If-Modified-Since": earlier })).status).toBe(200);
+});
+
+test("a date names a version only when the file changed a second or more before it", async () => {
+  const file = path.join(folder, "dated.wav");
+  const url = "/file?path=dated.wav";
+  const dateOf = async () => (await get(url)).headers.get("last-modified") ?? "";
+  // Changed 0.3 s into a second: its own Last-Modified is the start of that second.
+  const changed = new Date(Date.UTC(2026, 0, 10, 12, 0, 0, 300));
+  await writeFile(file, tone(440));
+  await utimes(file, changed, changed);
+  const date = await dateOf();
+  expect(Date.parse(date)).toBe(Date.UTC(2026, 0, 10, 12, 0, 0));
+  const part = { Range: "bytes=0-9", "If-Range": date };
+  expect((await get(url, { "If-Modified-Since": date })).status).toBe(200);
+  expect((await get(url, part)).status).toBe(200);
+
+  // A date two seconds after the change vouches for it.
+  const later = new Date(changed.getTime() + 2000).toUTCString();
+  expect((await get(url, { "If-Modified-Since": later })).status).toBe(304);
+  const resumed = await get(url, { Range: "bytes=0-9", "If-Range": later });
+  expect(resumed.status).toBe(206);
+  expect((await resumed.arrayBuffer()).byteLength).toBe(10);
+
+  // Rewritten within the second of its date: the old date resumes nothing.
+  await utimes(file, changed, changed);
+  const settled = await dateOf();
+  const rewrittenAt = new Date(changed.getTime() + 500);
+  await writeFile(file, tone(880));
+  await utimes(file, rewrittenAt, rewrittenAt);
+  expect(await dateOf()).toBe(settled);
+  const whole = await get(url, { Range: "bytes=0-9", "If-Range": settled });
+  expect(whole.status).toBe(200);
+  expect(Buffer.from(await whole.arrayBuffer()).equals(tone(880))).toBe(true);
+  expect((await get(url, { "If-Modified-Since": settled })).status).toBe(200);
 });
 
 test("If-Range: a part of the version named, else the whole file", async () => {

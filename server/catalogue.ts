@@ -1,8 +1,8 @@
 /** The scan of a library folder: its audio files, their tags and their colour markers. */
 import type { Dirent } from "node:fs";
-import { opendir, readFile, realpath, stat } from "node:fs/promises";
+import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import * as path from "node:path";
-import { AUDIO_EXTENSIONS, extensionOf, isInside } from "./files";
+import { AUDIO_EXTENSIONS, extensionOf, isHidden, isInside } from "./files";
 import type { WorkerPool } from "./pool";
 import { NO_TAGS, type Tags } from "./tags";
 import type { Task } from "./tasks";
@@ -34,18 +34,20 @@ async function realKind(realRoot: string, full: string): Promise<Kind | undefine
   }
 }
 
-async function entryKind(dir: string, entry: Dirent, realRoot: string): Promise<Kind | undefined> {
-  const full = path.join(dir, entry.name);
+async function entryKind(
+  dir: string,
+  name: string,
+  entry: Dirent<Buffer>,
+  realRoot: string,
+): Promise<Kind | undefined> {
+  const full = path.join(dir, name);
   if (entry.isFile()) return { kind: "file", real: full };
   if (entry.isDirectory()) return { kind: "dir", real: full };
   // A link is followed only when it leads to somewhere inside the folder.
   return entry.isSymbolicLink() ? realKind(realRoot, full) : undefined;
 }
 
-/** Whether a "/"-separated path inside the folder names or lies below a hidden entry. */
-export function isHidden(rel: string): boolean {
-  return rel.split("/").some((s) => s.startsWith("."));
-}
+export { isHidden };
 
 /** What a path inside the folder is now; nothing for a hidden path or a step up. */
 function kindAt(realRoot: string, rel: string): Promise<Kind | undefined> | undefined {
@@ -56,27 +58,38 @@ function kindAt(realRoot: string, rel: string): Promise<Kind | undefined> | unde
 /**
  * Every audio file below the folder (or below one path inside it), as sorted
  * "/"-separated paths. Hidden entries are skipped; a linked folder is walked once
- * however many links lead to it.
+ * however many links lead to it. A name that is not valid UTF-8 could be listed only
+ * mangled, and a mangled path names no file: it is left out and passed to `onBadName`
+ * (its bytes as the folder's path and the name in hex).
  */
-export async function listAudioFiles(realRoot: string, under = ""): Promise<string[]> {
+export async function listAudioFiles(
+  realRoot: string,
+  under = "",
+  onBadName: (where: string) => void = () => {},
+): Promise<string[]> {
   const found: string[] = [];
   const seen = new Set<string>([realRoot]);
   const walk = async (dir: string, prefix: string): Promise<void> => {
-    let handle;
+    let entries: Dirent<Buffer>[];
     try {
-      handle = await opendir(dir);
+      entries = await readdir(dir, { withFileTypes: true, encoding: "buffer" });
     } catch {
       return;
     }
     const subfolders: [string, string][] = [];
-    for await (const entry of handle) {
-      if (entry.name.startsWith(".")) continue;
-      const rel = prefix === "" ? entry.name : `${prefix}/${entry.name}`;
-      const kind = await entryKind(dir, entry, realRoot);
-      if (kind?.kind === "file" && AUDIO_EXTENSIONS.has(extensionOf(entry.name))) found.push(rel);
+    for (const entry of entries) {
+      const name = entry.name.toString("utf8");
+      if (name.startsWith(".")) continue;
+      if (!Buffer.from(name, "utf8").equals(entry.name)) {
+        onBadName(`${prefix === "" ? "" : `${prefix}/`}<${entry.name.toString("hex")}>`);
+        continue;
+      }
+      const rel = prefix === "" ? name : `${prefix}/${name}`;
+      const kind = await entryKind(dir, name, entry, realRoot);
+      if (kind?.kind === "file" && AUDIO_EXTENSIONS.has(extensionOf(name))) found.push(rel);
       else if (kind?.kind === "dir" && !seen.has(kind.real)) {
         seen.add(kind.real);
-        subfolders.push([path.join(dir, entry.name), rel]);
+        subfolders.push([path.join(dir, name), rel]);
       }
     }
     for (const [sub, rel] of subfolders) await walk(sub, rel);

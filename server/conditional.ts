@@ -7,7 +7,30 @@ import type { BigIntStats } from "node:fs";
 import type { IncomingMessage } from "node:http";
 
 /** What names one version of an answer. */
-export type Validators = { etag: string; lastModified?: string };
+export type Validators = {
+  etag: string;
+  /** The Last-Modified date, in whole seconds. */
+  lastModified?: string;
+  /** The file's modification time, to the millisecond, that the date rules compare. */
+  modifiedMs?: number;
+};
+
+/**
+ * A date names a version only weakly: a file rewritten within the second of its date
+ * keeps that date. It is taken as naming the file's current version only when the file
+ * was last changed at least this long before it.
+ */
+export const DATE_MARGIN_MS = 1000;
+
+/** Whether a date sent by a client is late enough to vouch for the file's current version. */
+function dateVouches(header: string, validators: Validators): boolean {
+  const dateMs = Date.parse(header);
+  return (
+    Number.isFinite(dateMs) &&
+    validators.modifiedMs !== undefined &&
+    validators.modifiedMs <= dateMs - DATE_MARGIN_MS
+  );
+}
 
 function tag(text: string | Uint8Array): string {
   return `"${createHash("sha1").update(text).digest("base64url")}"`;
@@ -24,6 +47,7 @@ export function fileValidators(stats: BigIntStats, salt = ""): Validators {
   return {
     etag: tag(identity.join("\0")),
     lastModified: new Date(Number(stats.mtimeMs)).toUTCString(),
+    modifiedMs: Number(stats.mtimeMs),
   };
 }
 
@@ -49,7 +73,8 @@ const opaque = (etag: string) => etag.trim().replace(/^W\//, "");
 
 /**
  * Whether the client already holds this version: If-None-Match when sent (compared
- * weakly, as for GET), else If-Modified-Since, which has whole seconds only.
+ * weakly, as for GET), else If-Modified-Since, which holds only for a file changed at
+ * least a second before the date.
  */
 export function isFresh(req: IncomingMessage, validators: Validators): boolean {
   const noneMatch = req.headers["if-none-match"];
@@ -59,20 +84,19 @@ export function isFresh(req: IncomingMessage, validators: Validators): boolean {
     return noneMatch.split(",").some((candidate) => opaque(candidate) === mine);
   }
   const since = req.headers["if-modified-since"];
-  if (since === undefined || validators.lastModified === undefined) return false;
-  const sinceMs = Date.parse(since);
-  return Number.isFinite(sinceMs) && Date.parse(validators.lastModified) <= sinceMs;
+  return since !== undefined && dateVouches(since, validators);
 }
 
 /**
  * Whether a Range request may be answered with a part: without If-Range always; with it
- * only while the named version (a strong ETag or the exact date) is still the file's, so
- * a resumed download never splices two versions of a song.
+ * only while the named version is still the file's (a strong ETag, or a date at least a
+ * second after the file's last change), so a resumed download never splices two versions
+ * of a song.
  */
 export function rangeStillValid(req: IncomingMessage, validators: Validators): boolean {
   const header = req.headers["if-range"];
   if (typeof header !== "string") return true;
   const ifRange = header.trim();
   if (ifRange.startsWith('"') || ifRange.startsWith("W/")) return ifRange === validators.etag;
-  return validators.lastModified !== undefined && ifRange === validators.lastModified;
+  return dateVouches(ifRange, validators);
 }

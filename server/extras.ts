@@ -1,8 +1,14 @@
 /** The files that belong with a song: its folder's images and its own lyrics files. */
-import { readdir, readFile } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import * as path from "node:path";
-import { extensionOf, IMAGE_EXTENSIONS, resolveInside } from "./files";
+import { extensionOf, IMAGE_EXTENSIONS, openInside, resolveInside } from "./files";
 import { decodeText } from "./text";
+
+/**
+ * Lyrics files larger than this are not served: no song has that much text, and reading
+ * a huge one for each request at once would take the server's memory.
+ */
+export const MAX_LYRICS_BYTES = 1024 * 1024;
 
 function stem(name: string): string {
   const ext = path.extname(name);
@@ -50,8 +56,30 @@ export async function sidecarLyrics(root: string, rel: string): Promise<string |
   const extras = await extrasOf(root, rel);
   for (const wanted of [".lrc", ".txt"]) {
     const file = extras.find((e) => extensionOf(e) === wanted);
-    const real = file && (await resolveInside(root, file));
-    if (real) return decodeText(await readFile(real), "windows-1252");
+    const opened = file ? await openInside(root, file) : undefined;
+    if (!opened) continue;
+    try {
+      // Read from the descriptor that was checked, and never more than its size and one
+      // byte: a file that grew after the look at its size is refused, not read on and on.
+      const size = (await opened.handle.stat()).size;
+      if (size > MAX_LYRICS_BYTES) continue;
+      const buffer = Buffer.alloc(size + 1);
+      let length = 0;
+      for (;;) {
+        const { bytesRead } = await opened.handle.read(
+          buffer,
+          length,
+          buffer.length - length,
+          length,
+        );
+        length += bytesRead;
+        if (bytesRead === 0 || length === buffer.length) break;
+      }
+      if (length > size) continue;
+      return decodeText(buffer.subarray(0, length), "windows-1252");
+    } finally {
+      await opened.handle.close().catch(() => undefined);
+    }
   }
   return undefined;
 }

@@ -1,5 +1,6 @@
 /** Paths inside a served folder, and what kind of file a name stands for. */
-import { realpath, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { open, realpath, stat, type FileHandle } from "node:fs/promises";
 import * as path from "node:path";
 
 /** Audio files the catalogue lists, including kinds the phone cannot play. */
@@ -94,24 +95,73 @@ export function isInside(root: string, child: string): boolean {
   return child === root || child.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
 }
 
+/** A file opened inside the served folder: its descriptor and the real path it has. */
+export type OpenedFile = { handle: FileHandle; real: string };
+
+/** Whether a "/"-separated path names or lies below a hidden entry (a name starting with "."). */
+export function isHidden(rel: string): boolean {
+  return rel.split("/").some((s) => s.startsWith("."));
+}
+
 /**
- * Check a "/"-separated path from a request against the folder. Refuses empty and
- * absolute paths, NUL bytes and any ".." segment outright, so nothing
- * outside the folder is ever opened; then follows symbolic links and refuses a target
- * outside the folder. Gives the real path of an existing regular file, or undefined.
+ * The real path of an open descriptor. Linux names it under /proc; elsewhere the name is
+ * resolved and taken only when it still leads to the very file that is open.
  */
-export async function resolveInside(realRoot: string, rel: string): Promise<string | undefined> {
-  if (rel === "" || rel.includes("\0") || rel.startsWith("/")) return undefined;
-  if (rel.split("/").some((s) => s === "..")) return undefined;
-  const joined = path.resolve(realRoot, rel);
-  if (!isInside(realRoot, joined)) return undefined;
+async function descriptorPath(handle: FileHandle, joined: string): Promise<string | undefined> {
+  try {
+    return await realpath(`/proc/self/fd/${handle.fd}`);
+  } catch {
+    // No /proc: compare identities below.
+  }
   try {
     const real = await realpath(joined);
-    if (!isInside(realRoot, real)) return undefined;
-    return (await stat(real)).isFile() ? real : undefined;
+    const [opened, named] = await Promise.all([handle.stat(), stat(real)]);
+    return opened.dev === named.dev && opened.ino === named.ino ? real : undefined;
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Open a "/"-separated path from a request inside the folder. Refuses empty and absolute
+ * paths, NUL bytes, ".." and hidden segments outright; then opens the file and checks the
+ * opened descriptor itself: its real path must lie inside the folder and it must be a
+ * regular file. Whoever reads goes on with that descriptor, so a folder swapped for a link
+ * after the check can never make it read a file outside. The caller closes the handle.
+ */
+export async function openInside(realRoot: string, rel: string): Promise<OpenedFile | undefined> {
+  if (rel === "" || rel.includes("\0") || rel.startsWith("/")) return undefined;
+  if (rel.split("/").some((s) => s === "..") || isHidden(rel)) return undefined;
+  const joined = path.resolve(realRoot, rel);
+  if (!isInside(realRoot, joined)) return undefined;
+  let handle: FileHandle;
+  try {
+    // Non-blocking, so a pipe put where a song was cannot hold the open forever.
+    handle = await open(joined, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch {
+    return undefined;
+  }
+  try {
+    const real = await descriptorPath(handle, joined);
+    if (real !== undefined && isInside(realRoot, real) && (await handle.stat()).isFile()) {
+      return { handle, real };
+    }
+  } catch {
+    // Refused below.
+  }
+  await handle.close().catch(() => undefined);
+  return undefined;
+}
+
+/**
+ * The real path of a regular file inside the folder named by a request path, checked
+ * through an open descriptor as `openInside` does; undefined when there is none.
+ */
+export async function resolveInside(realRoot: string, rel: string): Promise<string | undefined> {
+  const opened = await openInside(realRoot, rel);
+  if (!opened) return undefined;
+  await opened.handle.close().catch(() => undefined);
+  return opened.real;
 }
 
 /** A real path inside the folder as the "/"-separated path the app uses. */

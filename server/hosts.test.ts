@@ -1,5 +1,6 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { hostname, tmpdir } from "node:os";
 import * as path from "node:path";
 import { startServer, type RunningServer } from "./server";
@@ -80,4 +81,27 @@ test.each([
     // CORS stays open: the web build is served from another origin.
     expect(res.cors).toBe("*");
   }
+});
+
+/** The status line's code of a request written by hand, with the given header lines. */
+function rawStatus(lines: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(server.port, "127.0.0.1", () => {
+      socket.write(["GET /info HTTP/1.1", ...lines, "Connection: close", "", ""].join("\r\n"));
+    });
+    let text = "";
+    socket.on("data", (chunk) => (text += chunk.toString("latin1")));
+    socket.on("end", () => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0)));
+    socket.on("error", reject);
+  });
+}
+
+test.each([
+  [["Host: 127.0.0.1"], 200],
+  // A second Host is refused whichever of the two is the allowed one.
+  [["Host: 127.0.0.1", "Host: attacker.example"], 421],
+  [["Host: attacker.example", "host: 127.0.0.1"], 421],
+  [["Host: 127.0.0.1", "Host: 127.0.0.1"], 421],
+])("Host lines %j give %d", async (lines, status) => {
+  expect(await rawStatus(lines)).toBe(status);
 });

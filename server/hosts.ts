@@ -54,3 +54,16 @@ export function hostAllowed(header: string | undefined, ownNames: Set<string>): 
     (host.endsWith(".local") && host.length > ".local".length)
   );
 }
+
+/**
+ * Whether a request is answered, from its raw headers: a second Host header is refused
+ * outright, since proxies and servers disagree on which one counts and an allowed first
+ * value must not carry a foreign second one through.
+ */
+export function requestAllowed(rawHeaders: readonly string[], ownNames: Set<string>): boolean {
+  const hosts: string[] = [];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === "host") hosts.push(rawHeaders[i + 1]);
+  }
+  return hosts.length <= 1 && hostAllowed(hosts[0], ownNames);
+}

@@ -3,6 +3,7 @@
  * is watched, and a change rescans only the paths it named.
  */
 import { watch, type FSWatcher } from "node:fs";
+import { stat } from "node:fs/promises";
 import * as path from "node:path";
 import {
   isHidden,
@@ -16,6 +17,22 @@ import type { WorkerPool } from "./pool";
 
 /** Changes are gathered this long before a rescan, so a copied album is one rescan. */
 const GATHER_MS = 200;
+/** The first wait before watching again after the watcher failed; doubled up to the next. */
+const RESTART_MIN_MS = 100;
+const RESTART_MAX_MS = 30_000;
+/** A watcher that ran this long without failing starts its next backoff from the first wait. */
+const CALM_MS = 60_000;
+/** How often the whole folder is rescanned when the system cannot watch it. */
+const POLL_MS = 30_000;
+/** A rescan lets requests in between this many songs, so /info and /library never wait on it. */
+const SLICE = 2000;
+
+/** How the folder is watched: `fs.watch`'s shape, so a test can stand in for the system. */
+export type WatchFolder = (
+  folder: string,
+  options: { recursive: true; persistent: false },
+  listener: (event: string, name: string | null) => void,
+) => FSWatcher;
 
 export type LiveCatalogueOptions = {
   /** Watch the folder and rescan what changes. Default true. */
@@ -23,6 +40,10 @@ export type LiveCatalogueOptions = {
   log: (line: string) => void;
   /** Called with the songs a rescan read again (new or changed ones among them). */
   onRescan?: (rels: string[]) => void;
+  /** Stands in for `fs.watch` (tests). */
+  watchFolder?: WatchFolder;
+  /** The period of the rescans that replace watching when the system's watch limit is reached. */
+  pollMs?: number;
 };
 
 export type LiveCatalogue = {
@@ -36,22 +57,47 @@ export type LiveCatalogue = {
 const byPath = (a: CatalogueEntry, b: CatalogueEntry) =>
   a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
 
-/** Of a set of changed paths, those not inside another one ("" is the whole folder). */
-function outermost(paths: string[]): string[] {
-  if (paths.includes("")) return [""];
-  const sorted = [...new Set(paths)].sort();
-  const kept: string[] = [];
-  for (const p of sorted) {
-    if (!kept.some((k) => p.startsWith(`${k}/`))) kept.push(p);
-  }
-  return kept;
+/** The path and the folders above it, innermost first ("a/b/c", "a/b", "a"). */
+function selfAndAncestors(rel: string): string[] {
+  const out = [rel];
+  for (let i = rel.lastIndexOf("/"); i > 0; i = rel.lastIndexOf("/", i - 1))
+    out.push(rel.slice(0, i));
+  return out;
 }
 
-const under = (rel: string, changed: string) =>
-  changed === "" || rel === changed || rel.startsWith(`${changed}/`);
+/**
+ * Of a set of changed paths, those not inside another one ("" is the whole folder). A
+ * folder removed with its 50,000 songs names each of them: looked up by their folders,
+ * not compared pairwise.
+ */
+export function outermost(paths: string[]): string[] {
+  const all = new Set(paths);
+  if (all.has("")) return [""];
+  return [...all]
+    .filter(
+      (p) =>
+        !selfAndAncestors(p)
+          .slice(1)
+          .some((a) => all.has(a)),
+    )
+    .sort();
+}
+
+/** Let waiting requests be answered before the next slice of work. */
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** What tells a file's version apart when a whole rescan asks whether it changed. */
+async function stampOf(realRoot: string, rel: string): Promise<string | undefined> {
+  try {
+    const s = await stat(path.join(realRoot, ...rel.split("/")), { bigint: true });
+    return `${s.dev}:${s.ino}:${s.size}:${s.mtimeNs}`;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Scan the folder, then keep its catalogue current. */
@@ -63,16 +109,41 @@ export function liveCatalogue(
   const { log } = options;
   let entries: CatalogueEntry[] | undefined;
   let markers = new Map<string, string[]>();
+  // The version of each listed song when its tags were read, for whole rescans.
+  const stamps = new Map<string, string>();
   const pending = new Set<string>();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running = false;
   let closed = false;
 
+  const badNames = new Set<string>();
+  const onBadName = (where: string) => {
+    if (badNames.has(where)) return;
+    badNames.add(where);
+    log(`[server] left out ${where}: its name is not valid UTF-8`);
+  };
+
+  /** Read the tags of the files, noting the version each was read at. */
+  async function readFiles(files: string[]): Promise<CatalogueEntry[]> {
+    const versions = await Promise.all(files.map((rel) => stampOf(realRoot, rel)));
+    files.forEach((rel, i) => {
+      const stamp = versions[i];
+      if (stamp === undefined) stamps.delete(rel);
+      else stamps.set(rel, stamp);
+    });
+    return readEntries(realRoot, pool, files, markers);
+  }
+
   const started = Date.now();
   let lastProgress = 0;
   const ready = (async () => {
-    const [files, read] = await Promise.all([listAudioFiles(realRoot), readMarkers(realRoot)]);
+    const [files, read] = await Promise.all([
+      listAudioFiles(realRoot, "", onBadName),
+      readMarkers(realRoot),
+    ]);
     markers = read;
+    const versions = await Promise.all(files.map((rel) => stampOf(realRoot, rel)));
+    files.forEach((rel, i) => versions[i] !== undefined && stamps.set(rel, versions[i]));
     const scanned = await readEntries(realRoot, pool, files, markers, (done, total) => {
       const now = Date.now();
       if (done < total && now - lastProgress >= 1000) {
@@ -91,21 +162,43 @@ export function liveCatalogue(
     log(
       `[server] rescanning ${shown.slice(0, 3).join(", ")}${paths.length > 3 ? ` and ${paths.length - 3} more` : ""}`,
     );
-    const byRel = new Map((entries ?? []).map((e) => [e.path, e]));
-    const markersChanged = paths[0] === "" || changed.includes(MARKERS_FILE);
+    const whole = paths[0] === "";
+    const markersChanged = whole || changed.includes(MARKERS_FILE);
     if (markersChanged) markers = await readMarkers(realRoot);
-    const files: string[] = [];
-    for (const p of paths) {
-      for (const rel of [...byRel.keys()]) if (under(rel, p)) byRel.delete(rel);
-      files.push(...(await listAudioFiles(realRoot, p)));
+    const named = new Set(paths);
+    const byRel = new Map<string, CatalogueEntry>();
+    // What the rescan drops, kept aside: a whole rescan reuses an unchanged song's tags.
+    const dropped = new Map<string, CatalogueEntry>();
+    let count = 0;
+    for (const entry of entries ?? []) {
+      if (++count % SLICE === 0) await breather();
+      const gone = whole || selfAndAncestors(entry.path).some((p) => named.has(p));
+      (gone ? dropped : byRel).set(entry.path, entry);
     }
-    for (const entry of await readEntries(realRoot, pool, files, markers)) {
-      byRel.set(entry.path, entry);
+    const listed: string[] = [];
+    for (const p of paths) listed.push(...(await listAudioFiles(realRoot, p, onBadName)));
+    let files = listed;
+    if (whole) {
+      files = [];
+      const versions = await Promise.all(listed.map((rel) => stampOf(realRoot, rel)));
+      for (let i = 0; i < listed.length; i++) {
+        if (i % SLICE === SLICE - 1) await breather();
+        const rel = listed[i];
+        const kept = dropped.get(rel);
+        if (kept && versions[i] !== undefined && versions[i] === stamps.get(rel)) {
+          byRel.set(rel, kept);
+        } else {
+          files.push(rel);
+        }
+      }
     }
+    for (const rel of dropped.keys()) if (!byRel.has(rel)) stamps.delete(rel);
+    for (const entry of await readFiles(files)) byRel.set(entry.path, entry);
     if (markersChanged) {
       for (const [rel, entry] of byRel)
         byRel.set(rel, { ...entry, colors: markers.get(rel) ?? [] });
     }
+    await breather();
     // Swapped in whole: /library answers the old catalogue or the new one, never a mix.
     entries = [...byRel.values()].sort(byPath);
     log(`[server] ${entries.length} songs after the rescan`);
@@ -136,28 +229,87 @@ export function liveCatalogue(
     if (!timer && !running) timer = setTimeout(run, GATHER_MS);
   };
 
+  // Watching. A watcher that fails (a folder removed under it, a rename storm, a path too
+  // long for the system) is started again after a wait that doubles with each failure,
+  // and the whole folder is rescanned for what changed unseen. When the system's limit of
+  // watches is reached no restart can help: that is said once and the folder is rescanned
+  // every so often instead.
+  const watchFolder: WatchFolder = options.watchFolder ?? watch;
   let watcher: FSWatcher | undefined;
-  if (options.watch !== false) {
+  let restartTimer: ReturnType<typeof setTimeout> | undefined;
+  let poller: ReturnType<typeof setInterval> | undefined;
+  let backoff = RESTART_MIN_MS;
+  let watchingSince = 0;
+
+  const stopWatcher = () => {
+    const old = watcher;
+    watcher = undefined;
     try {
-      watcher = watch(realRoot, { recursive: true, persistent: false }, (_event, name) =>
-        note(name),
+      old?.close();
+    } catch {
+      // Closed already.
+    }
+  };
+
+  const failed = (error: unknown) => {
+    stopWatcher();
+    if (closed || poller) return;
+    const code = (error as NodeJS.ErrnoException | undefined)?.code;
+    if (code === "ENOSPC" || code === "EMFILE") {
+      const every = options.pollMs ?? POLL_MS;
+      log(
+        `[server] the system's limit of watched folders is reached: ${realRoot} is rescanned every ${every >= 1000 ? `${Math.round(every / 1000)} s` : `${every} ms`} instead`,
       );
-      watcher.on("error", (error) => {
-        log(`[server] stopped watching ${realRoot}: ${message(error)}`);
-        watcher?.close();
+      poller = setInterval(() => note(""), every);
+      poller.unref?.();
+      note("");
+      return;
+    }
+    if (Date.now() - watchingSince >= CALM_MS) backoff = RESTART_MIN_MS;
+    log(
+      `[server] watching ${realRoot} failed (${message(error)}): watching again in ${backoff} ms`,
+    );
+    if (restartTimer) return;
+    restartTimer = setTimeout(() => {
+      restartTimer = undefined;
+      if (startWatching()) note("");
+    }, backoff);
+    restartTimer.unref?.();
+    backoff = Math.min(backoff * 2, RESTART_MAX_MS);
+  };
+
+  /** Start the watcher; gives whether it started. */
+  function startWatching(): boolean {
+    if (closed) return false;
+    try {
+      const started = watchFolder(
+        realRoot,
+        { recursive: true, persistent: false },
+        (_event, name) => note(name),
+      );
+      watcher = started;
+      watchingSince = Date.now();
+      started.on("error", (error) => {
+        if (watcher === started) failed(error);
       });
+      return true;
     } catch (error) {
-      log(`[server] cannot watch ${realRoot} (${message(error)}): new songs show after a restart`);
+      failed(error);
+      return false;
     }
   }
+
+  if (options.watch !== false) startWatching();
 
   return {
     current: () => entries,
     ready,
     close() {
       closed = true;
-      watcher?.close();
+      stopWatcher();
       if (timer) clearTimeout(timer);
+      if (restartTimer) clearTimeout(restartTimer);
+      if (poller) clearInterval(poller);
       timer = undefined;
     },
   };

@@ -1,5 +1,5 @@
 /** Writing answers: CORS on everything, JSON and text bodies, and files with byte ranges. */
-import { open, type FileHandle } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import {
   cacheHeaders,
@@ -8,7 +8,7 @@ import {
   rangeStillValid,
   type Validators,
 } from "./conditional";
-import { contentType } from "./files";
+import { contentType, type OpenedFile } from "./files";
 
 /** Headers every answer carries, so a web build served from another port can read them. */
 export const CORS_HEADERS: Record<string, string> = {
@@ -178,19 +178,18 @@ async function copy(
 }
 
 /**
- * Stream a file (already checked to lie inside the served folder), honouring Range,
- * If-Range and the conditional requests its validators answer.
+ * Stream a file opened inside the served folder, from its descriptor, honouring Range,
+ * If-Range and the conditional requests its validators answer. Closes the file.
  */
 export async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
-  file: string,
+  { handle, real: file }: OpenedFile,
   headers: Record<string, string> = {},
 ): Promise<void> {
-  // The checks before this took time of their own; a client gone by now gets nothing.
-  if (clientGone(res)) return;
-  const handle = await open(file, "r");
   try {
+    // The checks before this took time of their own; a client gone by now gets nothing.
+    if (clientGone(res)) return;
     const stats = await handle.stat({ bigint: true });
     if (clientGone(res)) return;
     const validators = fileValidators(stats);

@@ -11,8 +11,8 @@ import * as path from "node:path";
 import { bodyValidators, cacheHeaders, fileValidators, type Validators } from "./conditional";
 import { DECODABLE } from "./decode";
 import { extrasOf, sidecarLyrics } from "./extras";
-import { extensionOf, resolveInside } from "./files";
-import { hostAllowed, ownHostNames } from "./hosts";
+import { extensionOf, openInside, resolveInside } from "./files";
+import { ownHostNames, requestAllowed } from "./hosts";
 import { LevelStore } from "./levelStore";
 import { liveCatalogue } from "./liveCatalogue";
 import { WorkerPool } from "./pool";
@@ -139,7 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!hostAllowed(req.headers.host, ownNames))
+    if (!requestAllowed(req.rawHeaders, ownNames))
       return sendError(req, res, 421, "misdirected request");
     if (req.method !== "GET" && req.method !== "HEAD")
       return sendError(req, res, 405, "method not allowed");
@@ -173,12 +173,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     } else {
       return sendError(req, res, 404, "no such endpoint");
     }
+    if (endpoint === "/file") {
+      // Streamed from the descriptor that was checked, never opened again by name.
+      const opened = rel === undefined ? undefined : await openInside(root, rel);
+      if (!opened) return sendError(req, res, 404, "not found");
+      return sendFile(req, res, opened);
+    }
     const real = rel === undefined ? undefined : await resolveInside(root, rel);
     if (rel === undefined || !real) return sendError(req, res, 404, "not found");
 
     switch (endpoint) {
-      case "/file":
-        return sendFile(req, res, real);
       case "/extras":
         return sendJson(req, res, await extrasOf(root, rel));
       case "/cover": {

@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { realpath } from "node:fs/promises";
 import * as path from "node:path";
-import { resolveInside } from "./files";
+import { openInside } from "./files";
 import { sendError, sendFile } from "./respond";
 
 export type StaticOptions = {
@@ -38,10 +38,10 @@ export async function serveStatic(options: StaticOptions): Promise<StaticServer>
       } catch {
         return sendError(req, res, 404, "not found");
       }
-      const file = rel === "" ? undefined : await resolveInside(root, rel);
+      const file = rel === "" ? undefined : await openInside(root, rel);
       if (file) return sendFile(req, res, file);
       if (rel !== "" && path.extname(rel) !== "") return sendError(req, res, 404, "not found");
-      const index = await resolveInside(root, "index.html");
+      const index = await openInside(root, "index.html");
       if (!index) return sendError(req, res, 404, "no index.html");
       return sendFile(req, res, index);
     })().catch(() => {

@@ -20,4 +20,4 @@ export const fs = {
   resolveAddress: refuse,
 } satisfies FileSystem;
 
-export const kv = { getItem: refuse, setItem: refuse } satisfies KeyValueStore;
+export const kv = { getItem: refuse, setItem: refuse, removeItem: refuse } satisfies KeyValueStore;

@@ -168,6 +168,8 @@ describe("filter", () => {
   test("genre chips choose in any letter case; All empties the choice; markers narrow", async () => {
     await show();
     fireEvent.press(row("Genres"));
+    // The chips follow just after the panel opens.
+    await waitFor(() => expect(shown("rock")).toBe(true));
     fireEvent.press(row("rock"));
     await waitFor(() => expect(screen.getByText("2 songs match")).toBeTruthy());
     expect(row("Genres (1)").props.accessibilityState.selected).toBe(true);
@@ -191,6 +193,7 @@ describe("filter", () => {
     await show();
     fireEvent.changeText(screen.getByLabelText("Filter"), "lone");
     fireEvent.press(row("Genres"));
+    await waitFor(() => expect(shown("Rock")).toBe(true));
     expect(menu("Rock")).toEqual(["Play", "Add to queue", "Save to this phone (2)"]);
     expect(screen.getAllByText("Rock")).toHaveLength(2);
     fireEvent.press(row("Play"));

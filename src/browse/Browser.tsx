@@ -16,7 +16,7 @@ import { ui } from "../shell/log";
 import { usePalette, type Palette } from "../shell/palette";
 import { Segmented } from "../shell/Segmented";
 import { themed } from "../shell/themed";
-import type { Library } from "../sources/library";
+import type { Library, Track } from "../sources/library";
 import { playAll } from "./browserActions";
 import { DEFAULT_MODE, storedMode, storeMode } from "./browserMode";
 import { BrowserRow, rowKey, RowScopeContext, type RowScope } from "./BrowserRow";
@@ -60,6 +60,10 @@ function toggled(set: ReadonlySet<string>, value: string): ReadonlySet<string> {
   if (!next.delete(value)) next.add(value);
   return next;
 }
+
+/** The genres offered, with the songs they were worked out from. */
+type GenreList = { tracks: readonly Track[]; list: readonly string[] };
+const NO_GENRES: readonly string[] = [];
 
 /** The open groups, kept together with the library they belong to so another library starts closed. */
 type Expanded = { id: string; open: ReadonlySet<string> };
@@ -128,7 +132,15 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const open = expanded.id === library.id ? expanded.open : NONE;
   const rows = useMemo(() => rowsOf(tree, open, autoOpen), [tree, open, autoOpen]);
   // The genre list waits for the panel's first opening, then stays until the songs change.
-  const genreList = useMemo(() => (genresWanted ? genresOf(tracks) : []), [tracks, genresWanted]);
+  // It is worked out just after the panel has opened, not in the tap's own frame: sorting
+  // a hundred thousand names takes longer than a frame.
+  const [genreList, setGenreList] = useState<GenreList | undefined>();
+  useEffect(() => {
+    if (!genresWanted || genreList?.tracks === tracks) return;
+    const timer = setTimeout(() => setGenreList({ tracks, list: genresOf(tracks) }), 0);
+    return () => clearTimeout(timer);
+  }, [genresWanted, tracks, genreList]);
+  const genresShown = genreList?.tracks === tracks ? genreList.list : NO_GENRES;
 
   const [playing] = useState(() => playingCell(playingRel));
   useLayoutEffect(() => playing.set(playingRel), [playing, playingRel]);
@@ -191,7 +203,7 @@ export function Browser({ library, playingRel }: BrowserProps) {
         {genresOpen ? (
           <GenresPanel
             library={library}
-            genres={genreList}
+            genres={genresShown}
             chosen={genres}
             onGenre={toggleGenre}
             onAll={allGenres}
@@ -213,15 +225,38 @@ export function Browser({ library, playingRel }: BrowserProps) {
             </Text>
           </View>
         ) : (
-          <RowList rows={rows} drawDistance={SCREENS_AROUND * height} />
+          <RowList key={treeKey(tree)} rows={rows} drawDistance={SCREENS_AROUND * height} />
         )}
       </RowScopeContext.Provider>
     </View>
   );
 }
 
-function renderRow({ item, index }: { item: Row; index: number }) {
-  return <BrowserRow row={item} odd={index % 2 === 1} />;
+// The list lays out ahead of the rows it was given: while a filter is typed and cleared at
+// once, it can ask for a place the newest rows no longer have. Such a place draws nothing;
+// it is never handed a row of an older list.
+function renderRow({ item, index }: { item: Row | undefined; index: number }) {
+  return item ? <BrowserRow row={item} odd={index % 2 === 1} /> : null;
+}
+
+// A new tree (another filter or mode) gets a list of its own. The list measures its cells
+// after they are drawn; handed far fewer rows while cells of the old ones still report
+// their sizes, it fails on a place it no longer has. A list that opens or closes a group
+// keeps its tree, and so its place in the scroll.
+const treeKeys = new WeakMap<object, string>();
+let treeCount = 0;
+
+function treeKey(tree: object): string {
+  let key = treeKeys.get(tree);
+  if (key === undefined) {
+    key = String(++treeCount);
+    treeKeys.set(tree, key);
+  }
+  return key;
+}
+
+function keyOfRow(row: Row | undefined, index: number): string {
+  return row ? rowKey(row) : `gone:${index}`;
 }
 
 /** The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone. */
@@ -237,7 +272,7 @@ const RowList = memo(function RowList({
       <FlashList
         data={rows}
         renderItem={renderRow}
-        keyExtractor={rowKey}
+        keyExtractor={keyOfRow}
         getItemType={rowType}
         drawDistance={drawDistance}
         keyboardShouldPersistTaps="handled"
@@ -249,6 +284,6 @@ const RowList = memo(function RowList({
 
 const listStyle = StyleSheet.create({ list: { flex: 1 } });
 
-function rowType(row: Row): string {
-  return row.type;
+function rowType(row: Row | undefined): string {
+  return row?.type ?? "gone";
 }

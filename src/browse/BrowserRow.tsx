@@ -12,6 +12,7 @@ import { isMuted, openRowMenu, playGroup, songsOf, tapRow } from "./browserActio
 import { useIsPlaying, type PlayingCell } from "./playingCell";
 import type { TreeNode } from "./nodes";
 import type { Row } from "./rows";
+import { isolate } from "../shell/isolate";
 
 /** Height of every row, so the list can place rows it has not measured yet. */
 export const ROW_HEIGHT = 44;
@@ -193,7 +194,7 @@ export const BrowserRow = memo(function BrowserRow({ row, odd }: BrowserRowProps
                 lit && styles.onHighlight,
               ]}
             >
-              {node.name}
+              {isolate(node.name)}
             </Text>
             <Dots names={node.colors} />
             {savedMarks ? <SavedMark library={library} node={node} /> : null}

@@ -22,7 +22,7 @@ let server: Fixture;
 beforeEach(async () => {
   resetSaved();
   await resetNodeFs();
-  server = await startFixture({ "/file": { body: "audio" } });
+  server = await startFixture({ "/file": { body: "audio", type: "audio/mpeg" } });
 });
 
 afterEach(() => server.close());

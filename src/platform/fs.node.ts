@@ -18,12 +18,30 @@ function documents(): string {
   return root;
 }
 
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** Fetch, following redirects only while they stay on the host asked. */
+async function fetchSameHost(url: string, signal: AbortSignal): Promise<Response> {
+  let at = url;
+  for (let hops = 0; hops <= 5; hops++) {
+    const res = await fetch(at, { signal, redirect: "manual" });
+    const location = res.headers.get("location");
+    if (!REDIRECTS.has(res.status) || location === null) return res;
+    await res.body?.cancel();
+    const next = new URL(location, at);
+    if (next.host !== new URL(url).host)
+      throw new Error(`redirected to another host (${next.host})`);
+    at = next.href;
+  }
+  throw new Error("too many redirects");
+}
+
 async function download(
   url: string,
   file: string,
   controller: AbortController,
 ): Promise<DownloadResult> {
-  const res = await fetch(url, { signal: controller.signal });
+  const res = await fetchSameHost(url, controller.signal);
   // A compressed answer announces its compressed length, not the bytes that reach the file.
   const announced = res.headers.get("content-encoding") ? null : res.headers.get("content-length");
   let bytesWritten = 0;

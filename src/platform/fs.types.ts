@@ -34,7 +34,11 @@ export type FileSystem = {
    * as it was, when the destination is a folder.
    */
   move(from: string, to: string): Promise<void>;
-  /** Download a URL into a file. The job id is known at once; `done` gives the status or fails. */
+  /**
+   * Download a URL into a file. The job id is known at once; `done` gives the status or fails.
+   * A redirect to another host is not followed: the download fails with a message that says
+   * so (the phone's own downloader follows redirects itself and cannot be held to this).
+   */
   download(url: string, path: string): DownloadJob;
   /** Stop a download; its `done` then fails. */
   stopDownload(jobId: number): void;

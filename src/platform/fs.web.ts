@@ -87,7 +87,10 @@ async function transfer(
   signal: AbortSignal,
   heard: () => void,
 ): Promise<DownloadResult> {
-  const res = await fetch(url, { signal });
+  // A redirect is never followed: the browser would not say where it leads, and a library's
+  // files come from the library's own server.
+  const res = await fetch(url, { signal, redirect: "manual" });
+  if (res.type === "opaqueredirect") throw new Error("redirected to another address");
   heard();
   // With a content encoding the length announced is that of the encoded body, not of the
   // bytes that reach the file, so it says nothing about a cut-off download.

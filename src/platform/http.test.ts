@@ -52,4 +52,21 @@ describe.each(clients)("over %s", (_, client) => {
   ])("%s", async (_, answer, options, expected) => {
     expect(await outcome(answer, options)).toBe(expected);
   });
+
+  test("a redirect on the same host is followed; one to another host is refused", async () => {
+    const other = await startFixture({ "/y": { body: "elsewhere", headers: CORS } });
+    try {
+      fx.routes["/y"] = { body: "here", headers: CORS };
+      const to = (location: string): FixtureAnswer => ({ status: 302, headers: { location } });
+      expect(await outcome(to("/y"), {})).toBe("200 here");
+      expect(await outcome(to(`${other.address}/y`), {})).toBe("failed");
+      expect(await outcome(to(other.address.replace("127.0.0.1", "localhost") + "/y"), {})).toBe(
+        "failed",
+      );
+    } finally {
+      await other.close();
+    }
+  });
 });
+
+const CORS = { "Access-Control-Allow-Origin": "*" };

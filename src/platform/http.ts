@@ -11,6 +11,46 @@ class TimeoutError extends Error {
 
 type Timer = ReturnType<typeof setTimeout>;
 
+const REDIRECTED = "redirected to another host";
+
+/** The "host:port" of an absolute address, lower-cased; "" when it has none. */
+function hostOf(url: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#]*)/i.exec(url);
+  return m ? m[1].toLowerCase() : "";
+}
+
+/** Where a redirect's Location leads, from the address that answered with it. */
+function resolved(location: string, from: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(location)) return location;
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(from)?.[0] ?? "";
+  if (location.startsWith("//")) return `${from.slice(0, from.indexOf(":") + 1)}${location}`;
+  if (location.startsWith("/")) return origin + location;
+  return from.slice(0, from.lastIndexOf("/") + 1) + location;
+}
+
+/**
+ * Fetch, following a redirect only while it stays on the host asked: a library server's
+ * answers come from that server, and one that sends the app elsewhere (to read a page of
+ * another host, or to hand it another host's files) is refused. Where the platform follows
+ * redirects by itself, an answer that came from another host is refused all the same.
+ */
+async function fetchOnHost(url: string, signal: AbortSignal): Promise<Response> {
+  const host = hostOf(url);
+  let at = url;
+  for (let hops = 0; ; hops++) {
+    const res = await fetch(at, { signal, redirect: "manual" });
+    // A browser does not say where a redirect leads.
+    if (res.type === "opaqueredirect") throw new Error("redirected to another address");
+    if (res.url && hostOf(res.url) !== host) throw new Error(REDIRECTED);
+    const location = res.headers.get("location");
+    if (res.status < 300 || res.status > 399 || location === null) return res;
+    const next = resolved(location, at);
+    if (hostOf(next) !== host) throw new Error(REDIRECTED);
+    if (hops >= 5) throw new Error("too many redirects");
+    at = next;
+  }
+}
+
 // Browsers and Node hand out the body as a stream, so the arrival of each piece can be
 // watched; React Native's fetch does not, and its XMLHttpRequest reports progress instead.
 const STREAMED_BODIES =
@@ -55,7 +95,7 @@ async function fetchGet(
   const { wholeBody = false, idleMs } = options;
   let res: Response;
   try {
-    res = await fetch(url, { signal: controller.signal });
+    res = await fetchOnHost(url, controller.signal);
   } catch (error) {
     clearTimeout(timer);
     if (timedOut) throw new TimeoutError(url);
@@ -136,6 +176,11 @@ export function xhrGet(
   const headersIn = () => {
     if (headed) return;
     headed = true;
+    if (xhr.responseURL && hostOf(xhr.responseURL) !== hostOf(url)) {
+      fail(new Error(REDIRECTED));
+      xhr.abort();
+      return;
+    }
     const ok = xhr.status >= 200 && xhr.status <= 299;
     if (!ok || !wholeBody) clearTimeout(timer);
     if (ok) restartIdle();

@@ -54,6 +54,21 @@ export const kv = {
       .catch(() => {});
     return write;
   },
+  removeItem(key: string): Promise<void> {
+    // After the writes asked for before it, like one more write.
+    const removal = (pending.get(key) ?? Promise.resolve())
+      .catch(() => {})
+      .then(async () => {
+        await fsp.rm(fileOf(await dir(), key), { force: true });
+      });
+    pending.set(key, removal);
+    void removal
+      .finally(() => {
+        if (pending.get(key) === removal) pending.delete(key);
+      })
+      .catch(() => {});
+    return removal;
+  },
 } satisfies KeyValueStore;
 
 /**

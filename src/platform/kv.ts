@@ -13,4 +13,7 @@ export const kv = {
   async setItem(key: string, value: string): Promise<void> {
     storage.set(key, value);
   },
+  async removeItem(key: string): Promise<void> {
+    storage.remove(key);
+  },
 } satisfies KeyValueStore;

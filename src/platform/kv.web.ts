@@ -1,4 +1,4 @@
-import { createStore, get, set } from "idb-keyval";
+import { createStore, del, get, set } from "idb-keyval";
 
 import type { KeyValueStore } from "./kv.types";
 
@@ -12,5 +12,8 @@ export const kv = {
   },
   async setItem(key: string, value: string): Promise<void> {
     await set(key, value, store);
+  },
+  async removeItem(key: string): Promise<void> {
+    await del(key, store);
   },
 } satisfies KeyValueStore;

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, Pressable } from "react-native";
 
 import { usePalette, type Palette } from "../shell/palette";
 import { themed } from "../shell/themed";
+import { isolate } from "../shell/isolate";
 
 /** What a song row of the queue and history lists shows and does. */
 export type SongRowProps = {
@@ -78,7 +79,7 @@ export function SongRow({
               numberOfLines={1}
               style={[styles.title, current && styles.current, pressed && styles.onHighlight]}
             >
-              {title}
+              {isolate(title)}
             </Text>
             <Text numberOfLines={1} style={[styles.detail, pressed && styles.onHighlight]}>
               {detail}

@@ -192,6 +192,25 @@ describe("restoreQueue", () => {
     },
   );
 
+  test("items whose texts are not texts are put back with those fields replaced", async () => {
+    const damaged = [
+      { ...items[0], title: { $$typeof: "x" } },
+      { ...items[1], artist: [1] },
+    ];
+    await kv.setItem("player/queue", JSON.stringify({ items: damaged, index: 1, position: 0 }));
+    await setupPlayer();
+    await restoreQueue();
+    const restored = fakeAudio.get().queue.items as unknown as {
+      title: unknown;
+      artist: unknown;
+    }[];
+    expect(restored.map((i) => [typeof i.title, typeof i.artist])).toEqual([
+      ["string", "string"],
+      ["string", "string"],
+    ]);
+    expect(restored[1].title).toBe(items[1].title);
+  });
+
   test("does nothing when the service already has a queue", async () => {
     await kv.setItem("player/queue", JSON.stringify({ items, index: 2, position: 30 }));
     await setupPlayer();
@@ -339,13 +358,21 @@ describe("history", () => {
   test("is read from the store once, and a broken entry does not cost the others", async () => {
     await kv.setItem(
       "player/history",
-      JSON.stringify([{ at: 5, track: toPlayer(library, a) }, { at: "x" }, 7]),
+      JSON.stringify([
+        { at: 5, track: toPlayer(library, a) },
+        { at: "x" },
+        7,
+        { at: 6, track: { ...toPlayer(library, a), album: { name: "x" } } },
+      ]),
     );
     const reads = jest.spyOn(kv, "getItem");
     const [first, second] = await Promise.all([loadHistory(), loadHistory()]);
     await loadHistory();
     expect(first).toBe(second);
-    expect(first.map((e) => e.at)).toEqual([5]);
+    expect(first.map((e) => [e.at, typeof e.track.album])).toEqual([
+      [5, "string"],
+      [6, "string"],
+    ]);
     expect(reads.mock.calls.filter(([key]) => key === "player/history")).toHaveLength(1);
   });
 });

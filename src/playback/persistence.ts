@@ -20,6 +20,7 @@ import {
   type Heard,
 } from "./heard";
 import { libraryOf, setupPlayer, type QueueItem } from "./player";
+import { toQueueItem } from "./storedItem";
 
 /** The stored window of the queue. */
 export type SavedQueue = {
@@ -102,8 +103,8 @@ export function restorable(value: unknown): SavedQueue | undefined {
   const items: QueueItem[] = [];
   let before = 0;
   for (let i = start; i < Math.min(stored.length, start + WINDOW); i++) {
-    const item = stored[i];
-    if (!isQueueItem(item)) continue;
+    const item = toQueueItem(stored[i]);
+    if (!item) continue;
     if (i < active) before++;
     items.push(item);
   }
@@ -188,9 +189,13 @@ export function restoreQueue(): Promise<void> {
 
 function parseHistory(value: unknown): HistoryEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(
-    (e): e is HistoryEntry => isRecord(e) && typeof e.at === "number" && isQueueItem(e.track),
-  );
+  const entries: HistoryEntry[] = [];
+  for (const e of value) {
+    if (!isRecord(e) || typeof e.at !== "number" || !Number.isFinite(e.at)) continue;
+    const track = toQueueItem(e.track);
+    if (track) entries.push({ at: e.at, track });
+  }
+  return entries;
 }
 
 function announceHistory(): void {

@@ -1,5 +1,6 @@
 import type { HistoryEntry } from "./persistence";
 import type { QueueItem } from "./player";
+import { joinIsolated } from "../shell/isolate";
 import { timeOfPlay } from "./timeOfPlay";
 
 /** One row of the queue view; the row formats what it shows from the item. */
@@ -26,7 +27,7 @@ export function songDetail(artist: unknown, album: unknown): string {
   const parts: string[] = [];
   if (typeof artist === "string" && artist) parts.push(artist);
   if (typeof album === "string" && album) parts.push(album);
-  return parts.join(" — ");
+  return joinIsolated(parts, " — ");
 }
 
 function text(value: unknown): string {

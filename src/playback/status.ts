@@ -4,7 +4,7 @@ import { audio } from "../platform/audio";
 import type { AudioProgress, AudioState } from "../platform/audio.types";
 import { cancel, every } from "../platform/clock";
 import { createNotifier } from "./notifier";
-import { isQueueItem } from "./persistence";
+import { toQueueItem } from "./storedItem";
 import type { QueueItem } from "./player";
 
 /**
@@ -28,16 +28,13 @@ function update(changes: Partial<PlayerStatus>): void {
 }
 
 function attach(): () => void {
-  const offActive = audio.on("active", ({ item }) =>
-    update({ item: isQueueItem(item) ? item : undefined }),
-  );
+  const offActive = audio.on("active", ({ item }) => update({ item: toQueueItem(item) }));
   const offState = audio.on("state", ({ state }) =>
     update({ state, playing: state === "playing" }),
   );
   // The service may have been playing before anyone listened.
   void Promise.all([audio.getActiveItem(), audio.getState()]).then(
-    ([item, state]) =>
-      update({ item: isQueueItem(item) ? item : undefined, state, playing: state === "playing" }),
+    ([item, state]) => update({ item: toQueueItem(item), state, playing: state === "playing" }),
     () => {},
   );
   return () => {

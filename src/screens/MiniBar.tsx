@@ -7,6 +7,7 @@ import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { Cover } from "./Cover";
 import { progressShare } from "./miniBar";
+import { isolate } from "../shell/isolate";
 import { NoticeLine } from "./NoticeLine";
 
 /** What the bar leads to when tapped. */
@@ -52,10 +53,10 @@ const Song = memo(function Song({ item }: { item: QueueItem }) {
       <Cover library={libraryOf(item)} rel={item.rel} size={COVER} radius={4} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={[styles.title, { color: palette.visualText }]}>
-          {item.title}
+          {isolate(item.title)}
         </Text>
         <Text numberOfLines={1} style={[styles.artist, { color: palette.visualDim }]}>
-          {item.artist}
+          {isolate(item.artist)}
         </Text>
       </View>
     </>

@@ -1,6 +1,8 @@
 // Where everything on the amplifier panel goes, from the panel's width and height alone, so a
 // size change moves every control together and the figures can be checked without drawing.
 
+import { joinIsolated } from "../shell/isolate";
+
 /** A rectangle in panel coordinates. */
 export type Box = { x: number; y: number; width: number; height: number };
 
@@ -97,7 +99,10 @@ export function titleBox(W: number, H: number): Box & { fontSize: number } {
 /** The song's title and artist as the title line shows them. */
 export function titleText(item: { title?: string; artist?: string } | undefined): string {
   if (!item) return "";
-  return [item.title, item.artist].filter((part) => !!part).join("  ·  ");
+  return joinIsolated(
+    [item.title, item.artist].filter((part): part is string => !!part),
+    "  ·  ",
+  );
 }
 
 /** The rod of the lever at a position, and its shadow. */

@@ -1,4 +1,5 @@
 import type { QueueItem } from "../playback/player";
+import { isolate, joinIsolated } from "../shell/isolate";
 
 /** A button at one end of the transport's row: its icon, its label (spoken and logged) and its action. */
 export type TransportButton = { icon: string; label: string; onPress: () => void };
@@ -14,7 +15,10 @@ export function titleLines(
   item: Pick<QueueItem, "title" | "artist" | "album"> | undefined,
 ): TitleLines {
   if (!item) return { title: "Nothing playing", subtitle: " " };
-  return { title: item.title, subtitle: [item.artist, item.album].filter(Boolean).join(" · ") };
+  return {
+    title: isolate(item.title),
+    subtitle: joinIsolated([item.artist, item.album].filter(Boolean), " · "),
+  };
 }
 
 function positive(seconds: number | undefined): seconds is number {

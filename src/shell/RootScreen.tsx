@@ -4,9 +4,19 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { useConnection } from "./connection";
 import { Main } from "./Main";
 import { PaletteContext, paletteFor } from "./palette";
+import { StartAgain } from "./StartAgain";
 
-/** The root screen: safe insets and the palette (following the phone's scheme at once) for everything below. */
+/** The root screen: a way out of any render failure, around everything else. */
 export function RootScreen() {
+  return (
+    <StartAgain>
+      <Screens />
+    </StartAgain>
+  );
+}
+
+/** Safe insets and the palette (following the phone's scheme at once) for everything below. */
+function Screens() {
   const { theme } = useConnection();
   const scheme = useColorScheme();
   return (

@@ -56,6 +56,18 @@ describe("settings", () => {
     expect(await typed()).toEqual([]);
   });
 
+  test("a stored list of typed addresses is cut to its first ten, and bad entries are left out", async () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => ({
+      name: `h${i}`,
+      address: `http://h${i}`,
+    }));
+    await kv.setItem("library/typed", JSON.stringify([many[0], 7, ...many.slice(1)]));
+    expect((await typed()).map((t) => t.name)).toEqual([
+      "h0",
+      ...Array.from({ length: 8 }, (_, i) => `h${i + 1}`),
+    ]);
+  });
+
   test("writes never throw, whatever the value or the store does", async () => {
     const circular: Record<string, unknown> = {};
     circular.self = circular;

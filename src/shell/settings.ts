@@ -36,16 +36,15 @@ function isLibraryRef(value: unknown): value is LibraryRef {
   );
 }
 
-function isTypedList(value: unknown): value is TypedAddress[] {
+/** Typed addresses kept, newest first. */
+export const TYPED_MAX = 10;
+
+function isTypedAddress(v: unknown): v is TypedAddress {
   return (
-    Array.isArray(value) &&
-    value.every(
-      (v) =>
-        typeof v === "object" &&
-        v !== null &&
-        typeof (v as TypedAddress).name === "string" &&
-        typeof (v as TypedAddress).address === "string",
-    )
+    typeof v === "object" &&
+    v !== null &&
+    typeof (v as TypedAddress).name === "string" &&
+    typeof (v as TypedAddress).address === "string"
   );
 }
 
@@ -63,6 +62,28 @@ export function set(key: string, value: unknown): void {
   });
 }
 
+/**
+ * The settings of how things are shown. A stored value that makes a screen fail at every
+ * start is most likely among these or the stored queue, so "Start again" forgets them;
+ * the history, the saved songs and the libraries are the user's and stay.
+ */
+export const VIEW_SETTINGS = [
+  "view/theme",
+  "browser/mode",
+  "amp/meter",
+  "visuals/vu_style",
+  "visuals/lyrics_scale",
+  "dock/pair",
+  "dock/cover",
+] as const;
+
+/** Forget the stored queue and the view settings; never fails. */
+export async function forgetQueueAndViews(): Promise<void> {
+  await Promise.all(
+    ["player/queue", ...VIEW_SETTINGS].map((key) => kv.removeItem(key).catch(() => {})),
+  );
+}
+
 /** The library connected last, or undefined. */
 export function lastLibrary(): Promise<LibraryRef | undefined> {
   return get<LibraryRef | undefined>("library/last", undefined, isLibraryRef);
@@ -72,9 +93,15 @@ export function setLastLibrary(ref: LibraryRef): void {
   set("library/last", ref);
 }
 
-/** Server addresses typed by hand, newest first. */
-export function typed(): Promise<TypedAddress[]> {
-  return get<TypedAddress[]>("library/typed", [], isTypedList);
+/**
+ * Server addresses typed by hand, newest first. No more than ten are ever written; a
+ * stored list of any other length is cut to its first ten before anything looks at it,
+ * so a huge one costs no more at start than a short one. Entries that are not records of
+ * two texts are left out.
+ */
+export async function typed(): Promise<TypedAddress[]> {
+  const list = await get<unknown>("library/typed", []);
+  return Array.isArray(list) ? list.slice(0, TYPED_MAX).filter(isTypedAddress) : [];
 }
 
 export function setTyped(list: TypedAddress[]): void {

@@ -70,17 +70,22 @@ export function asObject(value: unknown): Record<string, unknown> {
     : {};
 }
 
-/** What /library holds: its name and id ("" when absent) and its valid songs, in order. */
-export type Catalogue = { name: string; id: string; tracks: Track[] };
+/**
+ * What /library holds: its name and id ("" when absent) and its valid songs, in order;
+ * `refused` counts the entries left out because their path cannot name a song's file.
+ */
+export type Catalogue = { name: string; id: string; tracks: Track[]; refused: number };
 
 /** The catalogue in a /library body; throws the parser's error on text that is not JSON. */
 export function readCatalogue(body: string): Catalogue {
   const parsed = asObject(JSON.parse(body));
   const entries = Array.isArray(parsed.tracks) ? parsed.tracks : [];
   const tracks: Track[] = [];
+  let refused = 0;
   for (let i = 0; i < entries.length; i++) {
     const track = toTrack(entries[i]);
     if (track) tracks.push(track);
+    else if (typeof asObject(entries[i]).path === "string") refused += 1;
   }
-  return { name: text(parsed.name), id: text(parsed.id), tracks };
+  return { name: text(parsed.name), id: text(parsed.id), tracks, refused };
 }

@@ -1,10 +1,9 @@
 // What the Libraries screen lists, worked out without drawing: the phone's rows from the
 // counts, and the typed-address list after an address is added.
-import type { TypedAddress } from "../shell/settings";
+import { TYPED_MAX, type TypedAddress } from "../shell/settings";
 import { SOURCES, sourceAddress, type LocalCounts, type SourceKey } from "./phone";
 
-/** Typed addresses kept, newest first. */
-export const TYPED_MAX = 10;
+export { TYPED_MAX };
 
 /** One row of the phone's sources. */
 export type PhoneRow = { key: SourceKey; title: string; detail: string; address: string };

@@ -1,3 +1,4 @@
+import { captureLog } from "../platform/log";
 import {
   json,
   startFixture,
@@ -41,13 +42,22 @@ describe("catalogue entries", () => {
     ["."],
     ["a/."],
     ["a/"],
+    // No file name on disk, or one that another path shares once written.
+    ["x\ud800.mp3"],
+    ["x\udc01.mp3"],
+    ["Album/\udbff"],
+    ["\udc00\ud800.mp3"],
+    ["a\u0000b.mp3"],
   ])("path %p is dropped", (path) => {
     expect(toTrack({ path, title: "x" })).toBeUndefined();
   });
 
-  test.each(["a/..b.mp3", "a/b..mp3", "..a/b.mp3"])("path %s loads", (path) => {
-    expect(toTrack({ path })?.rel).toBe(path);
-  });
+  test.each(["a/..b.mp3", "a/b..mp3", "..a/b.mp3", "x\ud83c\udfb5.mp3", "\ufffd.mp3"])(
+    "path %s loads",
+    (path) => {
+      expect(toTrack({ path })?.rel).toBe(path);
+    },
+  );
 
   test("an entry that is not an object is dropped", () => {
     expect(toTrack("a.mp3")).toBeUndefined();
@@ -106,6 +116,22 @@ describe("fetchLibrary", () => {
       ["a.mp3", 2001],
     ]);
     expect(fx.requests).toEqual(["/info", "/library"]);
+  });
+
+  test("songs whose paths name no file are left out with one warning; the others load", async () => {
+    fx.routes["/library"] = json({
+      tracks: [{ path: "x\ud800.mp3" }, { path: "good.mp3" }, { path: "x\ud801.mp3" }],
+    });
+    const warnings: string[] = [];
+    const restore = captureLog({ info: () => {}, warn: (line) => warnings.push(line) });
+    try {
+      expect((await fetchLibrary(fx.address)).tracks.map((t) => t.rel)).toEqual(["good.mp3"]);
+    } finally {
+      restore();
+    }
+    expect(warnings).toEqual([
+      `[library] ${fx.address}: left out 2 songs whose paths name no file`,
+    ]);
   });
 
   test("a catalogue without tracks loads empty", async () => {

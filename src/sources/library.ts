@@ -1,5 +1,6 @@
 import { app } from "../platform/app";
 import { http } from "../platform/http";
+import { logWarn } from "../platform/log";
 import type { HttpOptions, HttpResponse } from "../platform/http.types";
 import { asObject, readCatalogue, texts } from "./catalogue";
 import { extras, lastSegment, withoutExtension } from "./folderImages";
@@ -92,6 +93,10 @@ export async function fetchLibrary(address: string, idleMs = LIBRARY_IDLE_MS): P
     body = readCatalogue(text);
   } catch (error) {
     throw new Error(NOT_A_LIBRARY, { cause: error });
+  }
+  if (body.refused > 0) {
+    // The others load and play; these have no file name on the phone and no address.
+    logWarn(`[library] ${address}: left out ${body.refused} songs whose paths name no file`);
   }
   return {
     id: body.id || about.id || address,

@@ -63,11 +63,29 @@ export function savedKey(library: Library): string {
     : library.id;
 }
 
+/** What a song path rarely holds and the checks below look for only when it does. */
+const ODD = /[\0\uD800-\uDFFF]/;
+
+/** Whether a text holds half of a surrogate pair without the other half. */
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
+
 /**
  * Whether a text can be a song's path inside a library: "/"-separated names, none of them
  * empty, "." or "..". The path names the saved copy's file, so two texts that a file system
  * reads as one place ("x.mp3" and "./x.mp3", "a/b" and "a//b") must not both be songs, and
- * no song may name a folder (".", "a/.", "x/") or anything outside its library.
+ * no song may name a folder (".", "a/.", "x/") or anything outside its library. Nor may it
+ * hold what has no place in a file name or no UTF-8 form (NUL, a lone surrogate): written
+ * to disk such a path turns into another one ("x\uD800.mp3" and "x\uD801.mp3" both into
+ * "x\uFFFD.mp3"), and its address cannot be read back.
  */
 export function validSongPath(path: string): boolean {
   // Built from the string's own searches rather than a split: catalogues of tens of
@@ -78,6 +96,7 @@ export function validSongPath(path: string): boolean {
   if (head === 47 /* "/" */ || path.charCodeAt(path.length - 1) === 47) return false;
   if (head === 46 /* "." */ && (path.startsWith("./") || path.startsWith("../"))) return false;
   if (path.includes("//")) return false;
+  if (ODD.test(path) && (path.includes("\0") || hasLoneSurrogate(path))) return false;
   // Every other refused form holds "/.".
   return !(
     path.includes("/.") &&

@@ -32,10 +32,16 @@ import {
 import { fetchLibrary } from "./library";
 import { runEnded } from "./testing/runEnded";
 import { catalogWritten, recordEntry } from "./savedCatalog";
+import { assignFolder, folderOf, isFolderName, legacyFolder } from "./savedPaths";
 
 // ---- A library server on 127.0.0.1 whose answers a test can hold back ----
 
-type Reply = { status?: number; body?: string | Buffer; type?: string };
+type Reply = {
+  status?: number;
+  body?: string | Buffer;
+  type?: string;
+  headers?: Record<string, string>;
+};
 type Answer = Reply | undefined | Promise<Reply | undefined>;
 type Server = {
   address: string;
@@ -62,7 +68,10 @@ async function startServer(): Promise<Server> {
       return;
     }
     res
-      .writeHead(answer.status ?? 200, answer.type ? { "Content-Type": answer.type } : {})
+      .writeHead(answer.status ?? 200, {
+        ...(answer.type ? { "Content-Type": answer.type } : {}),
+        ...answer.headers,
+      })
       .end(answer.body ?? "");
   });
   await new Promise<void>((resolve) => httpServer.listen(0, "127.0.0.1", resolve));
@@ -154,22 +163,57 @@ async function filesUnder(dir: string): Promise<string[]> {
     .sort();
 }
 
+/** Wait until the deferred catalog write has put these keys in the index. */
+async function indexed(keys: string[]): Promise<void> {
+  await until(async () => {
+    const text = await fsp
+      .readFile(path.join(docs, "saved", "index.json"), "utf8")
+      .catch(() => "[]");
+    const ids = (JSON.parse(text) as { id?: string }[]).map((e) => e.id);
+    return JSON.stringify(ids) === JSON.stringify(keys);
+  }, "the catalog write");
+  await catalogWritten();
+}
+
+/** The folder of a saved key inside the saved root, as this run files it. */
+function dirOf(key: string): string {
+  return path.join(docs, "saved", folderOf(key));
+}
+
 /**
  * Put a catalog on disk as an earlier run would have left it, with the audio file of
- * every song it lists (a catalog that is no JSON lists none).
+ * every song it lists (a catalog that is no JSON lists none). The index names each key
+ * with its folder; catalogs are given by key. `legacy` lays them out as older versions
+ * did: an index of bare keys, each in a folder named after the key alone.
  */
-async function plant(index: unknown, catalogs: Record<string, string>): Promise<void> {
+async function plant(
+  index: unknown,
+  catalogs: Record<string, string>,
+  legacy = false,
+): Promise<void> {
   const saved = path.join(docs, "saved");
+  const folder = (key: string) => (legacy ? legacyFolder(key) : folderOf(key));
   await fsp.mkdir(saved, { recursive: true });
+  const listed =
+    Array.isArray(index) && !legacy
+      ? index.map((key: unknown) =>
+          typeof key === "string" ? { id: key, folder: folderOf(key) } : key,
+        )
+      : index;
   await fsp.writeFile(
     path.join(saved, "index.json"),
-    typeof index === "string" ? index : JSON.stringify(index),
+    typeof listed === "string" ? listed : JSON.stringify(listed),
   );
-  for (const [folder, text] of Object.entries(catalogs)) {
-    await fsp.mkdir(path.join(saved, folder), { recursive: true });
-    await fsp.writeFile(path.join(saved, folder, "catalog.json"), text);
-    await plantFiles(folder, text);
+  for (const [key, text] of Object.entries(catalogs)) {
+    await plantCatalog(folder(key), text);
   }
+}
+
+async function plantCatalog(folder: string, text: string): Promise<void> {
+  const saved = path.join(docs, "saved");
+  await fsp.mkdir(path.join(saved, folder), { recursive: true });
+  await fsp.writeFile(path.join(saved, folder, "catalog.json"), text);
+  await plantFiles(folder, text);
 }
 
 async function plantFiles(folder: string, text: string, files = ["files/{rel}"]): Promise<void> {
@@ -226,18 +270,139 @@ afterEach(async () => {
 
 // ---- Tests ----
 
-test.each([
-  ["Home music:main", "Home_music_main"],
-  ["abc-1.2_X", "abc-1.2_X"],
-  ["é/ü", "___"],
-  ["a🎵b", "a_b"],
-  // Dots alone would name the saved root itself or the folder above it.
-  [".", "_"],
-  ["..", "__"],
-  ["", "_"],
-  ["..a", "..a"],
-])("the saved key %s is kept in the folder %s", (key, folder) => {
-  expect(savedFolder(key)).toBe(folder);
+describe("library folders", () => {
+  test.each([
+    ["Home music:main", "Home_music_main"],
+    ["abc-1.2_X", "abc-1_2_X"],
+    ["é/ü", "___"],
+    // Never the index's or a temporary file's name, nor the saved root or the one above.
+    ["index.json", "index_json"],
+    ["index.json.tmp", "index_json_tmp"],
+    [".", "_"],
+    ["..", "__"],
+    ["", "_"],
+    ["x".repeat(300), "x".repeat(32)],
+  ])("the key %p shows as %p in its folder's name, followed by a hash", (key, readable) => {
+    const folder = savedFolder(key);
+    expect(folder).toMatch(new RegExp(`^${readable}-[0-9a-f]{16}$`));
+    expect(isFolderName(folder)).toBe(true);
+  });
+
+  test.each([
+    ["Home music:main", "Home_music_main"],
+    ["index.json", "index_json"],
+    ["a/b", "a?b"],
+    // One folder on a file system that ignores case.
+    ["Home", "home"],
+    ["A", "a"],
+  ])("the keys %p and %p get folders that differ in more than case", (a, b) => {
+    expect(savedFolder(a).toLowerCase()).not.toBe(savedFolder(b).toLowerCase());
+  });
+
+  test("a name another key holds, in any case, is never handed out", () => {
+    const offered = savedFolder("mine");
+    expect(
+      assignFolder(
+        "theirs",
+        offered.toUpperCase().replace(/-[0-9A-F]+$/, (h) => h.toLowerCase()),
+      ),
+    ).toBe(true);
+    expect(folderOf("mine")).toBe(`${offered}-2`);
+    expect(assignFolder("third", `${offered}-2`)).toBe(false);
+    expect(folderOf("third")).toBe(savedFolder("third"));
+  });
+
+  test("two libraries whose old folders were one keep their own songs through saves, removals and restarts", async () => {
+    const one = library({ id: "Home music:main", name: "Alpha", endpoints: [] });
+    const two = library({ id: "Home_music_main", name: "Beta", endpoints: [] });
+    await saveAndWait(one, [track("a.mp3"), track("shared.mp3")]);
+    await saveAndWait(two, [track("b.mp3"), track("shared.mp3")]);
+    await indexed(["Home music:main", "Home_music_main"]);
+    await restart();
+    expect(savedLibraries()).toEqual([
+      { id: "Home music:main", name: "Alpha", count: 2 },
+      { id: "Home_music_main", name: "Beta", count: 2 },
+    ]);
+    await removeSaved("Home_music_main", [track("b.mp3"), track("shared.mp3")]);
+    await indexed(["Home music:main"]);
+    await restart();
+    expect(savedLibraries()).toEqual([{ id: "Home music:main", name: "Alpha", count: 2 }]);
+    expect(await filesUnder(dirOf("Home music:main"))).toEqual([
+      "catalog.json",
+      "files/a.mp3",
+      "files/shared.mp3",
+    ]);
+  });
+
+  test.each(["index.json", "index.json.tmp", "catalog.json"])(
+    "a library whose id is %p saves beside the others and takes nothing of theirs",
+    async (id) => {
+      await saveAndWait(library({ endpoints: [] }), [track("a.mp3")]);
+      await saveAndWait(library({ id, name: "Odd", endpoints: [] }), [track("o.mp3")]);
+      await indexed(["Home music:main", id]);
+      await restart();
+      expect(savedLibraries()).toEqual([
+        { id: "Home music:main", name: "Home music", count: 1 },
+        { id, name: "Odd", count: 1 },
+      ]);
+      expect(await fsp.readFile(path.join(dirOf(id), "files", "o.mp3"), "utf8")).toBe(
+        "audio of o.mp3",
+      );
+      expect(warnings).toEqual([]);
+    },
+  );
+});
+
+describe("folders of older versions", () => {
+  test("a library in a folder named after its key alone is moved into its own folder at load", async () => {
+    const text = JSON.stringify({
+      id: "lib",
+      name: "Lib",
+      address: "http://10.0.0.5:47100",
+      tracks: { "A/1.mp3": { ...track("A/1.mp3"), cover: true }, "2.mp3": track("2.mp3") },
+    });
+    await plant(["lib"], { lib: text }, true);
+    await plantFiles("lib", text, ["covers/{rel}.jpg"]);
+    // Not the library's: stays where it is.
+    await fsp.writeFile(path.join(docs, "saved", "lib", "files", "stray.mp3"), "stray");
+    await loadSaved();
+
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
+    expect(await filesUnder(dirOf("lib"))).toEqual([
+      "catalog.json",
+      "covers/A/1.mp3.jpg",
+      "files/2.mp3",
+      "files/A/1.mp3",
+    ]);
+    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+      "covers/2.mp3.jpg",
+      "files/stray.mp3",
+    ]);
+    expect(savedUrl("lib", "A/1.mp3")).toContain(`/${folderOf("lib")}/files/A/1.mp3`);
+    expect(JSON.parse(await fsp.readFile(path.join(docs, "saved", "index.json"), "utf8"))).toEqual([
+      { id: "lib", folder: folderOf("lib") },
+    ]);
+    await restart();
+    expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
+    expect(await savedLibrary("saved:lib")).toMatchObject({
+      tracks: [{ rel: "A/1.mp3" }, { rel: "2.mp3" }],
+    });
+  });
+
+  test("of two keys that shared an older folder, the one its catalog names keeps it", async () => {
+    await plant(
+      ["Home music:main", "Home_music_main"],
+      { Home_music_main: catalogText("Home_music_main", "Beta", ["1.mp3", "2.mp3"]) },
+      true,
+    );
+    await loadSaved();
+    expect(savedLibraries()).toEqual([{ id: "Home_music_main", name: "Beta", count: 2 }]);
+    expect(await filesUnder(dirOf("Home_music_main"))).toEqual([
+      "catalog.json",
+      "files/1.mp3",
+      "files/2.mp3",
+    ]);
+  });
 });
 
 describe("saving songs", () => {
@@ -245,7 +410,7 @@ describe("saving songs", () => {
     const rel = "Rock/Live at Home/01 Intro.flac";
     await saveAndWait(library(), [track(rel, "Intro")]);
 
-    const folder = path.join(docs, "saved", "Home_music_main");
+    const folder = dirOf("Home music:main");
     expect(await filesUnder(folder)).toEqual([
       "covers/Rock/Live at Home/01 Intro.flac.jpg",
       "files/Rock/Live at Home/01 Intro.flac",
@@ -283,7 +448,7 @@ describe("saving songs", () => {
     await until(() => exists(path.join(docs, "saved", "index.json")), "the catalog write");
     await until(() => exists(path.join(folder, "catalog.json")), "the catalog write");
     expect(JSON.parse(await fsp.readFile(path.join(docs, "saved", "index.json"), "utf8"))).toEqual([
-      "Home music:main",
+      { id: "Home music:main", folder: folderOf("Home music:main") },
     ]);
     await restart();
     expect((await savedLibrary("saved:Home music:main")).tracks).toEqual(lib.tracks);
@@ -312,7 +477,7 @@ describe("saving songs", () => {
     expect(warnings).toEqual(["[saved] gone.mp3: not saved"]);
     expect(savedEntry("Home music:main", "gone.mp3")).toBeUndefined();
     expect(savedEntry("Home music:main", "here.mp3")).toBeDefined();
-    const files = await filesUnder(path.join(docs, "saved", "Home_music_main"));
+    const files = await filesUnder(dirOf("Home music:main"));
     expect(files.filter((f) => f.includes("gone"))).toEqual([]);
     expect(progressSeen.some((p) => p.done === 2 && p.total === 2)).toBe(true);
   });
@@ -455,7 +620,7 @@ describe("saving songs", () => {
     expect(warnings).toEqual([
       expect.stringMatching(/^\[saved\] cut\.mp3: download cut off after \d+ of \d+ bytes$/),
     ]);
-    expect(await filesUnder(path.join(docs, "saved", "Home_music_main"))).toEqual([]);
+    expect(await filesUnder(dirOf("Home music:main"))).toEqual([]);
   });
 });
 
@@ -541,12 +706,10 @@ describe("the catalog on disk", () => {
   test("removing every song deletes the folder, drops it from the index and leaves nothing saved", async () => {
     await saveAndWait(library(), [track("a.mp3"), track("b/c.mp3")]);
     await removeSaved("Home music:main", [track("a.mp3")]);
-    expect(await filesUnder(path.join(docs, "saved", "Home_music_main"))).not.toContain(
-      "files/a.mp3",
-    );
+    expect(await filesUnder(dirOf("Home music:main"))).not.toContain("files/a.mp3");
     expect(savedLibraries()).toEqual([{ id: "Home music:main", name: "Home music", count: 1 }]);
     await removeSaved("Home music:main", [track("b/c.mp3"), track("never-saved.mp3")]);
-    expect(await exists(path.join(docs, "saved", "Home_music_main"))).toBe(false);
+    expect(await exists(dirOf("Home music:main"))).toBe(false);
     expect(savedLibraries()).toEqual([]);
     await expect(savedLibrary("saved:Home music:main")).rejects.toThrow(
       "Nothing saved from this library",
@@ -557,7 +720,7 @@ describe("the catalog on disk", () => {
         "[]",
       "the index",
     );
-    expect(await exists(path.join(docs, "saved", "Home_music_main"))).toBe(false);
+    expect(await exists(dirOf("Home music:main"))).toBe(false);
     expect(infos).toContain("[ui] remove from this phone 2 songs");
   });
 
@@ -574,7 +737,7 @@ describe("the catalog on disk", () => {
     await removeSaved("lib", [track("1.mp3")]);
     expect(warnings).toEqual(["[saved] cannot keep the catalog: disk full"]);
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
-    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
+    expect(await filesUnder(dirOf("lib"))).toEqual([
       "catalog.json",
       "catalog.json.tmp",
       "files/1.mp3",
@@ -583,26 +746,19 @@ describe("the catalog on disk", () => {
     jest.restoreAllMocks();
     await restart();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
-    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
-      "catalog.json",
-      "files/1.mp3",
-      "files/2.mp3",
-    ]);
+    expect(await filesUnder(dirOf("lib"))).toEqual(["catalog.json", "files/1.mp3", "files/2.mp3"]);
   });
 
   test("a catalog replaced by delete-then-move and cut off between the two is read from the new file beside it", async () => {
     await plant(["lib"], {});
     const text = catalogText("lib", "Lib", ["1.mp3"]);
-    await fsp.mkdir(path.join(docs, "saved", "lib"));
-    await fsp.writeFile(path.join(docs, "saved", "lib", "catalog.json.tmp"), text);
-    await plantFiles("lib", text);
+    await fsp.mkdir(dirOf("lib"));
+    await fsp.writeFile(path.join(dirOf("lib"), "catalog.json.tmp"), text);
+    await plantFiles(folderOf("lib"), text);
     await loadSaved();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
     // The move is finished, so the next start reads the same.
-    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
-      "catalog.json",
-      "files/1.mp3",
-    ]);
+    expect(await filesUnder(dirOf("lib"))).toEqual(["catalog.json", "files/1.mp3"]);
   });
 
   test("a failing write warns, keeps the files, and the next change writes everything again", async () => {
@@ -611,25 +767,22 @@ describe("the catalog on disk", () => {
     const failing = jest.spyOn(fs, "mkdir").mockRejectedValueOnce(new Error("disk full"));
     await removeSaved("lib", [track("1.mp3")]);
     expect(warnings).toEqual(["[saved] cannot keep the catalog: disk full"]);
-    expect(await exists(path.join(docs, "saved", "lib", "files", "1.mp3"))).toBe(true);
+    expect(await exists(path.join(dirOf("lib"), "files", "1.mp3"))).toBe(true);
     failing.mockRestore();
     await removeSaved("lib", [track("2.mp3")]);
-    const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
+    const catalogFile = path.join(dirOf("lib"), "catalog.json");
     expect(Object.keys(JSON.parse(await fsp.readFile(catalogFile, "utf8")).tracks)).toEqual([
       "3.mp3",
     ]);
     // The first song's file, no longer listed, goes at the next start.
     await restart();
-    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
-      "catalog.json",
-      "files/3.mp3",
-    ]);
+    expect(await filesUnder(dirOf("lib"))).toEqual(["catalog.json", "files/3.mp3"]);
   });
 
   test("a removal reaches the disk before any of its files is deleted", async () => {
     await plant(["lib"], { lib: catalogText("lib", "Lib", ["1.mp3", "2.mp3", "3.mp3"]) });
     await loadSaved();
-    const catalogFile = path.join(docs, "saved", "lib", "catalog.json");
+    const catalogFile = path.join(dirOf("lib"), "catalog.json");
     const listedAtDelete: string[] = [];
     const real = fs.remove.bind(fs);
     jest.spyOn(fs, "remove").mockImplementation(async (p) => {
@@ -640,10 +793,7 @@ describe("the catalog on disk", () => {
     });
     await removeSaved("lib", [track("1.mp3"), track("3.mp3")]);
     expect(listedAtDelete).toEqual([]);
-    expect(await filesUnder(path.join(docs, "saved", "lib"))).toEqual([
-      "catalog.json",
-      "files/2.mp3",
-    ]);
+    expect(await filesUnder(dirOf("lib"))).toEqual(["catalog.json", "files/2.mp3"]);
     jest.restoreAllMocks();
     await restart();
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 1 }]);
@@ -651,7 +801,7 @@ describe("the catalog on disk", () => {
 });
 
 describe("what a run cut short leaves behind", () => {
-  test("the load deletes files no record lists", async () => {
+  test("the load deletes files no record lists, in the folders the index names", async () => {
     const saved = path.join(docs, "saved");
     const lib = JSON.stringify({
       id: "lib",
@@ -662,46 +812,60 @@ describe("what a run cut short leaves behind", () => {
         "c.mp3": track("c.mp3"),
       },
     });
-    await plant(["lib", "broken"], { lib, broken: "{not json" });
+    await plant(["lib", "broken", "half", { folder: folderOf("removed"), gone: true }], {
+      lib,
+      broken: "{not json",
+    });
+    const at = (file: string) => file.replace(/^\{(\w+)\}/, (_, key: string) => folderOf(key));
     const debris = [
-      "lib/files/a.mp3",
-      "lib/covers/a.mp3.jpg",
-      "lib/lyrics/a.mp3.txt",
-      "lib/files/c.mp3",
+      "{lib}/files/a.mp3",
+      "{lib}/covers/a.mp3.jpg",
+      "{lib}/lyrics/a.mp3.txt",
+      "{lib}/files/c.mp3",
       // Downloaded but not yet listed when the run ended, and a download under way.
-      "lib/files/stray.mp3",
-      "lib/files/Album/unlisted.mp3",
-      "lib/covers/stray.mp3.jpg",
-      "lib/download.part",
+      "{lib}/files/stray.mp3",
+      "{lib}/files/Album/unlisted.mp3",
+      "{lib}/covers/stray.mp3.jpg",
+      "{lib}/download.part",
       // An older version downloaded beside the song; a catalog write cut off half-way.
-      "lib/files/a.mp3.part",
-      "lib/catalog.json.tmp",
+      "{lib}/files/a.mp3.part",
+      "{lib}/catalog.json.tmp",
       "index.json.tmp",
-      // A library whose removal was written but whose folder was not yet deleted, and one
-      // that was never listed at all.
-      "removed/catalog.json",
-      "removed/files/y.mp3",
+      // A library whose first catalog write was cut off after the index named its folder.
+      "{half}/files/h.mp3",
+      "{half}/catalog.json.tmp",
+      // A library whose removal was written but whose folder was not yet deleted.
+      "{removed}/catalog.json",
+      "{removed}/files/y.mp3",
+      // A folder the index does not name is not the sweep's, whatever it holds.
       "never/files/z.mp3",
+      "{never}/files/z.mp3",
       // A library whose catalog cannot be read keeps its files.
-      "broken/files/x.mp3",
+      "{broken}/files/x.mp3",
     ];
     for (const file of debris) {
-      await fsp.mkdir(path.dirname(path.join(saved, file)), { recursive: true });
-      await fsp.writeFile(path.join(saved, file), file.endsWith(".json") ? "{}" : "bytes");
+      await fsp.mkdir(path.dirname(path.join(saved, at(file))), { recursive: true });
+      await fsp.writeFile(path.join(saved, at(file)), file.endsWith(".json") ? "{}" : "bytes");
     }
     await loadSaved();
 
-    expect(await filesUnder(saved)).toEqual([
-      "broken/catalog.json",
-      "broken/files/x.mp3",
-      "index.json",
-      "lib/catalog.json",
-      "lib/covers/a.mp3.jpg",
-      "lib/files/a.mp3",
-      "lib/files/c.mp3",
-      "lib/lyrics/a.mp3.txt",
-    ]);
-    expect(await exists(path.join(saved, "lib", "files", "Album"))).toBe(false);
+    expect(await filesUnder(saved)).toEqual(
+      [
+        "{broken}/catalog.json",
+        "{broken}/files/x.mp3",
+        "index.json",
+        "{lib}/catalog.json",
+        "{lib}/covers/a.mp3.jpg",
+        "{lib}/files/a.mp3",
+        "{lib}/files/c.mp3",
+        "{lib}/lyrics/a.mp3.txt",
+        "never/files/z.mp3",
+        "{never}/files/z.mp3",
+      ]
+        .map(at)
+        .sort(),
+    );
+    expect(await exists(path.join(dirOf("lib"), "files", "Album"))).toBe(false);
     expect(savedLibraries()).toEqual([{ id: "lib", name: "Lib", count: 2 }]);
   });
 
@@ -709,12 +873,12 @@ describe("what a run cut short leaves behind", () => {
     "an index of %p that cannot be read deletes nothing",
     async (index) => {
       await plant(index, { a: catalogText("a", "a", ["1.mp3"]) });
-      await fsp.writeFile(path.join(docs, "saved", "a", "download.part"), "part");
+      await fsp.writeFile(path.join(dirOf("a"), "download.part"), "part");
       await loadSaved();
       expect(await filesUnder(path.join(docs, "saved"))).toEqual([
-        "a/catalog.json",
-        "a/download.part",
-        "a/files/1.mp3",
+        `${folderOf("a")}/catalog.json`,
+        `${folderOf("a")}/download.part`,
+        `${folderOf("a")}/files/1.mp3`,
         "index.json",
       ]);
     },
@@ -735,7 +899,7 @@ describe("a hostile server", () => {
     expect(lib.tracks.map((t) => t.rel)).toEqual(["x.mp3", "y.mp3", "y.mp3.part"]);
 
     await saveAndWait(lib, lib.tracks);
-    const folder = path.join(docs, "saved", "h");
+    const folder = dirOf("h");
     expect(await filesUnder(folder)).toEqual(["files/x.mp3", "files/y.mp3", "files/y.mp3.part"]);
     for (const rel of ["x.mp3", "y.mp3", "y.mp3.part"]) {
       expect(await fsp.readFile(path.join(folder, "files", rel), "utf8")).toBe(`audio of ${rel}`);
@@ -744,19 +908,43 @@ describe("a hostile server", () => {
     expect(await fsp.readFile(path.join(folder, "files", "y.mp3.part"), "utf8")).toBe(
       "audio of y.mp3.part",
     );
-    expect(warnings).toEqual([]);
+    expect(warnings).toEqual([
+      `[library] ${server.address}: left out 5 songs whose paths name no file`,
+    ]);
   });
 
-  test.each(["./x.mp3", ".", "a/.", "x/", "a//b.mp3", "../x.mp3", "/x.mp3"])(
-    "a song %p that reaches the saving run anyway is refused with a warning",
-    async (rel) => {
-      await saveAndWait(library(), [track(rel)]);
-      expect(warnings).toEqual([`[saved] ${rel}: not a path inside the library`]);
-      expect(savedEntry("Home music:main", rel)).toBeUndefined();
-      expect(server.requests).toEqual([]);
-      expect(await filesUnder(path.join(docs, "saved"))).toEqual([]);
-    },
-  );
+  test.each([
+    "./x.mp3",
+    ".",
+    "a/.",
+    "x/",
+    "a//b.mp3",
+    "../x.mp3",
+    "/x.mp3",
+    "x\ud800.mp3",
+    "x\udc00y.mp3",
+    "a\u0000.mp3",
+  ])("a song %p that reaches the saving run anyway is refused with a warning", async (rel) => {
+    await saveAndWait(library(), [track(rel)]);
+    expect(warnings).toEqual([`[saved] ${rel}: not a path inside the library`]);
+    expect(savedEntry("Home music:main", rel)).toBeUndefined();
+    expect(server.requests).toEqual([]);
+    expect(await filesUnder(path.join(docs, "saved"))).toEqual([]);
+  });
+
+  test("songs with lone surrogates are refused one by one; the others of the list are saved", async () => {
+    await saveAndWait(library({ endpoints: [] }), [
+      track("x\ud800.mp3"),
+      track("good.mp3"),
+      track("x\ud801.mp3"),
+    ]);
+    expect(warnings).toEqual([
+      "[saved] x\ud800.mp3: not a path inside the library",
+      "[saved] x\ud801.mp3: not a path inside the library",
+    ]);
+    expect(await filesUnder(dirOf("Home music:main"))).toEqual(["files/good.mp3"]);
+    expect(savedUrl("Home music:main", "good.mp3")).toMatch(/\/files\/good\.mp3$/);
+  });
 
   test("a song named like the folder of another is refused and leaves the other whole", async () => {
     await saveAndWait(library({ endpoints: [] }), [track("a/b.mp3"), track("a")]);
@@ -764,11 +952,34 @@ describe("a hostile server", () => {
     expect(savedEntry("Home music:main", "a")).toBeUndefined();
     expect(warnings).toEqual([expect.stringMatching(/^\[saved\] a: /)]);
     expect(
-      await fsp.readFile(
-        path.join(docs, "saved", "Home_music_main", "files", "a", "b.mp3"),
-        "utf8",
-      ),
+      await fsp.readFile(path.join(dirOf("Home music:main"), "files", "a", "b.mp3"), "utf8"),
     ).toBe("audio of a/b.mp3");
+  });
+
+  test("redirects to another host are not followed, for the audio or anything beside it", async () => {
+    const other = await startServer();
+    other.answer = () => ({ body: "a picture", type: "image/jpeg" });
+    try {
+      const away = (endpoint: string, rel: string): Reply => ({
+        status: 302,
+        headers: { Location: `${other.address}/${endpoint}?path=${encodeURIComponent(rel)}` },
+      });
+      server.answer = (endpoint, rel) =>
+        (endpoint === "file" && rel === "away.mp3") || endpoint === "cover"
+          ? away(endpoint, rel)
+          : everything(endpoint, rel);
+      await saveAndWait(library(), [track("away.mp3"), track("home.mp3")]);
+      const host = other.address.replace("http://", "");
+      expect(warnings).toEqual([`[saved] away.mp3: redirected to another host (${host})`]);
+      expect(savedEntry("Home music:main", "away.mp3")).toBeUndefined();
+      expect(savedEntry("Home music:main", "home.mp3")).toMatchObject({
+        cover: false,
+        lyricsText: true,
+      });
+      expect(other.requests).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 
   test.each([
@@ -778,7 +989,11 @@ describe("a hostile server", () => {
     ["text/plain", false],
     ["application/xhtml+xml", false],
     ["audio/mpeg", true],
+    ["image/jpeg", false],
+    ["application/json", false],
     ["application/octet-stream", true],
+    ["audio/flac", true],
+    ["video/mp4", true],
     ["", true],
   ])("a /file answer of type %p is saved: %p", async (type, saved) => {
     server.answer = (endpoint, rel) =>
@@ -791,7 +1006,7 @@ describe("a hostile server", () => {
       expect(warnings).toEqual([]);
     } else {
       expect(warnings).toEqual([`[saved] a.mp3: not an audio file (${type})`]);
-      expect(await filesUnder(path.join(docs, "saved"))).toEqual([]);
+      expect(await filesUnder(dirOf("Home music:main"))).toEqual([]);
     }
   });
 });

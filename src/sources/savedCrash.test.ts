@@ -9,9 +9,9 @@ import { build } from "esbuild";
 
 import { setNodeDocuments } from "../platform/fs.node";
 import { captureLog } from "../platform/log";
-import { loadSaved, resetSaved, savedFolder, savedLibrary, type SavedEntry } from "./saved";
+import { loadSaved, resetSaved, savedLibrary, type SavedEntry } from "./saved";
 import { readStored, toRecord } from "./savedCatalog";
-import { catalogPath, entryFiles, indexPath } from "./savedPaths";
+import { catalogPath, entryFiles, folderOf, indexPath, legacyFolder } from "./savedPaths";
 import { CRASH_KEY, crashBody } from "./testing/crashSongs";
 
 // A real process saves and removes songs from a real server into a real folder and is
@@ -23,7 +23,7 @@ const AT_ONCE = 3;
 const SONGS = 8;
 const LONG_SONGS = 52;
 
-type Scenario = "save" | "remove" | "long";
+type Scenario = "save" | "remove" | "long" | "migrate";
 /** Kill so long after the child began its scenario, or after its last level-frames answer. */
 type Trial = { scenario: Scenario; from: "go" | "last levels"; ms: number };
 type Outcome = { trial: Trial; finished: boolean; recorded: number; faults: string[] };
@@ -33,6 +33,8 @@ let child: string;
 let server: http.Server;
 let address: string;
 let template: string;
+/** The template as an older version laid it out: bare keys in the index, the key as folder. */
+let legacyTemplate: string;
 /** Called at the end of every level-frames answer of a trial, by the trial's number. */
 const onLevels = new Map<string, () => void>();
 
@@ -118,7 +120,7 @@ async function sameBytes(file: string, expected: Buffer): Promise<boolean> {
 /** The songs of a record whose files are not all there, byte for byte. */
 async function incomplete(root: string, tracks: Iterable<SavedEntry>): Promise<string[]> {
   const faults: string[] = [];
-  const folder = savedFolder(CRASH_KEY);
+  const folder = folderOf(CRASH_KEY);
   for (const t of tracks) {
     for (const [endpoint, file] of entryFilesByEndpoint(t)) {
       const whole = crashBody(endpoint, t.rel, SIZES[endpoint]);
@@ -147,13 +149,22 @@ const ENDPOINT_OF: Record<string, string> = {
  * left it) without their complete files; then, loaded as the next start would, songs
  * listed without their files and files nobody lists.
  */
-async function inspect(docs: string): Promise<{ recorded: number; faults: string[] }> {
+async function inspect(
+  docs: string,
+  scenario: Scenario = "save",
+): Promise<{ recorded: number; faults: string[] }> {
   resetSaved();
   setNodeDocuments(docs);
   const root = path.join(docs, "saved");
   const faults: string[] = [];
   const index = await readStored(indexPath());
-  if (index.state === "read" && Array.isArray(index.value) && index.value.includes(CRASH_KEY)) {
+  const filed =
+    index.state === "read" &&
+    Array.isArray(index.value) &&
+    index.value.some((e: { id?: unknown }) => e?.id === CRASH_KEY);
+  // Half-way through a move the older catalog still lists songs already moved: that
+  // state is for the next load to finish, and is checked after it.
+  if (filed && scenario !== "migrate") {
     const stored = await readStored(catalogPath(CRASH_KEY));
     const record = stored.state === "read" ? toRecord(CRASH_KEY, stored.value) : undefined;
     faults.push(...(await incomplete(root, record?.tracks.values() ?? [])));
@@ -165,7 +176,11 @@ async function inspect(docs: string): Promise<{ recorded: number; faults: string
     () => [],
   );
   faults.push(...(await incomplete(root, tracks)));
-  const folder = savedFolder(CRASH_KEY);
+  // Moving into a new folder loses no song.
+  if (scenario === "migrate" && tracks.length !== SONGS) {
+    faults.push(`${tracks.length} of ${SONGS} songs after the move`);
+  }
+  const folder = folderOf(CRASH_KEY);
   const listed = new Set(["index.json"]);
   if (tracks.length > 0) listed.add(`${folder}/catalog.json`);
   for (const t of tracks) for (const file of entryFiles(t.rel, t)) listed.add(`${folder}/${file}`);
@@ -182,9 +197,10 @@ let checks: Promise<unknown> = Promise.resolve();
 async function runTrial(trial: Trial, n: number): Promise<Outcome> {
   const docs = path.join(work, `trial-${n}`);
   if (trial.scenario === "remove") await fsp.cp(template, docs, { recursive: true });
+  else if (trial.scenario === "migrate") await fsp.cp(legacyTemplate, docs, { recursive: true });
   else await fsp.mkdir(docs);
   const finished = await runChild(`${trial.scenario}-${n}`, trial, docs);
-  const check = checks.then(() => inspect(docs));
+  const check = checks.then(() => inspect(docs, trial.scenario));
   checks = check.catch(() => {});
   const { recorded, faults } = await check;
   await fsp.rm(docs, { recursive: true, force: true });
@@ -210,6 +226,8 @@ const TRIALS: Trial[] = [
   ...spread(16, 0, 15).map((ms): Trial => ({ scenario: "remove", from: "go", ms })),
   ...spread(6, 30, 400).map((ms): Trial => ({ scenario: "remove", from: "go", ms })),
   ...[0, 2, 4, 8].map((ms): Trial => ({ scenario: "remove", from: "last levels", ms })),
+  // An older version's folder moved into the library's own at load.
+  ...spread(12, 0, 40).map((ms): Trial => ({ scenario: "migrate", from: "go", ms })),
   // A long run from a fast server: the catalog must be written while it lasts.
   ...spread(8, 600, 4800).map((ms): Trial => ({ scenario: "long", from: "go", ms })),
 ];
@@ -245,6 +263,15 @@ beforeAll(async () => {
   const restore = captureLog({ info: () => {}, warn: () => {} });
   expect(await inspect(template)).toEqual({ recorded: SONGS, faults: [] });
   restore();
+  legacyTemplate = path.join(work, "legacy");
+  const saved = path.join(legacyTemplate, "saved");
+  await fsp.mkdir(saved, { recursive: true });
+  await fsp.cp(
+    path.join(template, "saved", folderOf(CRASH_KEY)),
+    path.join(saved, legacyFolder(CRASH_KEY)),
+    { recursive: true },
+  );
+  await fsp.writeFile(path.join(saved, "index.json"), JSON.stringify([CRASH_KEY]));
 }, 30_000);
 
 afterAll(async () => {
@@ -253,7 +280,7 @@ afterAll(async () => {
   await fsp.rm(work, { recursive: true, force: true });
 });
 
-test("killed at any point, saving and removing leave every listed song complete and nothing unlisted", async () => {
+test("killed at any point, saving, removing and moving an older folder leave every listed song complete and nothing unlisted", async () => {
   const restore = captureLog({ info: () => {}, warn: () => {} });
   const outcomes: Outcome[] = [];
   let next = 0;

@@ -1,7 +1,7 @@
 import { fs } from "../platform/fs";
 
 // Where the saved libraries live on disk:
-//   saved/index.json                  the saved keys, in catalog order
+//   saved/index.json                  the saved keys with their folders, in catalog order
 //   saved/{folder}/catalog.json       one library's record
 //   saved/{folder}/files/{rel}        a song's audio; covers/{rel}.jpg, lyrics/{rel}.txt,
 //                                     levels/{rel}.json beside it
@@ -30,17 +30,104 @@ export function savedRoot(): string {
   return `${fs.documents()}/saved`;
 }
 
-/** The folder name of a saved key: anything but ASCII letters, digits, "_", "." and "-" becomes "_". */
+/** How much of a saved key shows in its folder's name. */
+const READABLE = 32;
+
+/** A 64-bit hash of a text as 16 hex digits (two 32-bit multiply-xor lanes over its UTF-16). */
+function hash64(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, "0");
+  return hex(h2) + hex(h1);
+}
+
+/**
+ * The folder name a saved key is first offered: a readable part (the key's ASCII letters,
+ * digits, "_" and "-", anything else as "_", cut short) and a hash of the whole key. The
+ * hash keeps apart keys whose readable parts agree ("Home music:main", "Home_music_main");
+ * the ending "-" and hex digits mean no name can be the index's, a temporary file's, "." or
+ * "..", or start with ".". Two keys can still be offered one name, or names that differ only
+ * in case (one folder on a file system that ignores case), so the catalog checks each
+ * against the folders already in use (`folderOf`).
+ */
 export function savedFolder(key: string): string {
+  const readable = key.replace(/[^A-Za-z0-9_-]/g, "_").slice(0, READABLE);
+  return `${readable || "_"}-${hash64(key)}`;
+}
+
+/** Whether a folder name read from the index is one this code could have given. */
+export function isFolderName(name: string): boolean {
+  return /^[A-Za-z0-9_-]{1,32}-[0-9a-f]{16}(-[1-9][0-9]*)?$/.test(name);
+}
+
+/**
+ * The folder name that earlier versions gave a saved key, which two keys could share and
+ * which could be the index's own name. Only read at load, to move such a folder.
+ */
+export function legacyFolder(key: string): string {
   const folder = key.replace(/[^A-Za-z0-9_.-]/gu, "_");
-  // A library's id comes from its server: "." or ".." must not name the saved root itself
-  // or the folder above it, which removing the library's last song would delete.
   return /^\.*$/.test(folder) ? "_".repeat(Math.max(folder.length, 1)) : folder;
+}
+
+// The folder of each saved key, as the index gives it or as first handed out; and the
+// same names lower-cased, each with its key, to tell a name in use whatever its case.
+let folders = new Map<string, string>();
+let owners = new Map<string, string>();
+
+/** Forget every folder handed out (tests, and the catalog load, which sets them anew). */
+export function resetFolders(): void {
+  folders = new Map();
+  owners = new Map();
+}
+
+/** Whether a folder name (in any case) belongs to a key other than this one. */
+export function folderTaken(folder: string, key: string): boolean {
+  const owner = owners.get(folder.toLowerCase());
+  return owner !== undefined && owner !== key;
+}
+
+/** File a saved key under a folder, as the index names it; false when another key has it. */
+export function assignFolder(key: string, folder: string): boolean {
+  if (folderTaken(folder, key)) return false;
+  const before = folders.get(key);
+  if (before !== undefined) owners.delete(before.toLowerCase());
+  folders.set(key, folder);
+  owners.set(folder.toLowerCase(), key);
+  return true;
+}
+
+/** Give up a key's folder (its library is gone), so no later question hands it out. */
+export function releaseFolder(key: string): void {
+  const folder = folders.get(key);
+  if (folder === undefined) return;
+  folders.delete(key);
+  owners.delete(folder.toLowerCase());
+}
+
+/**
+ * The folder of a saved key: the one it was filed under, else the name it is offered,
+ * followed by "-2", "-3"… while another key holds that name. So no two keys ever share one.
+ */
+export function folderOf(key: string): string {
+  const known = folders.get(key);
+  if (known !== undefined) return known;
+  const offered = savedFolder(key);
+  let folder = offered;
+  for (let n = 2; folderTaken(folder, key); n++) folder = `${offered}-${n}`;
+  assignFolder(key, folder);
+  return folder;
 }
 
 /** The folder of one saved library. */
 export function libraryDir(key: string): string {
-  return `${savedRoot()}/${savedFolder(key)}`;
+  return `${savedRoot()}/${folderOf(key)}`;
 }
 
 /** The path of a library's catalog file. */

@@ -1,14 +1,10 @@
 import { fs } from "../platform/fs";
-import type { FolderEntry } from "../platform/fs.types";
 import { CATALOG, DOWNLOAD, INDEX, SONG_FOLDERS, TEMP, savedRoot } from "./savedPaths";
 
 // What a run cut short leaves behind (a download, a file moved into place but not yet
 // listed, a library whose removal was written but whose folder was not yet deleted) is
 // found at the next load and deleted: a file that no record lists cannot be trusted to be
 // complete, and nothing would ever delete it.
-
-/** How a JSON file reads: the catalog store's reader, which knows the temporary files. */
-export type ReadStored = (path: string) => Promise<{ state: "read" | "missing" | "unreadable" }>;
 
 async function removeQuietly(path: string): Promise<void> {
   await fs.remove(path).catch(() => {});
@@ -53,32 +49,25 @@ async function sweepLibrary(dir: string, keep: ReadonlySet<string>): Promise<voi
 }
 
 /**
- * Sweep the saved root. `keep` gives, by library folder, the files its records list
- * (relative to the folder). Folders of libraries that are not listed go, unless they hold a
- * catalog that is there but cannot be read: that library's files are left as they are.
+ * Sweep the saved root, touching only folders the index names. `keep` gives, by library
+ * folder, the files its record lists (relative to the folder); anything else in the song
+ * folders there goes. `gone` names folders of libraries whose last song was removed: they
+ * go whole, unless a listed library uses them again. A folder the index does not name is
+ * not this code's to delete, whatever it holds. Gives the gone folders that are deleted now.
  */
 export async function sweepSaved(
   keep: ReadonlyMap<string, ReadonlySet<string>>,
-  readStored: ReadStored,
-): Promise<void> {
+  gone: readonly string[],
+): Promise<string[]> {
   const root = savedRoot();
-  let entries: FolderEntry[];
-  try {
-    entries = await fs.list(root);
-  } catch {
-    return;
+  // The index itself was read (or found absent) already: its temporary file is stale.
+  await removeQuietly(`${root}/${INDEX}${TEMP}`);
+  for (const [folder, listed] of keep) await sweepLibrary(`${root}/${folder}`, listed);
+  const deleted: string[] = [];
+  for (const folder of gone) {
+    if (keep.has(folder)) continue;
+    await removeQuietly(`${root}/${folder}`);
+    if (!(await fs.exists(`${root}/${folder}`).catch(() => true))) deleted.push(folder);
   }
-  for (const entry of entries) {
-    const path = `${root}/${entry.name}`;
-    if (!entry.folder) {
-      // The index itself was read (or found absent) already: its temporary file is stale.
-      if (entry.name === INDEX + TEMP) await removeQuietly(path);
-      continue;
-    }
-    const listed = keep.get(entry.name);
-    if (listed) await sweepLibrary(path, listed);
-    else if ((await readStored(`${path}/${CATALOG}`)).state !== "unreadable") {
-      await removeQuietly(path);
-    }
-  }
+  return deleted;
 }

@@ -11,6 +11,7 @@ import {
   type Track,
 } from "./records";
 import {
+  fileFolder,
   loadSaved,
   messageOf,
   notifySaved,
@@ -91,11 +92,18 @@ class Stopped extends Error {
   }
 }
 
-// A server that answers a song with a web page (a captive portal, a proxy's error page)
-// says 200 all the same; a text is never a song.
-function isText(contentType: string | undefined): boolean {
+// A server that answers a song with a web page (a captive portal, a proxy's error page) or
+// with a picture says 200 all the same. A song comes as audio, in a container a server may
+// call video, as bytes of no stated kind, or with no type at all; nothing else is saved.
+function isSongType(contentType: string | undefined): boolean {
   const type = (contentType ?? "").split(";")[0].trim().toLowerCase();
-  return type.startsWith("text/") || type === "application/xhtml+xml";
+  return (
+    type === "" ||
+    type.startsWith("audio/") ||
+    type.startsWith("video/") ||
+    type === "application/octet-stream" ||
+    type === "application/ogg"
+  );
 }
 
 async function makeFolder(folder: string): Promise<void> {
@@ -138,7 +146,7 @@ async function fetchFile(
         `download cut off after ${result.bytesWritten} of ${result.contentLength} bytes`,
       );
     }
-    if (audio && isText(result.contentType)) {
+    if (audio && !isSongType(result.contentType)) {
       await fs.remove(part).catch(() => {});
       throw new Error(`not an audio file (${result.contentType ?? ""})`);
     }
@@ -184,6 +192,7 @@ async function saveOne({ library, track }: Pair, stopsAtStart: number): Promise<
   const part = downloadPath(key);
   try {
     if (!validSongPath(rel)) throw new Error("not a path inside the library");
+    await fileFolder(key);
     const audio = {
       url: serverFileUrl(library, rel),
       dest: savedFile(key, rel),

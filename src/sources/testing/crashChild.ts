@@ -22,6 +22,14 @@ async function main(): Promise<void> {
     endpoints: ["cover", "lyrics", "levels"],
     tracks: songs,
   };
+  if (scenario === "migrate") {
+    // The load itself is the work: it moves an older version's folder.
+    process.stdout.write("go\n");
+    await loadSaved();
+    await catalogWritten();
+    process.stdout.write("done\n");
+    return;
+  }
   await loadSaved();
   process.stdout.write("go\n");
   if (scenario === "remove") {
