@@ -52,6 +52,8 @@ const SONGS: Song[] = [
 /** The long song comes a little faster than it plays, as from a slow network. */
 const THROTTLED = "Long/1 Long.wav";
 const BYTES_PER_SECOND = 17_000;
+/** The throttled song's first bytes, sent at once: 16 s of it. */
+const HEAD_BYTES = 256_000;
 
 /** A library server of these songs that can be made to go silent (every connection dropped) and come back. */
 class Library {
@@ -148,7 +150,10 @@ function throttled(req: http.IncomingMessage, res: http.ServerResponse, file: Bu
   } else {
     res.writeHead(200, headers);
   }
-  let at = start;
+  // Chromium starts a song only once it holds a good part of it: the head comes at once, so
+  // the start does not wait on the throttle, and the rest at about the rate it is played.
+  let at = Math.min(start + HEAD_BYTES, end + 1);
+  res.write(file.subarray(start, at));
   const step = BYTES_PER_SECOND / 10;
   const timer = setInterval(() => {
     if (res.destroyed) return void clearInterval(timer);
@@ -299,7 +304,8 @@ test("a server gone in the middle of a song is tried a few times, then playback 
 
     // When the server drops every connection, a second and a half into the song.
     library.goDown();
-    await notice(page, "The library cannot be reached").waitFor({ timeout: 30_000 });
+    // Once what was buffered has played (the head and a little more), and the tries are spent.
+    await notice(page, "The library cannot be reached").waitFor({ timeout: 60_000 });
 
     // Then playback has paused where it had got to, the element fetches nothing more, and the
     // library was asked a bounded number of times: once when the song stopped coming, then
