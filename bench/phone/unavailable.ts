@@ -12,6 +12,7 @@ export const fs = {
   writeText: refuse,
   readText: refuse,
   exists: refuse,
+  digest: refuse,
   list: refuse,
   remove: refuse,
   move: refuse,

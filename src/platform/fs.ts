@@ -19,6 +19,7 @@ export const fs = {
   exists: (path: string) => RNFS.exists(path),
   list: async (path: string) =>
     (await RNFS.readDir(path)).map((item) => ({ name: item.name, folder: item.isDirectory() })),
+  digest: (path: string) => RNFS.hash(path, "md5"),
   remove: (path: string) => RNFS.unlink(path),
   async move(from: string, to: string): Promise<void> {
     if (await RNFS.exists(to)) {

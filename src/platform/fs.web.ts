@@ -133,6 +133,13 @@ export const fs = {
   async readText(path: string): Promise<string> {
     return (await (await fileAt(path)).getFile()).text();
   },
+  async digest(path: string): Promise<string> {
+    const bytes = await (await (await fileAt(path)).getFile()).arrayBuffer();
+    const sum = new Uint8Array(await crypto.subtle.digest("SHA-1", bytes));
+    let hex = "";
+    for (let i = 0; i < sum.length; i++) hex += sum[i].toString(16).padStart(2, "0");
+    return hex;
+  },
   async exists(path: string): Promise<boolean> {
     const names = parts(path);
     if (names.length === 0) return true;

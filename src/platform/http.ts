@@ -55,7 +55,7 @@ async function fetchGet(
   const { wholeBody = false, idleMs } = options;
   let res: Response;
   try {
-    res = await fetch(url, { signal: controller.signal });
+    res = await fetch(url, { signal: controller.signal, headers: options.headers });
   } catch (error) {
     clearTimeout(timer);
     if (timedOut) throw new TimeoutError(url);
@@ -161,6 +161,8 @@ export function xhrGet(
   };
   xhr.onerror = () => fail(new TypeError("Network request failed"));
   xhr.open("GET", url);
+  for (const [name, value] of Object.entries(options.headers ?? {}))
+    xhr.setRequestHeader(name, value);
   xhr.send();
   return head;
 }

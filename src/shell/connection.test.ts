@@ -11,6 +11,7 @@ import { json, startFixture, type Fixture } from "../platform/testing/httpFixtur
 import { currentLibrary, resetPlayer } from "../playback/player";
 import { resetPhone } from "../sources/phone";
 import type { LibraryRef } from "../sources/records";
+import { keptWritten } from "../sources/kept";
 import { resetSaved } from "../sources/saved";
 import {
   PHONE_REF,
@@ -109,6 +110,8 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   await server.close();
+  // Each loaded catalogue is kept on the phone after the load; its write ends first.
+  await keptWritten();
   await fsp.rm(docs, { recursive: true, force: true });
 });
 
