@@ -13,6 +13,7 @@ export const fs = {
   readText: refuse,
   exists: refuse,
   digest: refuse,
+  readDigested: refuse,
   list: refuse,
   remove: refuse,
   move: refuse,

@@ -70,6 +70,10 @@ export const fs = {
     createHash("sha1")
       .update(await fsp.readFile(p))
       .digest("hex"),
+  readDigested: async (p: string) => {
+    const bytes = await fsp.readFile(p);
+    return { text: bytes.toString("utf8"), digest: createHash("sha1").update(bytes).digest("hex") };
+  },
   remove: (p: string) => fsp.rm(p, { recursive: true }),
   move: (from: string, to: string) => fsp.rename(from, to),
   download(url: string, file: string): DownloadJob {

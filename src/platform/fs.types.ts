@@ -32,6 +32,8 @@ export type FileSystem = {
    * this platform (the algorithm may differ between platforms). Fails when there is no file.
    */
   digest(path: string): Promise<string>;
+  /** A text file and the `digest` of its bytes, read once where the platform can. */
+  readDigested(path: string): Promise<{ text: string; digest: string }>;
   /** Delete a file, or a folder with everything in it. */
   remove(path: string): Promise<void>;
   /**

@@ -1,13 +1,14 @@
 import { useEffect, useSyncExternalStore } from "react";
 
 import { registerLibrary } from "../playback/player";
-import { keepCatalogue, keepHead, readKept, sameSongs, type Kept } from "../sources/kept";
+import { keepCatalogue, keepHead, sameSongs, type Kept } from "../sources/kept";
 import { isNoAnswer, loadCatalogue } from "../sources/library";
 import { LOCAL, loadLocal, localAvailable, sourceOf } from "../sources/phone";
 import type { Library, LibraryRef } from "../sources/records";
 import { SAVED, loadSaved, savedLibraries, savedLibrary } from "../sources/saved";
 import type { Theme } from "./palette";
-import { get, lastLibrary, set, setLastLibrary } from "./settings";
+import { keptAtStart, readAhead, resetEarlyReads } from "./earlyReads";
+import { set, setLastLibrary } from "./settings";
 
 /** The connection to one library, held for the whole run. */
 export type ConnectionState = {
@@ -52,15 +53,6 @@ const listeners = new Set<() => void>();
  */
 let provisional: { library: Library; before?: Library } | undefined;
 
-/** Reads begun before the first draw: the remembered library, the theme, and its kept catalogue. */
-let early:
-  | {
-      remembered: Promise<LibraryRef | undefined>;
-      theme: Promise<unknown>;
-      kept: Promise<{ id?: string; kept?: Kept }>;
-    }
-  | undefined;
-
 function update(changes: Partial<ConnectionState>): void {
   state = { ...state, ...changes };
   for (const listener of [...listeners]) listener();
@@ -86,7 +78,7 @@ export function resetConnection(): void {
   attempts = 0;
   playerError = false;
   provisional = undefined;
-  early = undefined;
+  resetEarlyReads();
   listeners.clear();
 }
 
@@ -117,16 +109,7 @@ async function load(kind: AddressKind, ref: LibraryRef, attempt: number): Promis
 
 /** The kept catalogue of a server reference, taking the one read ahead at start when it is its. */
 function keptFor(ref: LibraryRef): Promise<Kept | undefined> {
-  const { id } = ref;
-  if (id === undefined) return Promise.resolve(undefined);
-  const ahead = early?.kept;
-  if (ahead) {
-    return ahead.then((read) => {
-      if (early?.kept === ahead) early.kept = Promise.resolve({});
-      return read.id === id && read.kept ? read.kept : readKept(id);
-    });
-  }
-  return readKept(id);
+  return ref.id === undefined ? Promise.resolve(undefined) : keptAtStart(ref.id);
 }
 
 /**
@@ -266,24 +249,6 @@ export function useReconnect(found: readonly Discovered[]): void {
   useEffect(() => {
     reconnectOnDiscovery(found);
   }, [found, library, busy]);
-}
-
-/**
- * Begin the reads a start needs before anything is drawn: the remembered library, the theme,
- * and the kept catalogue of the remembered server, so its rows can show before it answers.
- */
-export function readAhead(): NonNullable<typeof early> {
-  if (early) return early;
-  const remembered = lastLibrary();
-  early = {
-    remembered,
-    theme: get<unknown>("view/theme", "dark"),
-    kept: remembered.then(async (ref) => {
-      if (ref?.id === undefined || kindOf(ref.address) !== "server") return {};
-      return { id: ref.id, kept: await readKept(ref.id) };
-    }),
-  };
-  return early;
 }
 
 /** Read the stored theme and apply it. */

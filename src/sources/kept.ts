@@ -78,20 +78,18 @@ export async function readKept(id: string): Promise<Kept | undefined> {
   const dir = keptDir(id);
   let headText: string;
   try {
-    if (!(await fs.exists(`${dir}/${HEAD}`))) {
-      // Songs without a head are a write that never finished.
-      await removeQuietly(dir);
-      return undefined;
-    }
     headText = await fs.readText(`${dir}/${HEAD}`);
   } catch {
+    // No head: nothing kept, or songs of a write that never finished.
+    await removeQuietly(dir);
     return undefined;
   }
   try {
     const head: unknown = JSON.parse(headText);
     if (!isHead(head) || head.id !== id) throw new Error("head");
-    if ((await fs.digest(`${dir}/${SONGS}`)) !== head.digest) throw new Error("digest");
-    const tracks = decodeCatalogue(await fs.readText(`${dir}/${SONGS}`), id);
+    const songs = await fs.readDigested(`${dir}/${SONGS}`);
+    if (songs.digest !== head.digest) throw new Error("digest");
+    const tracks = decodeCatalogue(songs.text, id);
     const library: Library = {
       id,
       name: head.name,
