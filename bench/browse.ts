@@ -9,7 +9,8 @@ import { isAutoOpen, isFilterActive, rowsOf } from "../src/browse/rows";
 import { catalogOf, textsOf } from "../src/browse/catalog";
 import { buildTree, MODES, type Mode } from "../src/browse/tree";
 import { readCatalogue } from "../src/sources/catalogue";
-import { decodeCatalogue, encodeCatalogue } from "../src/sources/keptFormat";
+import { ordersNow, restoreOrders } from "../src/browse/keptOrders";
+import { decodeKept, encodeCatalogue } from "../src/sources/keptFormat";
 import { albumArtist, displayTitle, type Track } from "../src/sources/library";
 import { collect, ENGINE, heapUsed, now } from "./engine";
 import { catalogue, SONGS, SYLLABLES } from "./fixtures/library300k";
@@ -77,13 +78,19 @@ for (let round = 0; round < COLD_ROUNDS; round++) {
 }
 if (tracks.length !== SONGS) throw new Error("songs lost");
 
-// ---- from the kept catalogue: opening it, then each mode's first visit on its songs ----
-const kept = encodeCatalogue("bench", tracks);
+// ---- from the kept catalogue (kept with its orders): opening it, then each mode's first visit ----
+const kept = encodeCatalogue("bench", tracks, ordersNow(tracks));
 const keptOpenMs: number[] = [];
 const keptFirstMs = new Map<Mode, number[]>(MODES.map((m) => [m.key, []]));
 for (let round = 0; round < COLD_ROUNDS; round++) {
   let songs: Track[] = [];
-  keptOpenMs.push(time(() => (songs = decodeCatalogue(kept, "bench"))));
+  keptOpenMs.push(
+    time(() => {
+      const read = decodeKept(kept, "bench");
+      if (!restoreOrders(read.tracks, read.columns, read.extra)) throw new Error("orders refused");
+      songs = read.tracks;
+    }),
+  );
   for (const m of MODES) keptFirstMs.get(m.key)?.push(time(() => show(songs, byText(""), m.key)));
   if (songs.length !== SONGS) throw new Error("kept songs lost");
 }

@@ -153,6 +153,14 @@ export function catalogOf(tracks: readonly Track[]): Catalog {
 }
 
 /**
+ * Take a catalog made elsewhere (from a kept catalogue's orders) as the one of `tracks`; it
+ * must say exactly what `catalogOf` would work out.
+ */
+export function adoptCatalog(tracks: readonly Track[], catalog: Catalog): void {
+  catalogs.set(tracks, catalog);
+}
+
+/**
  * Where a list's songs lie in a catalog: a filtered list made by `remember` is its positions in
  * the list it was filtered from (null positions: the whole catalog, in order). Whether the
  * filtered list still holds those songs is left to the caller, who reads them all anyway.

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
 
+import { ordersOf, restoreOrders } from "../browse/keptOrders";
 import { registerLibrary } from "../playback/player";
 import { keepCatalogue, keepHead, sameSongs, type Kept } from "../sources/kept";
 import { isNoAnswer, loadCatalogue } from "../sources/library";
@@ -125,6 +126,8 @@ async function loadServer(ref: LibraryRef, attempt: number): Promise<Library> {
     keptRead.then((k) => k?.etag),
   );
   const kept = await keptRead;
+  // The browse orders kept with the songs, so no mode's first visit sorts the library.
+  if (kept?.columns) restoreOrders(kept.library.tracks, kept.columns, kept.extra);
   const shown = kept ? { ...kept.library, address } : undefined;
   if (shown && attempt === attempts && (!state.library || state.library === provisional?.library)) {
     provisional = { library: shown, before: provisional ? provisional.before : state.library };
@@ -149,7 +152,7 @@ async function loadServer(ref: LibraryRef, attempt: number): Promise<Library> {
     void keepHead(confirmed, etag);
     return confirmed;
   }
-  void keepCatalogue(library, etag);
+  void keepCatalogue(library, etag, ordersOf);
   return library;
 }
 

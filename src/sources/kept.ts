@@ -9,7 +9,7 @@
  */
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
-import { decodeCatalogue, encodeCatalogue, KEPT_VERSION } from "./keptFormat";
+import { decodeKept, encodeCatalogue, KEPT_VERSION, type KeptColumns } from "./keptFormat";
 import type { Library, Track } from "./records";
 import { savedFolder } from "./savedPaths";
 
@@ -26,12 +26,18 @@ export type KeptHead = {
   digest: string;
 };
 
-/** A kept catalogue read back whole. */
-export type Kept = { library: Library; etag?: string };
+/**
+ * A kept catalogue read back whole, with the columns its songs came from and what was kept
+ * with them (see `keepCatalogue`).
+ */
+export type Kept = { library: Library; etag?: string; columns?: KeptColumns; extra?: unknown };
+
+/** Worked out when a catalogue is kept, and kept with its songs; may take its time. */
+export type KeptExtra = (tracks: readonly Track[]) => unknown;
 
 // One write at a time; a newer catalogue waiting for its turn replaces an older one waiting.
 let writing: Promise<void> = Promise.resolve();
-const waiting = new Map<string, { library: Library; etag?: string }>();
+const waiting = new Map<string, { library: Library; etag?: string; extra?: KeptExtra }>();
 
 const SONGS = "songs.json";
 const HEAD = "head.json";
@@ -89,7 +95,7 @@ export async function readKept(id: string): Promise<Kept | undefined> {
     if (!isHead(head) || head.id !== id) throw new Error("head");
     const songs = await fs.readDigested(`${dir}/${SONGS}`);
     if (songs.digest !== head.digest) throw new Error("digest");
-    const tracks = decodeCatalogue(songs.text, id);
+    const { tracks, columns, extra } = decodeKept(songs.text, id);
     const library: Library = {
       id,
       name: head.name,
@@ -97,7 +103,9 @@ export async function readKept(id: string): Promise<Kept | undefined> {
       endpoints: head.endpoints,
       tracks,
     };
-    return head.etag === undefined ? { library } : { library, etag: head.etag };
+    const kept: Kept = { library, columns, extra };
+    if (head.etag !== undefined) kept.etag = head.etag;
+    return kept;
   } catch (error) {
     logWarn(`[kept] ${id}: ${error instanceof Error ? error.message : String(error)}; removed`);
     await removeQuietly(dir);
@@ -114,14 +122,14 @@ async function writeReplacing(path: string, text: string): Promise<void> {
  * Keep a server library's catalogue for the next start, with the ETag the server sent.
  * Written later, one library at a time; a failure only costs the quick start.
  */
-export function keepCatalogue(library: Library, etag?: string): Promise<void> {
-  waiting.set(library.id, { library, etag });
+export function keepCatalogue(library: Library, etag?: string, extra?: KeptExtra): Promise<void> {
+  waiting.set(library.id, { library, etag, extra });
   writing = writing.then(async () => {
     const next = waiting.get(library.id);
     if (!next) return;
     waiting.delete(library.id);
     try {
-      await writeKept(next.library, next.etag);
+      await writeKept(next.library, next.etag, next.extra);
     } catch (error) {
       logWarn(
         `[kept] cannot keep ${library.id}: ${error instanceof Error ? error.message : String(error)}`,
@@ -159,13 +167,18 @@ function headOf(library: Library, digest: string, etag?: string): KeptHead {
   return head;
 }
 
-async function writeKept(library: Library, etag: string | undefined): Promise<void> {
+async function writeKept(
+  library: Library,
+  etag: string | undefined,
+  extra: KeptExtra | undefined,
+): Promise<void> {
+  const made = extra ? await extra(library.tracks) : undefined;
   const dir = keptDir(library.id);
   await fs.mkdir(dir);
   // The old head goes first: from here until the new head is in place, a cut-off run leaves
   // songs without a head, which the next read removes.
   await removeQuietly(`${dir}/${HEAD}`);
-  await writeReplacing(`${dir}/${SONGS}`, encodeCatalogue(library.id, library.tracks));
+  await writeReplacing(`${dir}/${SONGS}`, encodeCatalogue(library.id, library.tracks, made));
   const digest = await fs.digest(`${dir}/${SONGS}`);
   await writeReplacing(`${dir}/${HEAD}`, JSON.stringify(headOf(library, digest, etag)));
 }

@@ -35,7 +35,24 @@ type Columns = {
   track: number[];
   disc: number[];
   duration: number[];
+  /** What the app worked out from the songs and keeps with them (the browse orders). */
+  extra?: unknown;
 };
+
+/**
+ * The columns a kept catalogue was read from, for work that can use its shared places instead
+ * of comparing texts: places in `texts` per song, -1 for a song at the top of the library.
+ */
+export type KeptColumns = {
+  texts: readonly string[];
+  dir: readonly number[];
+  artist: readonly number[];
+  albumartist: readonly number[];
+  album: readonly number[];
+};
+
+/** A kept catalogue read back: its songs, the columns they came from, and what was kept with them. */
+export type KeptRead = { tracks: Track[]; columns: KeptColumns; extra: unknown };
 
 const COLUMNS = [
   "dir",
@@ -52,8 +69,8 @@ const COLUMNS = [
   "duration",
 ] as const;
 
-/** The songs of library `id` in the kept form. */
-export function encodeCatalogue(id: string, tracks: readonly Track[]): string {
+/** The songs of library `id` in the kept form, with `extra` kept beside them. */
+export function encodeCatalogue(id: string, tracks: readonly Track[], extra?: unknown): string {
   const places = new Map<string, number>();
   const texts: string[] = [];
   const place = (text: string): number => {
@@ -98,6 +115,7 @@ export function encodeCatalogue(id: string, tracks: readonly Track[]): string {
     disc: new Array<number>(n),
     duration: new Array<number>(n),
   };
+  if (extra !== undefined) c.extra = extra;
   for (let i = 0; i < n; i++) {
     const t = tracks[i];
     const slash = t.rel.lastIndexOf("/");
@@ -149,6 +167,11 @@ function badTexts(column: readonly unknown[]): boolean {
  * same length, every place inside its table, every field of its type.
  */
 export function decodeCatalogue(text: string, id: string): Track[] {
+  return decodeKept(text, id).tracks;
+}
+
+/** A kept catalogue of library `id` with its columns and extra; refused as `decodeCatalogue` says. */
+export function decodeKept(text: string, id: string): KeptRead {
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== "object" || parsed === null) refuse("not an object");
   const c = parsed as Partial<Record<keyof Columns, unknown>>;
@@ -227,5 +250,9 @@ export function decodeCatalogue(text: string, id: string): Track[] {
       colors: m,
     };
   }
-  return tracks;
+  return {
+    tracks,
+    columns: { texts, dir, artist, albumartist, album },
+    extra: cols.extra,
+  };
 }
