@@ -65,26 +65,29 @@ const ENDPOINTS = [
 const get = (rawPath: string, headers: Record<string, string> = {}) =>
   fetch(`${server.address}${rawPath}`, { headers, cache: "no-store" });
 
-test.each([...ENDPOINTS, "/library"])("%s is kept and asked for again with its ETag", async (endpoint) => {
-  const first = await get(endpoint);
-  expect(first.status).toBe(200);
-  expect(first.headers.get("cache-control")).toBe("no-cache");
-  const etag = first.headers.get("etag") ?? "";
-  expect(etag).toMatch(/^"[\w-]+"$/);
-  await first.arrayBuffer();
+test.each([...ENDPOINTS, "/library"])(
+  "%s is kept and asked for again with its ETag",
+  async (endpoint) => {
+    const first = await get(endpoint);
+    expect(first.status).toBe(200);
+    expect(first.headers.get("cache-control")).toBe("no-cache");
+    const etag = first.headers.get("etag") ?? "";
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    await first.arrayBuffer();
 
-  const again = await get(endpoint, { "If-None-Match": etag });
-  expect(again.status).toBe(304);
-  expect(again.headers.get("etag")).toBe(etag);
-  expect(again.headers.get("access-control-allow-origin")).toBe("*");
-  expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const again = await get(endpoint, { "If-None-Match": etag });
+    expect(again.status).toBe(304);
+    expect(again.headers.get("etag")).toBe(etag);
+    expect(again.headers.get("access-control-allow-origin")).toBe("*");
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
 
-  // A client's list of kept versions, weak or not, also matches.
-  expect((await get(endpoint, { "If-None-Match": `"old", W/${etag}` })).status).toBe(304);
-  const other = await get(endpoint, { "If-None-Match": '"another version"' });
-  expect(other.status).toBe(200);
-  expect((await other.arrayBuffer()).byteLength).toBeGreaterThan(0);
-});
+    // A client's list of kept versions, weak or not, also matches.
+    expect((await get(endpoint, { "If-None-Match": `"old", W/${etag}` })).status).toBe(304);
+    const other = await get(endpoint, { "If-None-Match": '"another version"' });
+    expect(other.status).toBe(200);
+    expect((await other.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  },
+);
 
 test("a song's bytes and what is worked out from them carry different tags; dates work too", async () => {
   const etags = await Promise.all(
