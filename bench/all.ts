@@ -48,7 +48,7 @@ function targetOf(name: string): Target | undefined {
 export function figuresOf(output: string): Map<string, number> {
   const figures = new Map<string, number>();
   for (const line of output.split("\n")) {
-    const m = /^([a-z][a-z ]*[a-z]): (.+)$/.exec(line.trim());
+    const m = /^([a-z][a-z0-9 ]*[a-z]): (.+)$/.exec(line.trim());
     if (!m || !/ratio|share|speed|per song|p95|long tasks|blank rows/.test(m[1])) continue;
     const whole = /^(-?[\d.]+)/.exec(m[2]);
     if (whole) {

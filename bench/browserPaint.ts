@@ -286,7 +286,7 @@ async function main(): Promise<void> {
       w.__long = [];
       w.__stop = false;
       new PerformanceObserver((found) => {
-        for (const entry of found.getEntries()) w.__long.push(entry.duration);
+        for (const entry of found.getEntries()) w.__long?.push(entry.duration);
       }).observe({ type: "longtask", buffered: false });
       let last = performance.now();
       const tick = (now: number) => {
