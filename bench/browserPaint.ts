@@ -290,7 +290,7 @@ async function main(): Promise<void> {
       }).observe({ type: "longtask", buffered: false });
       let last = performance.now();
       const tick = (now: number) => {
-        w.__frames.push(now - last);
+        w.__frames?.push(now - last);
         last = now;
         if (!w.__stop) requestAnimationFrame(tick);
       };
