@@ -178,7 +178,7 @@ export function restoreOrders(
     }
     const folder = folderOfDir[dirId[i]];
     const known = groups.texts.length;
-    group[i] = groups.of(`${lower}\u0000${folder}`);
+    group[i] = groups.of(lower + "\u0000" + folder);
     if (group[i] === known) {
       albumTexts.push(lower === "" ? "\uffff" : lower);
       groupFolders.push(folder);

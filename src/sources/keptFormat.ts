@@ -237,7 +237,8 @@ export function decodeKept(text: string, id: string): KeptRead {
     )
       refuse(`song ${i}`);
     tracks[i] = {
-      rel: d === -1 ? f : `${folder}/${f}`,
+      // "+" rather than a template: the phone's build turns templates into a call of concat.
+      rel: d === -1 ? f : folder + "/" + f,
       title: t,
       artist: a,
       albumartist: aa,
