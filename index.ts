@@ -1,3 +1,6 @@
+// First: the reads of a start (remembered library, theme, kept catalogue) begin before the rest
+// of the app loads, so a remembered library's rows can show before its server answers.
+import "./src/shell/startEarly";
 import { PlaybackService } from "./src/playback/service";
 import { audio } from "./src/platform/audio";
 import { root } from "./src/platform/root";

@@ -16,11 +16,19 @@ const TARGETS: [RegExp, Target][] = [
   [/^(catalogue|parse|filter|play|save|decode) ratio$/, { at: "most", limit: 1.5 }],
   [/^tree ratio \w+$/, { at: "most", limit: 4 }],
   [/^typing ratio median$/, { at: "most", limit: 1.0 }],
-  [/^typing ratio worst$/, { at: "most", limit: 2.0 }],
+  [/^typing ratio worst$/, { at: "most", limit: 1.2 }],
+  [/^open from cache ratio$/, { at: "most", limit: 0.5 }],
+  [/^mode first ratio \w+ from cache$/, { at: "most", limit: 0.05 }],
+  [/^mode first ratio \w+ fresh$/, { at: "most", limit: 0.4 }],
+  [/^(keystroke|mode) ratio$/, { at: "most", limit: 1.3 }],
+  [/^scroll p95 frame ms$/, { at: "most", limit: 20 }],
+  [/^long tasks$/, { at: "most", limit: 0 }],
+  [/^blank rows after a stop$/, { at: "most", limit: 0 }],
+  [/^heap per song$/, { at: "most", limit: 800 }],
   [/^mode ratio \w+ first$/, { at: "most", limit: 0.5 }],
   [/^mode ratio \w+ again$/, { at: "most", limit: 1.0 }],
   [/^open ratio$/, { at: "most", limit: 1.5 }],
-  [/^cold start ratio$/, { at: "most", limit: 1.5 }],
+  [/^cold start ratio$/, { at: "most", limit: 1.3 }],
   [/^cache bytes per song$/, { at: "most", limit: 300 }],
   [/^tick share$/, { at: "most", limit: 0.1 }],
   [/^saving ratio$/, { at: "most", limit: 1.2 }],
@@ -45,15 +53,16 @@ function targetOf(name: string): Target | undefined {
 export function figuresOf(output: string): Map<string, number> {
   const figures = new Map<string, number>();
   for (const line of output.split("\n")) {
-    const m = /^([a-z][a-z ]*[a-z]): (.+)$/.exec(line.trim());
-    if (!m || !/ratio|share|speed|per song|difference|gap/.test(m[1])) continue;
+    const m = /^([a-z][a-z0-9 ]*[a-z]): (.+)$/.exec(line.trim());
+    if (!m || !/ratio|share|speed|per song|difference|gap|p95|long tasks|blank rows/.test(m[1]))
+      continue;
     const whole = /^(-?[\d.]+)/.exec(m[2]);
     if (whole) {
       figures.set(m[1], Number(whole[1]));
       continue;
     }
     for (const part of m[2].split(", ")) {
-      const p = /^([a-z]+) (-?[\d.]+)/.exec(part);
+      const p = /^([a-z][a-z ]*?) (-?[\d.]+)/.exec(part);
       if (p) figures.set(`${m[1]} ${p[1]}`, Number(p[2]));
     }
   }

@@ -9,6 +9,8 @@ import { isAutoOpen, isFilterActive, rowsOf } from "../src/browse/rows";
 import { catalogOf, textsOf } from "../src/browse/catalog";
 import { buildTree, MODES, type Mode } from "../src/browse/tree";
 import { readCatalogue } from "../src/sources/catalogue";
+import { ordersNow, restoreOrders } from "../src/browse/keptOrders";
+import { decodeKept, encodeCatalogue } from "../src/sources/keptFormat";
 import { albumArtist, displayTitle, type Track } from "../src/sources/library";
 import { collect, ENGINE, heapUsed, now } from "./engine";
 import { catalogue, SONGS, SYLLABLES } from "./fixtures/library300k";
@@ -75,6 +77,23 @@ for (let round = 0; round < COLD_ROUNDS; round++) {
   cacheBytes = heapUsed() - before;
 }
 if (tracks.length !== SONGS) throw new Error("songs lost");
+
+// ---- from the kept catalogue (kept with its orders): opening it, then each mode's first visit ----
+const kept = encodeCatalogue("bench", tracks, ordersNow(tracks));
+const keptOpenMs: number[] = [];
+const keptFirstMs = new Map<Mode, number[]>(MODES.map((m) => [m.key, []]));
+for (let round = 0; round < COLD_ROUNDS; round++) {
+  let songs: Track[] = [];
+  keptOpenMs.push(
+    time(() => {
+      const read = decodeKept(kept, "bench");
+      if (!restoreOrders(read.tracks, read.columns, read.extra)) throw new Error("orders refused");
+      songs = read.tracks;
+    }),
+  );
+  for (const m of MODES) keptFirstMs.get(m.key)?.push(time(() => show(songs, byText(""), m.key)));
+  if (songs.length !== SONGS) throw new Error("kept songs lost");
+}
 
 // The floors: one bare scan of the app's own search texts, and one sort by a play-order key.
 const texts = textsOf(catalogOf(tracks));
@@ -167,6 +186,14 @@ for (const m of MODES) {
   const first = median(firstMs.get(m.key) ?? []) / parse;
   const again = median(againMs.get(m.key) ?? []) / floorScan;
   console.log(`mode ratio ${m.key}: first ${fmt(first)}, again ${fmt(again)}`);
+}
+console.log(`kept catalogue MB: ${fmt(kept.length / 1e6, 1)}`);
+console.log(`open from cache ms: ${fmt(median(keptOpenMs), 1)}`);
+console.log(`open from cache ratio: ${fmt(median(keptOpenMs) / parse)}`);
+for (const m of MODES) {
+  const cached = median(keptFirstMs.get(m.key) ?? []) / parse;
+  const fresh = median(firstMs.get(m.key) ?? []) / parse;
+  console.log(`mode first ratio ${m.key}: from cache ${fmt(cached)}, fresh ${fmt(fresh)}`);
 }
 console.log(`typing ms: ${typedMs.map((ms) => fmt(median(ms), 1)).join(", ")}`);
 console.log(`typing floor ms: ${typedFloorMs.map((ms) => fmt(median(ms), 1)).join(", ")}`);

@@ -14,6 +14,7 @@ import {
   catalogueServer,
   floorBundle,
   fmt,
+  KEPT_IN_PAGE,
   median,
   ROW_HEIGHT,
   WEB,
@@ -102,29 +103,70 @@ const FIRST_ROW_IS = (name: string) => `() => {
 type Floor = {
   filterTracks: (tracks: unknown[], filter: unknown) => unknown[];
   buildTree: (tracks: unknown[], mode: string) => { name: string }[];
-  rowsOf: (tree: unknown[], open: Set<string>, auto: boolean) => { node: { name: string } }[];
+  rowsOf: (
+    tree: unknown[],
+    open: Set<string>,
+    auto: boolean,
+  ) => { node: { name: string; detail: string } }[];
   isAutoOpen: (active: boolean, count: number) => boolean;
   isFilterActive: (filter: unknown) => boolean;
 };
 
-/** The browse steps alone for a filter text and mode, median of a few rounds, in ms. */
-function floorMs(page: Page, text: string, mode: string): Promise<number> {
+/** How many rows of the list the screen shows: the floor writes as many. */
+const VISIBLE_ROWS = Math.ceil(915 / ROW_HEIGHT);
+
+/**
+ * The browse steps alone for a filter text and mode, and the fair floor of painting them: the
+ * same steps, then the rows the screen shows written into plain DOM elements, and the frame
+ * after, as the app's paint is timed. Medians of a few rounds, in ms.
+ */
+function floorMs(
+  page: Page,
+  text: string,
+  mode: string,
+): Promise<{ steps: number; floor: number }> {
   return page.evaluate(
-    ([t, m, rounds]) => {
+    async ([t, m, rounds, visible]) => {
       const w = window as unknown as { browseFloor: Floor; __tracks: unknown[] };
       const f = w.browseFloor;
-      const times: number[] = [];
+      const steps: number[] = [];
+      const floors: number[] = [];
+      const host = document.createElement("div");
+      host.style.cssText =
+        "position:fixed;left:0;top:0;width:412px;opacity:0.01;pointer-events:none";
+      document.body.appendChild(host);
+      const frame = () =>
+        new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
       for (let r = 0; r < rounds; r++) {
+        await frame();
         const start = performance.now();
         const filter = { text: t, genres: new Set(), colors: new Set() };
         const songs = f.filterTracks(w.__tracks, filter);
         const tree = f.buildTree(songs, m);
-        f.rowsOf(tree, new Set(), f.isAutoOpen(f.isFilterActive(filter), songs.length));
-        times.push(performance.now() - start);
+        const rows = f.rowsOf(
+          tree,
+          new Set(),
+          f.isAutoOpen(f.isFilterActive(filter), songs.length),
+        );
+        steps.push(performance.now() - start);
+        host.textContent = "";
+        for (let k = 0; k < rows.length && k < visible; k++) {
+          const row = document.createElement("div");
+          row.style.cssText = "height:44px;display:flex;align-items:center";
+          const name = document.createElement("div");
+          name.textContent = rows[k].node.name;
+          const detail = document.createElement("div");
+          detail.textContent = rows[k].node.detail;
+          row.append(name, detail);
+          host.appendChild(row);
+        }
+        floors.push((await frame()) - start);
       }
-      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+      host.remove();
+      const mid = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      return { steps: mid(steps), floor: mid(floors) };
     },
-    [text, mode, FLOOR_ROUNDS] as const,
+    [text, mode, FLOOR_ROUNDS, VISIBLE_ROWS] as const,
   );
 }
 
@@ -156,6 +198,8 @@ async function main(): Promise<void> {
     await openBrowser(page);
     await page.getByText(`${tracks.length} songs`, { exact: true }).waitFor({ timeout: 120_000 });
     await page.getByRole("tab", { name: "Artist" }).waitFor();
+    // The catalogue is kept on the phone after the load: measured once that is done.
+    while (!(await page.evaluate(KEPT_IN_PAGE("bench300k")))) await page.waitForTimeout(100);
     const heapShown = await heapUsed(cdp);
 
     // The parts, from the floor's own copy of the library in the same page.
@@ -188,13 +232,14 @@ async function main(): Promise<void> {
     await field.click();
     const keyRatios: number[] = [];
     const keyLines: string[] = [];
-    let firstKey = 0;
+    let firstKey = "";
     for (let i = 0; i < word.length; i++) {
       await arm(page, "keydown", COUNT_IS(`${counts[i]} songs match`));
       await page.keyboard.press(word[i]);
       const painted = await watched(page);
-      if (i === 0) firstKey = painted;
-      const floor = await floorMs(page, word.slice(0, i + 1), "artist");
+      const { steps, floor } = await floorMs(page, word.slice(0, i + 1), "artist");
+      if (i === 0)
+        firstKey = `painted ${fmt(painted, 0)}, steps ${fmt(steps, 0)}, floor ${fmt(floor, 0)}`;
       keyRatios.push(painted / floor);
       keyLines.push(`${fmt(painted, 0)}/${fmt(floor, 0)}`);
     }
@@ -228,7 +273,7 @@ async function main(): Promise<void> {
     let modeRatio = 0;
     let worst = "";
     for (const [key] of modes) {
-      const ratio = median(modeMs.get(key)!) / (await floorMs(page, "", key));
+      const ratio = median(modeMs.get(key)!) / (await floorMs(page, "", key)).floor;
       if (ratio > modeRatio) [modeRatio, worst] = [ratio, key];
     }
 
@@ -241,11 +286,11 @@ async function main(): Promise<void> {
       w.__long = [];
       w.__stop = false;
       new PerformanceObserver((found) => {
-        for (const entry of found.getEntries()) w.__long.push(entry.duration);
+        for (const entry of found.getEntries()) w.__long?.push(entry.duration);
       }).observe({ type: "longtask", buffered: false });
       let last = performance.now();
       const tick = (now: number) => {
-        w.__frames.push(now - last);
+        w.__frames?.push(now - last);
         last = now;
         if (!w.__stop) requestAnimationFrame(tick);
       };
@@ -256,7 +301,13 @@ async function main(): Promise<void> {
     }
     const scroll = await page.evaluate(
       (rowHeight) =>
-        new Promise<{ frames: number[]; long: number[]; blank: number; top: number }>((resolve) => {
+        new Promise<{
+          frames: number[];
+          long: number[];
+          blank: number;
+          blankRows: number;
+          top: number;
+        }>((resolve) => {
           const w = window as unknown as { __frames: number[]; __long: number[]; __stop: boolean };
           const stopped = performance.now();
           const scroller = [...document.querySelectorAll<HTMLElement>("div")].find(
@@ -264,23 +315,29 @@ async function main(): Promise<void> {
           );
           const box = scroller?.getBoundingClientRect();
           // Rows under the top, the middle and the bottom of the list: nothing blank.
-          const covered = () =>
-            box !== undefined &&
-            [box.top + 8, (box.top + box.bottom) / 2, box.bottom - 8].every((y) => {
-              const hit = document.elementFromPoint(box.left + 40, y)?.closest('[role="button"]');
-              return (
+          const probes = box ? [box.top + 8, (box.top + box.bottom) / 2, box.bottom - 8] : [];
+          const blanks = () =>
+            probes.filter((y) => {
+              const hit = document.elementFromPoint(box!.left + 40, y)?.closest('[role="button"]');
+              return !(
                 hit !== null &&
                 hit !== undefined &&
                 Math.round(hit.getBoundingClientRect().height) === rowHeight
               );
-            });
+            }).length;
+          let frames = 0;
+          let blankRows = -1;
           const check = () => {
-            if (covered() || performance.now() - stopped > 5000) {
+            const blank = box === undefined ? 1 : blanks();
+            // Two frames after the last wheel event, the list has had its chance to draw.
+            if (++frames === 2) blankRows = blank;
+            if ((frames >= 2 && blank === 0) || performance.now() - stopped > 5000) {
               w.__stop = true;
               resolve({
                 frames: w.__frames.slice(1),
                 long: w.__long,
                 blank: performance.now() - stopped,
+                blankRows,
                 top: scroller?.scrollTop ?? 0,
               });
             } else requestAnimationFrame(check);
@@ -311,13 +368,14 @@ async function main(): Promise<void> {
 
     console.log(`songs: ${tracks.length}, typed word: ${word} (${counts.join(", ")} songs)`);
     console.log(`keystroke ratio: ${fmt(median(keyRatios))}`);
-    console.log(`first keystroke ms: ${fmt(firstKey, 0)}`);
-    console.log(`keystroke ms painted/alone: ${keyLines.join(", ")}`);
+    console.log(`first keystroke ms: ${firstKey}`);
+    console.log(`keystroke ms painted/floor: ${keyLines.join(", ")}`);
     console.log(`mode ratio: ${fmt(modeRatio)} (${worst})`);
     console.log(`first mode change ms: ${fmt(firstMode, 0)}`);
-    console.log(
-      `scroll: p95 frame ${fmt(p95, 1)} ms, long tasks ${overLimit}, blank after stop ${fmt(scroll.blank, 0)} ms`,
-    );
+    console.log(`scroll p95 frame ms: ${fmt(p95, 1)}`);
+    console.log(`long tasks: ${overLimit}`);
+    console.log(`blank rows after a stop: ${scroll.blankRows}`);
+    console.log(`rows drawn after a stop in ms: ${fmt(scroll.blank, 0)}`);
     console.log(`scrolled rows: ${Math.round(scroll.top / ROW_HEIGHT)}`);
     console.log(
       `heap per song: ${perSong(total)} B (catalogue ${perSong(parts.catalogue)} B, ` +

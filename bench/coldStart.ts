@@ -1,7 +1,8 @@
 // A cold start of the production web build in Chromium with a remembered library of 100,000
-// songs: from navigation to the browser's first rows painted (the browser view opened as soon
-// as the browse control exists), against fetching and parsing the same catalogue and building
-// its tree alone in the same page.
+// songs whose catalogue the app kept from its last load: from navigation to the browser's first
+// rows painted (the browser view opened as soon as the browse control exists), against reading
+// the kept catalogue, checking and decoding it and building its tree alone in the same page.
+// The server holds /info back 500 ms, so the rows must come before it answers.
 // Run: node --import tsx --expose-gc bench/coldStart.ts
 import "./platform-node";
 
@@ -16,6 +17,7 @@ import {
   catalogueServer,
   floorBundle,
   fmt,
+  KEPT_IN_PAGE,
   median,
   ROW_HEIGHT,
   WEB,
@@ -25,6 +27,7 @@ import { catalogue } from "./fixtures/library300k";
 const SONGS = 100_000;
 const ROUNDS = 3;
 const REF = { id: "bench100k", name: "Bench 100k" };
+const INFO_DELAY_MS = 500;
 
 // Set in the page before the app's own scripts: the time, from navigation, of the frame after
 // the one in which a browser row named `first` (the tree's first top-level row) came in.
@@ -64,14 +67,27 @@ async function coldStart(browser: Browser, app: Served, library: Served, first: 
     );
     await setup.goto(`${app.url}/setup`);
     await storeSetting(setup, "library/last", { ...REF, address: library.url });
+    // One start that loads the catalogue from the server and keeps it.
+    await setup.goto(app.url);
+    await setup.getByRole("button", { name: "Browser", exact: true }).waitFor({ timeout: 120_000 });
+    while (!(await setup.evaluate(KEPT_IN_PAGE(REF.id)))) await setup.waitForTimeout(100);
     await setup.close();
 
     const page = await context.newPage();
+    // As cold as the first start: nothing of the app's scripts in the HTTP cache.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     page.on("pageerror", (error) => console.log(`pageerror: ${error.message}`));
     await page.addInitScript(WATCH_FIRST_ROW(first));
     await page.goto(app.url, { waitUntil: "commit" });
     await page.getByRole("button", { name: "Browser", exact: true }).click({ timeout: 120_000 });
     const painted = (await page.evaluate("window.__painted")) as number;
+    // The server's answers, which come after the rows when the kept catalogue did its work.
+    await page.waitForFunction(
+      () => performance.getEntriesByType("resource").some((r) => r.name.includes("/library")),
+      null,
+      { timeout: 120_000 },
+    );
     const parts = (await page.evaluate(`(() => {
       const res = performance.getEntriesByType("resource");
       const end = (part) => res.find((r) => r.name.includes(part));
@@ -92,28 +108,36 @@ async function coldStart(browser: Browser, app: Served, library: Served, first: 
   }
 }
 
-/** Fetch and parse the catalogue, make its songs, and build the artist tree; median ms. */
-async function floorMs(page: Page, address: string, bundle: string): Promise<number> {
+/** Read the kept catalogue, check its digest, decode it and build the artist tree; median ms. */
+async function floorMs(page: Page, bundle: string): Promise<number> {
   await page.addScriptTag({ content: bundle });
   return page.evaluate(
-    async ([url, rounds]) => {
+    async ([id, rounds]) => {
       type Floor = {
-        toTrack: (e: unknown) => unknown;
+        decodeCatalogue: (text: string, id: string) => unknown[];
         buildTree: (tracks: unknown[], mode: string) => unknown[];
       };
       const f = (window as unknown as { browseFloor: Floor }).browseFloor;
       const times: number[] = [];
       for (let r = 0; r < rounds; r++) {
         const start = performance.now();
-        const text = await (await fetch(`${url}/library`, { cache: "no-store" })).text();
-        const body = JSON.parse(text) as { tracks: unknown[] };
-        const tracks = body.tracks.map(f.toTrack).filter((t) => t !== undefined);
+        let dir = await navigator.storage.getDirectory();
+        for (const name of ["documents", "kept", id]) dir = await dir.getDirectoryHandle(name);
+        const head = JSON.parse(
+          await (await (await dir.getFileHandle("head.json")).getFile()).text(),
+        );
+        const file = await (await dir.getFileHandle("songs.json")).getFile();
+        const sum = new Uint8Array(await crypto.subtle.digest("SHA-1", await file.arrayBuffer()));
+        let hex = "";
+        for (let i = 0; i < sum.length; i++) hex += sum[i].toString(16).padStart(2, "0");
+        if (hex !== (head as { digest: string }).digest) throw new Error("kept catalogue damaged");
+        const tracks = f.decodeCatalogue(await file.text(), id);
         f.buildTree(tracks, "artist");
         times.push(performance.now() - start);
       }
       return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
     },
-    [address, ROUNDS] as const,
+    [REF.id, ROUNDS] as const,
   );
 }
 
@@ -126,30 +150,33 @@ async function main(): Promise<void> {
   buildWeb();
   const [app, library, bundle, browser] = await Promise.all([
     serveApp(WEB),
-    catalogueServer(REF, body),
+    catalogueServer(REF, body, INFO_DELAY_MS),
     floorBundle(),
     launchBrowser(),
   ]);
   try {
     const starts: number[] = [];
     const floors: number[] = [];
+    let beforeServer = true;
     for (let round = 0; round < ROUNDS; round++) {
       const { page, context, painted, parts } = await coldStart(browser, app, library, first);
       starts.push(painted);
+      if (!(painted < parts.info[1])) beforeServer = false;
       const span = ([from, to]: number[]) => `${fmt(from, 0)}–${fmt(to, 0)}`;
       console.log(
         `start ${round + 1}: script loaded ${fmt(parts.script, 0)}, /info ${span(parts.info)}, ` +
           `/library ${span(parts.library)}, browse control ${fmt(parts.browse, 0)}, ` +
           `rows painted ${fmt(painted, 0)} ms`,
       );
-      floors.push(await floorMs(page, library.url, bundle));
+      floors.push(await floorMs(page, bundle));
       await context.close();
     }
     const start = median(starts);
     const floor = median(floors);
     console.log(`songs: ${tracks.length}`);
     console.log(`cold start ms: ${starts.map((ms) => fmt(ms, 0)).join(", ")}`);
-    console.log(`fetch, parse and tree ms: ${floors.map((ms) => fmt(ms, 0)).join(", ")}`);
+    console.log(`read, decode and tree ms: ${floors.map((ms) => fmt(ms, 0)).join(", ")}`);
+    console.log(`rows before the server answered: ${beforeServer ? "yes" : "no"}`);
     console.log(`cold start ratio: ${fmt(start / floor)}`);
   } finally {
     await browser.close();

@@ -65,26 +65,29 @@ const ENDPOINTS = [
 const get = (rawPath: string, headers: Record<string, string> = {}) =>
   fetch(`${server.address}${rawPath}`, { headers, cache: "no-store" });
 
-test.each(ENDPOINTS)("%s is kept and asked for again with its ETag", async (endpoint) => {
-  const first = await get(endpoint);
-  expect(first.status).toBe(200);
-  expect(first.headers.get("cache-control")).toBe("no-cache");
-  const etag = first.headers.get("etag") ?? "";
-  expect(etag).toMatch(/^"[\w-]+"$/);
-  await first.arrayBuffer();
+test.each([...ENDPOINTS, "/library"])(
+  "%s is kept and asked for again with its ETag",
+  async (endpoint) => {
+    const first = await get(endpoint);
+    expect(first.status).toBe(200);
+    expect(first.headers.get("cache-control")).toBe("no-cache");
+    const etag = first.headers.get("etag") ?? "";
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    await first.arrayBuffer();
 
-  const again = await get(endpoint, { "If-None-Match": etag });
-  expect(again.status).toBe(304);
-  expect(again.headers.get("etag")).toBe(etag);
-  expect(again.headers.get("access-control-allow-origin")).toBe("*");
-  expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const again = await get(endpoint, { "If-None-Match": etag });
+    expect(again.status).toBe(304);
+    expect(again.headers.get("etag")).toBe(etag);
+    expect(again.headers.get("access-control-allow-origin")).toBe("*");
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
 
-  // A client's list of kept versions, weak or not, also matches.
-  expect((await get(endpoint, { "If-None-Match": `"old", W/${etag}` })).status).toBe(304);
-  const other = await get(endpoint, { "If-None-Match": '"another version"' });
-  expect(other.status).toBe(200);
-  expect((await other.arrayBuffer()).byteLength).toBeGreaterThan(0);
-});
+    // A client's list of kept versions, weak or not, also matches.
+    expect((await get(endpoint, { "If-None-Match": `"old", W/${etag}` })).status).toBe(304);
+    const other = await get(endpoint, { "If-None-Match": '"another version"' });
+    expect(other.status).toBe(200);
+    expect((await other.arrayBuffer()).byteLength).toBeGreaterThan(0);
+  },
+);
 
 test("a song's bytes and what is worked out from them carry different tags", async () => {
   const etags = await Promise.all(
@@ -167,4 +170,41 @@ test("a file changed on disk gets new validators and is sent again after the res
     if (endpoint.startsWith("/lyrics")) expect(body.toString()).toBe("[00:00.10]other words");
     if (endpoint.startsWith("/levels")) expect(body.toString()).not.toBe(oldLevels);
   }
+});
+
+/** Wait for the server's next rescan to end. */
+async function rescanned(change: () => Promise<void>): Promise<void> {
+  lines.length = 0;
+  await change();
+  for (let i = 0; i < 200 && !lines.some((l) => l.includes("after the rescan")); i++)
+    await new Promise((r) => setTimeout(r, 25));
+  expect(lines).toContainEqual(expect.stringMatching(/songs after the rescan/));
+}
+
+test("the catalogue's ETag changes with every rescan that changes the catalogue, and only then", async () => {
+  const tagOf = async () => (await get("/library")).headers.get("etag") ?? "";
+  const first = await tagOf();
+  // Rewritten with the same tags and length: the catalogue says the same.
+  await rescanned(() => writeFile(path.join(folder, "tone.wav"), tone(660)));
+  expect(await tagOf()).toBe(first);
+  await rescanned(() => writeFile(path.join(folder, "new.wav"), tone(220)));
+  const second = await tagOf();
+  expect(second).not.toBe(first);
+  const answer = await get("/library", { "If-None-Match": first });
+  expect(answer.status).toBe(200);
+  expect(
+    ((await answer.json()) as { tracks: { path: string }[] }).tracks.map((t) => t.path),
+  ).toContain("new.wav");
+  await rescanned(() => rm(path.join(folder, "new.wav")));
+  expect(await tagOf()).toBe(first);
+});
+
+test("a web page on another port may ask /library with its kept ETag and read the answer's", async () => {
+  const check = await fetch(`${server.address}/library`, {
+    method: "OPTIONS",
+    headers: { Origin: "http://127.0.0.1:8081", "Access-Control-Request-Headers": "if-none-match" },
+  });
+  expect(check.status).toBe(204);
+  expect(check.headers.get("access-control-allow-headers")).toMatch(/If-None-Match/i);
+  expect((await get("/library")).headers.get("access-control-expose-headers")).toMatch(/ETag/);
 });

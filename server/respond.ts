@@ -13,8 +13,19 @@ import { contentType, type OpenedFile } from "./files";
 /** Headers every answer carries, so a web build served from another port can read them. */
 export const CORS_HEADERS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
-  "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges",
+  "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges, ETag",
 };
+
+/** The answer to a web page's check before it asks again with the ETag it kept. */
+export function sendPreflight(res: ServerResponse): void {
+  res.writeHead(204, {
+    ...CORS_HEADERS,
+    "Access-Control-Allow-Methods": "GET, HEAD",
+    "Access-Control-Allow-Headers": "If-None-Match",
+    "Access-Control-Max-Age": "86400",
+  });
+  res.end();
+}
 
 /** Answer with a body (left off for HEAD). */
 export function send(

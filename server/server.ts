@@ -16,7 +16,7 @@ import { ownHostNames, requestAllowed } from "./hosts";
 import { LevelStore } from "./levelStore";
 import { liveCatalogue } from "./liveCatalogue";
 import { WorkerPool } from "./pool";
-import { send, sendError, sendFile, sendJson, sendNotModified } from "./respond";
+import { send, sendError, sendFile, sendJson, sendNotModified, sendPreflight } from "./respond";
 import type { Picture } from "./tags";
 
 /** The features this server offers, as /info lists them. */
@@ -129,6 +129,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   const ownNames = ownHostNames(options.host);
 
+  // The catalogue's text and ETag, made once per version: a rescan swaps in a new list, and
+  // its tag is the digest of what /library sends, so it changes exactly when the answer does.
+  let answered: { entries: unknown[]; body: string; validators: Validators } | undefined;
+  const catalogueAnswer = (entries: unknown[]) => {
+    if (answered?.entries !== entries) {
+      const body = JSON.stringify({ name, id, tracks: entries });
+      answered = { entries, body, validators: bodyValidators(body) };
+    }
+    return answered;
+  };
+
   /** Answers 304 for a version the client holds; else the headers to send the answer with. */
   function revalidate(
     req: IncomingMessage,
@@ -141,6 +152,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!requestAllowed(req.rawHeaders, ownNames))
       return sendError(req, res, 421, "misdirected request");
+    // A web page on another port that asks /library with If-None-Match is checked first.
+    if (req.method === "OPTIONS" && req.url === "/library") return sendPreflight(res);
     if (req.method !== "GET" && req.method !== "HEAD")
       return sendError(req, res, 405, "method not allowed");
     const raw = req.url ?? "/";
@@ -151,8 +164,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (pathname === "/info")
       return sendJson(req, res, { name, id, version: VERSION, endpoints: ENDPOINTS });
     if (pathname === "/library") {
-      const entries = catalogue.current() ?? (await catalogue.ready);
-      return sendJson(req, res, { name, id, tracks: entries });
+      const answer = catalogueAnswer(catalogue.current() ?? (await catalogue.ready));
+      const headers = revalidate(req, res, answer.validators);
+      if (!headers) return;
+      return send(req, res, 200, "application/json; charset=utf-8", answer.body, headers);
     }
 
     let rel: string | undefined;

@@ -12,6 +12,8 @@ export const fs = {
   writeText: refuse,
   readText: refuse,
   exists: refuse,
+  digest: refuse,
+  readDigested: refuse,
   list: refuse,
   remove: refuse,
   move: refuse,

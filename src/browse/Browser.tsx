@@ -21,7 +21,7 @@ import { playAll } from "./browserActions";
 import { DEFAULT_MODE, storedMode, storeMode } from "./browserMode";
 import { BrowserRow, rowKey, RowScopeContext, type RowScope } from "./BrowserRow";
 import { FilterBar } from "./FilterBar";
-import { filterTracks, genresOf, type Filter } from "./filter";
+import { filterTracks, genresOf, prepareFilterSoon, type Filter } from "./filter";
 import { GenresPanel } from "./GenresPanel";
 import { playingCell } from "./playingCell";
 import { isAutoOpen, isFilterActive, rowsOf, type Row } from "./rows";
@@ -126,6 +126,8 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const typed = useDeferredValue(text);
   const filter = useMemo<Filter>(() => ({ text: typed, genres, colors }), [typed, genres, colors]);
   const filtered = useMemo(() => filterTracks(tracks, filter), [tracks, filter]);
+  // What the first keystroke needs is made ahead, in pieces, once the rows are up.
+  useEffect(() => prepareFilterSoon(tracks), [tracks]);
   const tree = useMemo(() => buildTree(filtered, mode), [filtered, mode]);
   const active = isFilterActive(filter);
   const autoOpen = isAutoOpen(active, filtered.length);

@@ -34,6 +34,8 @@ export type Catalog = {
   marks: Uint8Array;
   /** Made on first use: search texts, years, albums, folders, artist ranks. */
   texts?: string[];
+  /** How many of `texts` are made, from the first; they are made in pieces ahead of typing. */
+  textsMade?: number;
   years?: { id: number[]; values: number[] };
   dirs?: Keys;
   albums?: AlbumKeys;
@@ -153,6 +155,14 @@ export function catalogOf(tracks: readonly Track[]): Catalog {
 }
 
 /**
+ * Take a catalog made elsewhere (from a kept catalogue's orders) as the one of `tracks`; it
+ * must say exactly what `catalogOf` would work out.
+ */
+export function adoptCatalog(tracks: readonly Track[], catalog: Catalog): void {
+  catalogs.set(tracks, catalog);
+}
+
+/**
  * Where a list's songs lie in a catalog: a filtered list made by `remember` is its positions in
  * the list it was filtered from (null positions: the whole catalog, in order). Whether the
  * filtered list still holds those songs is left to the caller, who reads them all anyway.
@@ -191,13 +201,28 @@ export function remember(catalog: Catalog, positions: Places, songs?: Track[]): 
 
 /** The search texts of the catalog's songs, in list order. */
 export function textsOf(catalog: Catalog): string[] {
+  makeTexts(catalog, catalog.tracks.length);
+  return catalog.texts!;
+}
+
+/**
+ * Make the search texts of the catalog's songs up to `count` more of them; gives whether all
+ * are made. The texts are made ahead in pieces while nobody types, so the first keystroke
+ * finds them made.
+ */
+export function makeTexts(catalog: Catalog, count: number): boolean {
+  const all = catalog.tracks;
   if (catalog.texts === undefined) {
-    const all = catalog.tracks;
-    const texts: string[] = new Array<string>(all.length);
-    for (let i = 0; i < all.length; i++) texts[i] = searchText(all[i]);
-    catalog.texts = texts;
+    catalog.texts = new Array<string>(all.length);
+    catalog.textsMade = 0;
   }
-  return catalog.texts;
+  const made = catalog.textsMade ?? all.length;
+  if (made >= all.length) return true;
+  const texts = catalog.texts;
+  const end = Math.min(all.length, made + count);
+  for (let i = made; i < end; i++) texts[i] = searchText(all[i]);
+  catalog.textsMade = end;
+  return end >= all.length;
 }
 
 /** Each song's year (0 when unknown) as an id, with the distinct years. */

@@ -4,9 +4,11 @@ import {
   genresOf,
   genreTracks,
   playOrder,
+  prepareFilterSoon,
   UNKNOWN_GENRE,
   type Filter,
 } from "./filter";
+import { catalogOf } from "./catalog";
 import { song } from "../sources/testing/songs";
 
 const rels = (tracks: readonly Track[]) => tracks.map((t) => t.rel);
@@ -210,5 +212,39 @@ describe("genreTracks", () => {
     expect(genreTracks([a, b, c], "jazz")).toEqual([a, c]);
     expect(genreTracks([a, b, c], UNKNOWN_GENRE)).toEqual([b]);
     expect(genreTracks([a, b, c], "Blues")).toEqual([]);
+  });
+});
+
+describe("prepareFilterSoon", () => {
+  const many = Array.from({ length: 12_000 }, (_, i) =>
+    song(`Folder ${i % 7}/${i}.mp3`, { title: `Song ${i}`, artist: i % 3 ? "Ann" : "Bob" }),
+  );
+  const filter = (text: string) => ({ text, genres: new Set<string>(), colors: new Set<string>() });
+
+  afterEach(() => jest.useRealTimers());
+
+  test("makes the search texts in pieces; a keystroke half-way finds what a fresh list finds", () => {
+    jest.useFakeTimers();
+    const tracks = many.slice();
+    const stop = prepareFilterSoon(tracks);
+    jest.advanceTimersToNextTimer();
+    const made = catalogOf(tracks).textsMade ?? 0;
+    expect(made).toBeGreaterThan(0);
+    expect(made).toBeLessThan(tracks.length);
+    const expected = filterTracks(many.slice(), filter("bob 11")).map((t) => t.rel);
+    expect(filterTracks(tracks, filter("bob 11")).map((t) => t.rel)).toEqual(expected);
+    stop();
+  });
+
+  test("runs until every text is made, and stops when asked", () => {
+    jest.useFakeTimers();
+    const tracks = many.slice();
+    prepareFilterSoon(tracks);
+    jest.runAllTimers();
+    expect(catalogOf(tracks).textsMade).toBe(tracks.length);
+    const other = many.slice();
+    prepareFilterSoon(other)();
+    jest.runAllTimers();
+    expect(catalogOf(other).textsMade).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@
 import { collate } from "../platform/locale";
 import type { Track } from "../sources/library";
 import { pick, playOrderOf, positions } from "./order";
-import { catalogOf, remember, textsOf, type Catalog, type Places } from "./catalog";
+import { catalogOf, makeTexts, remember, textsOf, type Catalog, type Places } from "./catalog";
 import { infosOf } from "./songInfo";
 
 /** The genre a song without genres counts as, for choosing and filtering; the text never finds it. */
@@ -173,6 +173,23 @@ export function filterTracks(tracks: Track[], filter: Filter): Track[] {
 /** Work out ahead what the first keystroke needs, so that it costs no more than the next ones. */
 export function prepareFilter(tracks: readonly Track[]): void {
   textsOf(catalogOf(tracks));
+}
+
+/** Songs whose search texts are made in one piece: a few milliseconds on a phone. */
+const PIECE = 5_000;
+
+/**
+ * Work out what the first keystroke needs in pieces, one per turn of the event loop, while the
+ * screen is idle; gives a function that stops it (a keystroke meanwhile finishes the rest).
+ */
+export function prepareFilterSoon(tracks: readonly Track[]): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    timer = undefined;
+    if (!makeTexts(catalogOf(tracks), PIECE)) timer = setTimeout(step, 0);
+  };
+  timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
 }
 
 /** A new list of the songs in play order: album artist, year, album, disc, track, title. */

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { createWriteStream, promises as fsp } from "node:fs";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -83,6 +84,14 @@ export const fs = {
       name: e.name,
       folder: e.isDirectory(),
     })),
+  digest: async (p: string) =>
+    createHash("sha1")
+      .update(await fsp.readFile(p))
+      .digest("hex"),
+  readDigested: async (p: string) => {
+    const bytes = await fsp.readFile(p);
+    return { text: bytes.toString("utf8"), digest: createHash("sha1").update(bytes).digest("hex") };
+  },
   remove: (p: string) => fsp.rm(p, { recursive: true }),
   move: (from: string, to: string) => fsp.rename(from, to),
   download(url: string, file: string): DownloadJob {

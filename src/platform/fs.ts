@@ -19,6 +19,11 @@ export const fs = {
   exists: (path: string) => RNFS.exists(path),
   list: async (path: string) =>
     (await RNFS.readDir(path)).map((item) => ({ name: item.name, folder: item.isDirectory() })),
+  digest: (path: string) => RNFS.hash(path, "md5"),
+  async readDigested(path: string): Promise<{ text: string; digest: string }> {
+    const [digest, text] = await Promise.all([RNFS.hash(path, "md5"), RNFS.readFile(path, "utf8")]);
+    return { text, digest };
+  },
   remove: (path: string) => RNFS.unlink(path),
   async move(from: string, to: string): Promise<void> {
     if (await RNFS.exists(to)) {

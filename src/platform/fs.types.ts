@@ -27,6 +27,13 @@ export type FileSystem = {
   exists(path: string): Promise<boolean>;
   /** The names in a folder, in no particular order; fails when it is no folder. */
   list(path: string): Promise<FolderEntry[]>;
+  /**
+   * A digest of a file's bytes, worked out natively: the same bytes give the same text on
+   * this platform (the algorithm may differ between platforms). Fails when there is no file.
+   */
+  digest(path: string): Promise<string>;
+  /** A text file and the `digest` of its bytes, read once where the platform can. */
+  readDigested(path: string): Promise<{ text: string; digest: string }>;
   /** Delete a file, or a folder with everything in it. */
   remove(path: string): Promise<void>;
   /**

@@ -55,6 +55,13 @@ function normal(path: string): string {
   return `/${parts(path).join("/")}`;
 }
 
+async function sha1(bytes: ArrayBuffer): Promise<string> {
+  const sum = new Uint8Array(await crypto.subtle.digest("SHA-1", bytes));
+  let hex = "";
+  for (let i = 0; i < sum.length; i++) hex += sum[i].toString(16).padStart(2, "0");
+  return hex;
+}
+
 let nextJob = 1;
 const jobs = new Map<number, AbortController>();
 
@@ -135,6 +142,13 @@ export const fs = {
   },
   async readText(path: string): Promise<string> {
     return (await (await fileAt(path)).getFile()).text();
+  },
+  async digest(path: string): Promise<string> {
+    return sha1(await (await (await fileAt(path)).getFile()).arrayBuffer());
+  },
+  async readDigested(path: string): Promise<{ text: string; digest: string }> {
+    const bytes = await (await (await fileAt(path)).getFile()).arrayBuffer();
+    return { text: new TextDecoder().decode(bytes), digest: await sha1(bytes) };
   },
   async exists(path: string): Promise<boolean> {
     const names = parts(path);

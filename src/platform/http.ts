@@ -34,11 +34,15 @@ function resolved(location: string, from: string): string {
  * another host, or to hand it another host's files) is refused. Where the platform follows
  * redirects by itself, an answer that came from another host is refused all the same.
  */
-async function fetchOnHost(url: string, signal: AbortSignal): Promise<Response> {
+async function fetchOnHost(
+  url: string,
+  signal: AbortSignal,
+  headers?: Record<string, string>,
+): Promise<Response> {
   const host = hostOf(url);
   let at = url;
   for (let hops = 0; ; hops++) {
-    const res = await fetch(at, { signal, redirect: "manual" });
+    const res = await fetch(at, { signal, redirect: "manual", headers });
     // A browser does not say where a redirect leads.
     if (res.type === "opaqueredirect") throw new Error("redirected to another address");
     if (res.url && hostOf(res.url) !== host) throw new Error(REDIRECTED);
@@ -95,7 +99,7 @@ async function fetchGet(
   const { wholeBody = false, idleMs } = options;
   let res: Response;
   try {
-    res = await fetchOnHost(url, controller.signal);
+    res = await fetchOnHost(url, controller.signal, options.headers);
   } catch (error) {
     clearTimeout(timer);
     if (timedOut) throw new TimeoutError(url);
@@ -206,6 +210,8 @@ export function xhrGet(
   };
   xhr.onerror = () => fail(new TypeError("Network request failed"));
   xhr.open("GET", url);
+  for (const [name, value] of Object.entries(options.headers ?? {}))
+    xhr.setRequestHeader(name, value);
   xhr.send();
   return head;
 }

@@ -16,6 +16,8 @@ export type HttpOptions = {
    * that stalls is given up, while a slow but steady one is read to the end.
    */
   idleMs?: number;
+  /** Request headers (If-None-Match for a catalogue kept on the phone). */
+  headers?: Record<string, string>;
 };
 
 export type Http = {

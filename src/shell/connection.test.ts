@@ -11,6 +11,7 @@ import { json, startFixture, type Fixture } from "../platform/testing/httpFixtur
 import { currentLibrary, resetPlayer } from "../playback/player";
 import { resetPhone } from "../sources/phone";
 import type { LibraryRef } from "../sources/records";
+import { keepCatalogue, keptWritten, readKept } from "../sources/kept";
 import { resetSaved } from "../sources/saved";
 import {
   PHONE_REF,
@@ -110,6 +111,8 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   await server.close();
+  // Each loaded catalogue is kept on the phone after the load; its write ends first.
+  await keptWritten();
   await fsp.rm(docs, { recursive: true, force: true });
 });
 
@@ -371,5 +374,110 @@ describe("reconnect on discovery", () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe("a catalogue kept on the phone", () => {
+  const REF = { id: "home", name: "Home" };
+  const KEPT_SONGS = [song("k1.mp3", { title: "K1" }), song("k2.mp3", { title: "K2" })];
+  const entries = (tracks: { rel: string; title: string }[]) =>
+    tracks.map((t) => ({ path: t.rel, title: t.title }));
+
+  /** An earlier run that loaded the library with `etag` and kept its catalogue. */
+  async function keptEarlier(address: string, etag?: string): Promise<void> {
+    await keepCatalogue(
+      { id: "home", name: "Home", address, endpoints: [], tracks: KEPT_SONGS },
+      etag,
+    );
+    await remember({ ...REF, address });
+  }
+
+  /** /library as a server with ETags answers: 304 to a matching If-None-Match. */
+  function catalogueRoute(etag: string, tracks: { rel: string; title: string }[]) {
+    server.routes["/library"] = (_url, req) =>
+      req.headers["if-none-match"] === etag
+        ? { status: 304, headers: { ETag: etag } }
+        : {
+            body: JSON.stringify({ id: "home", name: "Home", tracks: entries(tracks) }),
+            headers: { ETag: etag },
+          };
+  }
+
+  const titles = () => getConnection().library?.tracks.map((t) => t.title);
+
+  test("shows at once while the server is slow; a 304 keeps the very record shown", async () => {
+    await keptEarlier(server.address, '"v1"');
+    catalogueRoute('"v1"', KEPT_SONGS);
+    server.routes["/info"] = "hang";
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    const start = connectAtStart();
+    while (!getConnection().library) await new Promise((r) => setImmediate(r));
+    // Shown before the server answered anything, and playable: the player knows it.
+    expect(server.requests).toEqual(["/info"]);
+    const shown = getConnection().library;
+    expect(titles()).toEqual(["K1", "K2"]);
+    expect(currentLibrary()).toBe(shown);
+    jest.advanceTimersByTime(5_000);
+    await start;
+    expect(server.requests).toEqual(["/info", "/library"]);
+    expect(getConnection().library).toBe(shown);
+    expect(outcome()).toMatchObject({ busy: undefined, sheetOpen: false });
+  });
+
+  test("a changed catalogue replaces the shown one whole and is kept for the next start", async () => {
+    await keptEarlier(server.address, '"v1"');
+    const changed = [song("n.mp3", { title: "New" })];
+    catalogueRoute('"v2"', changed);
+    await connectAtStart();
+    expect(titles()).toEqual(["New"]);
+    await keptWritten();
+    const kept = await readKept("home");
+    expect(kept?.etag).toBe('"v2"');
+    expect(kept?.library.tracks.map((t) => t.title)).toEqual(["New"]);
+  });
+
+  test("a broken server: a new ETag over the same songs keeps the shown songs; the same ETag over new songs shows the new", async () => {
+    await keptEarlier(server.address, '"v1"');
+    server.routes["/library"] = {
+      body: JSON.stringify({ id: "home", name: "Home", tracks: entries(KEPT_SONGS) }),
+      headers: { ETag: '"v2"' },
+    };
+    let first: unknown;
+    subscribeConnection(() => (first ??= getConnection().library?.tracks));
+    await connectAtStart();
+    expect(first).toBeDefined();
+    expect(getConnection().library?.tracks).toBe(first);
+    await keptWritten();
+    expect((await readKept("home"))?.etag).toBe('"v2"');
+
+    // It answers the ETag it just gave with other songs, not with a 304.
+    resetConnection();
+    server.routes["/library"] = {
+      body: JSON.stringify({ id: "home", name: "Home", tracks: [{ path: "x.mp3", title: "X" }] }),
+      headers: { ETag: '"v2"' },
+    };
+    await connectAtStart();
+    expect(titles()).toEqual(["X"]);
+    await keptWritten();
+    expect((await readKept("home"))?.library.tracks.map((t) => t.title)).toEqual(["X"]);
+  });
+
+  test.each([
+    ["a saved copy", true, false, "Home · saved"],
+    ["the phone's music", false, true, "This phone"],
+    ["no library, the sheet open", false, false, undefined],
+  ])("server down at start: %s, never the kept rows", async (_, saved, phone, expected) => {
+    const address = await deadAddress();
+    await keptEarlier(address, '"v1"');
+    if (saved) await plantSavedCopy();
+    if (phone) installPhone();
+    const shown: (string | undefined)[] = [];
+    subscribeConnection(() => shown.push(getConnection().library?.name));
+    await connectAtStart();
+    expect(outcome()).toMatchObject({ library: expected, sheetOpen: expected === undefined });
+    // The kept rows may have shown while the server was asked; they are gone at the end.
+    expect(shown[shown.length - 1]).toBe(expected);
+    // The kept catalogue stays for a start when the server answers again.
+    expect((await readKept("home"))?.etag).toBe('"v1"');
   });
 });

@@ -1,12 +1,15 @@
 import { useEffect, useSyncExternalStore } from "react";
 
+import { ordersOf, restoreOrders } from "../browse/keptOrders";
 import { registerLibrary } from "../playback/player";
-import { fetchLibrary, isNoAnswer } from "../sources/library";
+import { keepCatalogue, keepHead, sameSongs, type Kept } from "../sources/kept";
+import { isNoAnswer, loadCatalogue } from "../sources/library";
 import { LOCAL, loadLocal, localAvailable, sourceOf } from "../sources/phone";
 import type { Library, LibraryRef } from "../sources/records";
 import { SAVED, loadSaved, savedLibraries, savedLibrary } from "../sources/saved";
 import type { Theme } from "./palette";
-import { get, lastLibrary, set, setLastLibrary } from "./settings";
+import { keptAtStart, readAhead, resetEarlyReads } from "./earlyReads";
+import { set, setLastLibrary } from "./settings";
 
 /** The connection to one library, held for the whole run. */
 export type ConnectionState = {
@@ -44,6 +47,13 @@ let attempts = 0;
 let playerError = false;
 const listeners = new Set<() => void>();
 
+/**
+ * A library shown from its kept catalogue while its server has not answered yet, and what was
+ * shown before it. Until an attempt succeeds it may be taken back: rows of a server that did
+ * not answer are never left on screen to fail on a tap.
+ */
+let provisional: { library: Library; before?: Library } | undefined;
+
 function update(changes: Partial<ConnectionState>): void {
   state = { ...state, ...changes };
   for (const listener of [...listeners]) listener();
@@ -68,6 +78,8 @@ export function resetConnection(): void {
   state = initial();
   attempts = 0;
   playerError = false;
+  provisional = undefined;
+  resetEarlyReads();
   listeners.clear();
 }
 
@@ -86,13 +98,73 @@ function messageOf(reason: unknown): string {
   return String(reason);
 }
 
-async function load(kind: AddressKind, address: string): Promise<Library> {
+async function load(kind: AddressKind, ref: LibraryRef, attempt: number): Promise<Library> {
+  const { address } = ref;
   if (kind === "phone") return loadLocal(address);
   if (kind === "saved") {
     await loadSaved();
     return savedLibrary(address);
   }
-  return fetchLibrary(address);
+  return loadServer(ref, attempt);
+}
+
+/** The kept catalogue of a server reference, taking the one read ahead at start when it is its. */
+function keptFor(ref: LibraryRef): Promise<Kept | undefined> {
+  return ref.id === undefined ? Promise.resolve(undefined) : keptAtStart(ref.id);
+}
+
+/**
+ * A server's library. When the phone kept its catalogue, it is shown at once while the server
+ * is asked (with its ETag): a 304 or the same songs keep the shown record, so the browser keeps
+ * everything it worked out for it; other songs replace it whole.
+ */
+async function loadServer(ref: LibraryRef, attempt: number): Promise<Library> {
+  const { address } = ref;
+  const keptRead = keptFor(ref);
+  const loading = loadCatalogue(
+    address,
+    keptRead.then((k) => k?.etag),
+  );
+  const kept = await keptRead;
+  // The browse orders kept with the songs, so no mode's first visit sorts the library.
+  if (kept?.columns) restoreOrders(kept.library.tracks, kept.columns, kept.extra);
+  const shown = kept ? { ...kept.library, address } : undefined;
+  if (shown && attempt === attempts && (!state.library || state.library === provisional?.library)) {
+    provisional = { library: shown, before: provisional ? provisional.before : state.library };
+    registerLibrary(shown);
+    update({ library: shown });
+  }
+  const { library, about, etag } = await loading;
+  if (!library) {
+    // 304: the kept songs are still the server's.
+    if (!shown) throw new Error("no catalogue");
+    const endpoints = about.endpoints ?? [];
+    const same =
+      endpoints.length === shown.endpoints.length &&
+      endpoints.every((e, i) => e === shown.endpoints[i]);
+    const confirmed = same ? shown : { ...shown, endpoints };
+    if (!same || etag !== kept?.etag) void keepHead(confirmed, etag);
+    return confirmed;
+  }
+  if (shown && sameSongs(shown.tracks, library.tracks)) {
+    // A new ETag over the same songs: the shown songs stay, the head takes the new ETag.
+    const confirmed = { ...library, tracks: shown.tracks };
+    void keepHead(confirmed, etag);
+    return confirmed;
+  }
+  void keepCatalogue(library, etag, ordersOf);
+  return library;
+}
+
+/** Take back a library shown from its kept catalogue whose server did not answer. */
+function dropProvisional(): void {
+  if (!provisional) return;
+  const { library, before } = provisional;
+  provisional = undefined;
+  if (state.library === library) {
+    if (before) registerLibrary(before);
+    update({ library: before });
+  }
 }
 
 /**
@@ -112,7 +184,7 @@ export async function connect(ref: LibraryRef, automatic = false): Promise<void>
   let library: Library | undefined;
   let failure: unknown;
   try {
-    library = await load(kind, ref.address);
+    library = await load(kind, ref, attempt);
   } catch (reason) {
     failure = reason;
   }
@@ -120,6 +192,7 @@ export async function connect(ref: LibraryRef, automatic = false): Promise<void>
   if (attempt !== attempts) return;
 
   if (library) {
+    provisional = undefined;
     registerLibrary(library);
     const remembered: LibraryRef = { id: library.id, name: library.name, address: ref.address };
     if (ref.folder !== undefined) remembered.folder = ref.folder;
@@ -128,6 +201,7 @@ export async function connect(ref: LibraryRef, automatic = false): Promise<void>
     return;
   }
 
+  dropProvisional();
   if (!automatic || kind === "phone") {
     const text = isNoAnswer(failure) ? "no answer" : messageOf(failure);
     playerError = false;
@@ -151,7 +225,7 @@ export async function connect(ref: LibraryRef, automatic = false): Promise<void>
 
 /** Start-up: connect to the remembered library, else the phone's music, else show the Libraries screen. */
 export async function connectAtStart(): Promise<void> {
-  const remembered = await lastLibrary();
+  const remembered = await readAhead().remembered;
   update({ remembered });
   if (remembered) return connect(remembered, true);
   if (localAvailable()) return connect(PHONE_REF, true);
@@ -182,7 +256,7 @@ export function useReconnect(found: readonly Discovered[]): void {
 
 /** Read the stored theme and apply it. */
 export async function loadTheme(): Promise<void> {
-  const theme = await get<unknown>("view/theme", "dark");
+  const theme = await readAhead().theme;
   update({ theme: theme === "system" || theme === "light" ? theme : "dark" });
 }
 

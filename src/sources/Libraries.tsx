@@ -22,6 +22,7 @@ import { normalizeAddress } from "./library";
 import { phoneRows, typedRecord, withoutTyped, withTyped } from "./librariesList";
 import { localAvailable, localCounts, permitted, type LocalCounts } from "./phone";
 import type { LibraryRef } from "./records";
+import { removeKeptAt } from "./kept";
 import { removeSaved, SAVED, savedLibraries, savedLibrary, useSaved } from "./saved";
 
 /** What the main screen hands the Libraries screen. */
@@ -272,6 +273,7 @@ export function Libraries({
         style: "destructive",
         onPress: () => {
           ui("forget", entry.address);
+          void removeKeptAt(entry.address);
           changeTyped(withoutTyped(list, entry.address));
         },
       },

@@ -40,6 +40,7 @@ export async function request(
   url: string,
   timeoutMs = DEFAULT_TIMEOUT_MS,
   options?: HttpOptions,
+  alsoFine?: number,
 ): Promise<HttpResponse> {
   let res: HttpResponse;
   try {
@@ -50,7 +51,8 @@ export async function request(
     if (http.isTimeout(error)) throw error;
     throw new Error(CANNOT_CONNECT, { cause: error });
   }
-  if (res.status < 200 || res.status > 299) throw new Error(`${res.status} ${url}`);
+  if ((res.status < 200 || res.status > 299) && res.status !== alsoFine)
+    throw new Error(`${res.status} ${url}`);
   return res;
 }
 
@@ -77,13 +79,43 @@ export async function info(address: string, timeoutMs = INFO_TIMEOUT_MS): Promis
  * features. The catalogue fails as "no answer" when no bytes of it arrive for `idleMs`.
  */
 export async function fetchLibrary(address: string, idleMs = LIBRARY_IDLE_MS): Promise<Library> {
+  const load = await loadCatalogue(address, undefined, idleMs);
+  if (!load.library) throw new Error(NOT_A_LIBRARY);
+  return load.library;
+}
+
+/**
+ * What a catalogue load found: the library, or none when the server said the kept catalogue
+ * is still its own (304); what /info said; and the ETag the server gave the catalogue.
+ */
+export type CatalogueLoad = { library?: Library; about: ServerInfo; etag?: string };
+
+/**
+ * Load a server's catalogue as `fetchLibrary` does; with the ETag of a catalogue kept on the
+ * phone, /library is asked with If-None-Match and a 304 gives no library.
+ */
+export async function loadCatalogue(
+  address: string,
+  kept?: string | Promise<string | undefined>,
+  idleMs = LIBRARY_IDLE_MS,
+): Promise<CatalogueLoad> {
   let about: ServerInfo = {};
   try {
     about = await info(address);
   } catch {
     // Without /info the library still loads, named from the catalogue or the address.
   }
-  const res = await request(`${address}/library`, LIBRARY_TIMEOUT_MS, { idleMs });
+  // The kept catalogue is read while /info is under way; only /library needs its ETag.
+  const etag = await kept;
+  const headers = etag === undefined ? undefined : { "If-None-Match": etag };
+  const res = await request(
+    `${address}/library`,
+    LIBRARY_TIMEOUT_MS,
+    { idleMs, headers },
+    etag === undefined ? undefined : 304,
+  );
+  const sent = res.header("ETag") ?? undefined;
+  if (res.status === 304) return { about, etag: sent ?? etag };
   const text = await res.text();
   // A catalogue is a JSON object; anything else came from something that is not a library
   // server, and the parser's message would only puzzle.
@@ -98,13 +130,14 @@ export async function fetchLibrary(address: string, idleMs = LIBRARY_IDLE_MS): P
     // The others load and play; these have no file name on the phone and no address.
     logWarn(`[library] ${address}: left out ${body.refused} songs whose paths name no file`);
   }
-  return {
+  const library: Library = {
     id: body.id || about.id || address,
     name: body.name || about.name || address,
     address,
     endpoints: about.endpoints ?? [],
     tracks: body.tracks,
   };
+  return sent === undefined ? { library, about } : { library, about, etag: sent };
 }
 
 const indexes = new WeakMap<Library, Map<string, Track>>();

@@ -13,7 +13,10 @@ export type FixtureAnswer =
   | "drop"
   | "stall";
 
-export type FixtureRoutes = Record<string, FixtureAnswer | ((url: URL) => FixtureAnswer)>;
+export type FixtureRoutes = Record<
+  string,
+  FixtureAnswer | ((url: URL, req: http.IncomingMessage) => FixtureAnswer)
+>;
 
 /** A small HTTP server on 127.0.0.1 for tests. Routes are keyed by path; unknown paths give 404. */
 export type Fixture = {
@@ -31,7 +34,7 @@ export async function startFixture(routes: FixtureRoutes = {}): Promise<Fixture>
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     requests.push(url.pathname + url.search);
     const route = fixture.routes![url.pathname];
-    const answer: FixtureAnswer | undefined = typeof route === "function" ? route(url) : route;
+    const answer: FixtureAnswer | undefined = typeof route === "function" ? route(url, req) : route;
     if (answer === "hang") return;
     if (answer === "stall") {
       res.writeHead(200, { "Content-Type": "application/json" });

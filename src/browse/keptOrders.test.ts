@@ -1,0 +1,73 @@
+import { decodeKept, encodeCatalogue } from "../sources/keptFormat";
+import type { Track } from "../sources/records";
+import { song } from "../sources/testing/songs";
+import { albumsOf, artistRanksOf, catalogOf, dirsOf, foldersOf, yearsOf } from "./catalog";
+import { ordersOf, restoreOrders } from "./keptOrders";
+import { buildTree, MODES } from "./tree";
+import type { TreeNode } from "./nodes";
+
+// Songs that reach every rule the orders depend on: album artists that are empty, the literal
+// "Unknown artist", case variants and lead artists; songs at the top; disc folders; one album
+// name in two folders; markers.
+const SONGS: Track[] = [
+  song("z.mp3", { title: "Top", year: 2001 }),
+  song("Bob/Live/CD1/1.mp3", { albumartist: "Bob Marley", album: "Live", track: 1, disc: 1 }),
+  song("Bob/Live/CD2/1.mp3", { albumartist: "Bob Marley", album: "Live", track: 1, disc: 2 }),
+  // The same album text right after, in another folder: another album.
+  song("Y/Live/c.mp3", { albumartist: "Unknown artist", album: "Live", colors: ["red"] }),
+  song("Wailers/a.mp3", { artist: "Bob Marley & The Wailers", album: "Exodus", year: 1977 }),
+  song("X/Live/b.mp3", { artist: "bob marley", album: "live", colors: ["red", "pink"] }),
+  song("Y/d.mp3", { title: "No artist", album: "" }),
+  song("A-B/e.mp3", { artist: "Ann", album: "Alpha", year: 1999, genres: ["Rock"] }),
+  song("A/x/f.mp3", { artist: "ann", album: "Beta", year: 1999 }),
+  song("Ünï/g.mp3", { artist: "Édith", album: "Ω" }),
+];
+
+/** A tree read to the bottom: every node's key, name, detail, markers and songs, in order. */
+function whole(nodes: readonly TreeNode[]): unknown[] {
+  return nodes.map((n) => ({
+    key: n.key,
+    name: n.name,
+    detail: n.detail,
+    colors: n.colors,
+    tracks: n.tracks.map((t) => t.rel),
+    children: n.children ? whole(n.children) : undefined,
+  }));
+}
+
+function everything(tracks: readonly Track[]) {
+  const c = catalogOf(tracks);
+  artistRanksOf(c);
+  albumsOf(c);
+  foldersOf(c);
+  dirsOf(c);
+  yearsOf(c);
+  const plain = (v: unknown) =>
+    ArrayBuffer.isView(v) ? Array.from(v as unknown as ArrayLike<number>) : v;
+  const { tracks: _t, shown: _s, ...rest } = c;
+  return JSON.parse(JSON.stringify(rest, (_k, v: unknown) => plain(v))) as unknown;
+}
+
+async function kept(tracks: readonly Track[]) {
+  const text = encodeCatalogue("lib", tracks, await ordersOf(tracks));
+  return decodeKept(text, "lib");
+}
+
+test("orders read back with a kept catalogue give the very trees and numbers of a fresh load", async () => {
+  const fresh = SONGS.map((t) => ({ ...t }));
+  const read = await kept(fresh);
+  expect(restoreOrders(read.tracks, read.columns, read.extra)).toBe(true);
+  expect(everything(read.tracks)).toEqual(everything(fresh));
+  for (const { key } of MODES)
+    expect([key, whole(buildTree(read.tracks, key))]).toEqual([key, whole(buildTree(fresh, key))]);
+});
+
+test("orders that do not fit the songs are left unused", async () => {
+  const read = await kept(SONGS);
+  const other = await kept(SONGS.slice(0, 4));
+  const broken = { ...(read.extra as object), albumRank: [999] };
+  for (const orders of [undefined, {}, other.extra, broken])
+    expect(restoreOrders(read.tracks, read.columns, orders)).toBe(false);
+  // Unused orders cost nothing but the work: the trees are still right.
+  expect(whole(buildTree(read.tracks, "album"))).toEqual(whole(buildTree(SONGS, "album")));
+});

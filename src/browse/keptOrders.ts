@@ -1,0 +1,227 @@
+/**
+ * The browse orders kept with a catalogue on the phone. Every mode's first visit costs sorts
+ * of the library's distinct texts (artists, lead artists, albums, folders); their ranks are
+ * worked out once when the catalogue is kept, and a later start reads them back with it. The
+ * per-song ids those ranks belong to are rebuilt from the kept form's shared places, one array
+ * look-up per song instead of a hashed text, so the first visit of each mode from a kept
+ * catalogue sorts nothing.
+ */
+import type { KeptColumns } from "../sources/keptFormat";
+import type { Track } from "../sources/records";
+import {
+  adoptCatalog,
+  albumsOf,
+  artistRanksOf,
+  catalogOf,
+  foldersOf,
+  interner,
+  type Catalog,
+} from "./catalog";
+import { markerMask } from "./nodes";
+import { albumFolder } from "./songInfo";
+
+/** What is kept: the ranks, by the ids the catalog gives in the order first met. */
+export type KeptOrders = {
+  /** Per artist id, per display id, per lead: as `artistRanksOf` gives them. */
+  artistRank: number[];
+  leadRank: number[];
+  leadText: string[];
+  rankSize: number;
+  /** Per album group: the rank of its album text. */
+  albumRank: number[];
+  /** Per directory: the rank of its lower-cased path. */
+  folderRank: number[];
+};
+
+const UNKNOWN_ARTIST = "Unknown artist";
+
+/** Let the screen draw between the steps: each is a sort of many texts. */
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Work out (or take, when shown already) every order of the songs, to keep them; the screen
+ * may draw between the sorts.
+ */
+export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
+  const catalog = catalogOf(tracks);
+  artistRanksOf(catalog);
+  await pause();
+  albumsOf(catalog);
+  await pause();
+  return ordersNow(tracks);
+}
+
+/** Every order of the songs at once. */
+export function ordersNow(tracks: readonly Track[]): KeptOrders {
+  const catalog = catalogOf(tracks);
+  const ranks = artistRanksOf(catalog);
+  const albums = albumsOf(catalog);
+  const folders = foldersOf(catalog);
+  return {
+    artistRank: Array.from(ranks.artist),
+    leadRank: Array.from(ranks.lead),
+    leadText: ranks.leadText,
+    rankSize: ranks.size,
+    albumRank: Array.from(albums.albumRank),
+    folderRank: Array.from(folders.rank),
+  };
+}
+
+function isOrders(value: unknown): value is KeptOrders {
+  if (typeof value !== "object" || value === null) return false;
+  const o = value as Record<string, unknown>;
+  const numbers = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === "number");
+  return (
+    numbers(o.artistRank) &&
+    numbers(o.leadRank) &&
+    numbers(o.albumRank) &&
+    numbers(o.folderRank) &&
+    Array.isArray(o.leadText) &&
+    o.leadText.every((x) => typeof x === "string") &&
+    typeof o.rankSize === "number"
+  );
+}
+
+/** Ranks as the catalog holds them; undefined when one falls outside [0, size). */
+function int32(values: readonly number[], size: number): Int32Array | undefined {
+  const out = new Int32Array(values.length);
+  for (let k = 0; k < values.length; k++) {
+    const v = values[k];
+    if (!(v >= 0 && v < size)) return undefined;
+    out[k] = v;
+  }
+  return out;
+}
+
+/**
+ * Make the catalog of songs read from a kept catalogue from its columns and kept orders, and
+ * take it as theirs. Gives whether it did: orders that do not fit the songs are left unused,
+ * and the first visits then work everything out as after a fresh load.
+ */
+export function restoreOrders(
+  tracks: readonly Track[],
+  columns: KeptColumns,
+  orders: unknown,
+): boolean {
+  if (!isOrders(orders)) return false;
+  const n = tracks.length;
+  const { texts, dir, artist, albumartist, album } = columns;
+  if (dir.length !== n || artist.length !== n || albumartist.length !== n || album.length !== n)
+    return false;
+  const places = texts.length;
+
+  // Album artists, as `albumArtist` names them, by the order first met: a text's place stands
+  // for the text, so equal names share a place and no name is hashed.
+  let unknown = texts.indexOf(UNKNOWN_ARTIST);
+  if (unknown < 0) unknown = places;
+  const displayOf = new Int32Array(places + 1).fill(-1);
+  const displayTexts: string[] = [];
+  const displayId = new Int32Array(n);
+  const marks = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const aa = albumartist[i];
+    const a = artist[i];
+    const key = texts[aa] !== "" ? aa : texts[a] !== "" ? a : unknown;
+    let d = displayOf[key];
+    if (d < 0) {
+      d = displayTexts.length;
+      displayOf[key] = d;
+      displayTexts.push(key === places ? UNKNOWN_ARTIST : texts[key]);
+    }
+    displayId[i] = d;
+    const colors = tracks[i].colors;
+    if (colors.length > 0) marks[i] = markerMask(colors);
+  }
+  const lowered = interner();
+  const artistOfDisplay = new Int32Array(displayTexts.length);
+  for (let d = 0; d < displayTexts.length; d++)
+    artistOfDisplay[d] = lowered.of(displayTexts[d].toLowerCase());
+  const artistOf: number[] = new Array<number>(n);
+  for (let i = 0; i < n; i++) artistOf[i] = artistOfDisplay[displayId[i]];
+
+  // Directories by the order first met; the top of the library (-1) is "".
+  const dirOf = new Int32Array(places + 1).fill(-1);
+  const dirTexts: string[] = [];
+  const dirId: number[] = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    const key = dir[i] < 0 ? places : dir[i];
+    let d = dirOf[key];
+    if (d < 0) {
+      d = dirTexts.length;
+      dirOf[key] = d;
+      dirTexts.push(key === places ? "" : texts[key]);
+    }
+    dirId[i] = d;
+  }
+
+  // Album groups of the album list, met as `albumsOf` meets them.
+  const folderOfDir = dirTexts.map(albumFolder);
+  const lowerOf: (string | undefined)[] = new Array<string | undefined>(places);
+  const groups = interner();
+  const albumTexts: string[] = [];
+  const groupFolders: string[] = [];
+  const group: number[] = new Array<number>(n);
+  let lastAlbum = -1;
+  let lastDir = -1;
+  for (let i = 0; i < n; i++) {
+    const al = album[i];
+    if (al === lastAlbum && dirId[i] === lastDir) {
+      group[i] = group[i - 1];
+      continue;
+    }
+    lastAlbum = al;
+    lastDir = dirId[i];
+    let lower = lowerOf[al];
+    if (lower === undefined) {
+      lower = texts[al].toLowerCase();
+      lowerOf[al] = lower;
+    }
+    const folder = folderOfDir[dirId[i]];
+    const known = groups.texts.length;
+    group[i] = groups.of(lower + "\u0000" + folder);
+    if (group[i] === known) {
+      albumTexts.push(lower === "" ? "\uffff" : lower);
+      groupFolders.push(folder);
+    }
+  }
+
+  const tops = interner();
+  const top = new Int32Array(dirTexts.length);
+  for (let d = 0; d < dirTexts.length; d++) {
+    const text = dirTexts[d];
+    const slash = text.indexOf("/");
+    top[d] = text === "" ? -1 : tops.of(slash < 0 ? text : text.slice(0, slash));
+  }
+
+  const size = orders.rankSize;
+  if (
+    orders.artistRank.length !== lowered.texts.length ||
+    orders.leadRank.length !== displayTexts.length ||
+    orders.leadText.length !== displayTexts.length ||
+    orders.albumRank.length !== groups.texts.length ||
+    orders.folderRank.length !== dirTexts.length
+  )
+    return false;
+  const artistRank = int32(orders.artistRank, size);
+  const leadRank = int32(orders.leadRank, size);
+  const albumRank = int32(orders.albumRank, groups.texts.length);
+  const folderRank = int32(orders.folderRank, dirTexts.length);
+  if (!artistRank || !leadRank || !albumRank || !folderRank) return false;
+
+  const catalog: Catalog = {
+    tracks: tracks.slice(),
+    display: { id: displayId, texts: displayTexts },
+    artistOfDisplay,
+    artists: lowered.texts,
+    artist: artistOf,
+    marks,
+    dirs: { id: dirId, texts: dirTexts },
+    albums: { group, keys: groups.texts, albumRank, folders: groupFolders },
+    ranks: { artist: artistRank, lead: leadRank, leadText: orders.leadText, size },
+    shown: new Map(),
+  };
+  catalog.folders = { dir: catalog.dirs!, top, rank: folderRank, tops: tops.texts };
+  // Years are few and cheap to count; made on first use as after a fresh load.
+  adoptCatalog(tracks, catalog);
+  return true;
+}
