@@ -7,6 +7,7 @@ import { AnalogMeter, MeterFaces } from "./AnalogMeter";
 import { LAMP_HALO, LAMP_LIT, LAMP_UNLIT } from "./analogGeometry";
 import { NEEDLE_REST, useMeterFeed, useReading, type MeterReading } from "./ballistics";
 import type { LevelFrame } from "./levelFrames";
+import { drawn } from "./testing/drawn";
 
 const loud: LevelFrame = { rms: [-12, -20], peak: [-6, -9], spectrum: undefined, low: 0, high: 0 };
 const sampler = () => loud;
@@ -24,7 +25,7 @@ const facesLayer = () =>
 function needleTips(): number[] {
   return screen
     .UNSAFE_getAllByType(Line)
-    .flatMap((l) => (l.props.strokeLinecap ? [l.props.x2] : []));
+    .flatMap((l) => (l.props.strokeLinecap ? [drawn(l).x2 as number] : []));
 }
 
 describe("AnalogMeter", () => {

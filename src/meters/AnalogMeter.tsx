@@ -1,5 +1,6 @@
-import { memo, useMemo } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
+import Animated, { useAnimatedProps, useSharedValue } from "react-native-reanimated";
 import Svg, {
   Circle,
   ClipPath,
@@ -26,8 +27,9 @@ import {
   type Label,
   type Rect as Box,
 } from "./analogGeometry";
-import { useReading, type MeterSource } from "./ballistics";
-import { OVERLAY, useDrawingId, useDrawSize } from "./drawing";
+import type { MeterReading, MeterSource } from "./ballistics";
+import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import { needlePaint } from "./movingLayer";
 
 type Pair<T> = readonly [T, T];
 
@@ -235,21 +237,82 @@ export const Needles = memo(function Needles({
   );
 });
 
-// Only the marks subscribe to the meter: a reading redraws two lines and two lamps, never
-// the drawing surface around them (whose own render costs more than theirs on the web).
-function LiveNeedleMarks({
+const AnimatedLine = Animated.createAnimatedComponent(Line);
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
+/**
+ * One face's needle and lamp, following the meter through shared values: a reading moves the
+ * line and switches the lamp's opacity without a render of this or any component.
+ */
+function LiveFace({
   id,
-  faces,
+  face,
+  c,
   meter,
 }: {
   id: string;
-  faces: readonly Face[];
+  face: Face;
+  c: number;
   meter: MeterSource;
 }) {
-  const reading = useReading(meter);
-  return <NeedleMarks id={id} faces={faces} needles={reading.needles} lit={reading.peakLit} />;
+  const first = needlePaint(face, readingOf(meter).needles[c], readingOf(meter).peakLit[c]);
+  const line = useSharedValue(first.line);
+  const lit = useSharedValue(first.lit);
+  const paint = useCallback(
+    (reading: MeterReading) => {
+      const next = needlePaint(face, reading.needles[c], reading.peakLit[c]);
+      line.value = next.line;
+      lit.value = next.lit;
+    },
+    [face, c, line, lit],
+  );
+  useReadings(meter, paint);
+  const lineProps = useAnimatedProps(() => line.value);
+  const haloProps = useAnimatedProps(() => ({ opacity: 0.35 * lit.value }));
+  const lampProps = useAnimatedProps(() => ({ opacity: lit.value }));
+  const stroke = needleStroke(face, 0);
+  const lamp = lampSpot(face);
+  return (
+    <G>
+      <AnimatedLine
+        {...first.line}
+        animatedProps={lineProps}
+        stroke={stroke.color}
+        strokeWidth={stroke.width}
+        strokeLinecap="round"
+        clipPath={`url(#${id}-needle${c})`}
+      />
+      <AnimatedCircle
+        cx={lamp.cx}
+        cy={lamp.cy}
+        r={lamp.halo}
+        fill={LAMP_HALO}
+        opacity={0.35 * first.lit}
+        animatedProps={haloProps}
+      />
+      <Circle
+        cx={lamp.cx}
+        cy={lamp.cy}
+        r={lamp.r}
+        fill={LAMP_UNLIT}
+        stroke="#8d8780"
+        strokeWidth={0.6}
+      />
+      <AnimatedCircle
+        cx={lamp.cx}
+        cy={lamp.cy}
+        r={lamp.r}
+        fill={LAMP_LIT}
+        stroke="#8d8780"
+        strokeWidth={0.6}
+        opacity={first.lit}
+        animatedProps={lampProps}
+      />
+    </G>
+  );
 }
 
+/** The moving layer following a meter: drawn once per size, then moved by the readings. */
 const LiveNeedles = memo(function LiveNeedles({
   meter,
   width,
@@ -260,7 +323,9 @@ const LiveNeedles = memo(function LiveNeedles({
   return (
     <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
       {clips}
-      <LiveNeedleMarks id={id} faces={faces} meter={meter} />
+      {faces.map((face, c) => (
+        <LiveFace key={c} id={id} face={face} c={c} meter={meter} />
+      ))}
     </Svg>
   );
 });
