@@ -261,8 +261,8 @@ function LiveFace({
   const paint = useCallback(
     (reading: MeterReading) => {
       const next = needlePaint(face, reading.needles[c], reading.peakLit[c]);
-      line.value = next.line;
-      lit.value = next.lit;
+      line.set(next.line);
+      lit.set(next.lit);
     },
     [face, c, line, lit],
   );

@@ -125,9 +125,9 @@ function LitSegments({ channels, meter }: { channels: SegmentBox[][]; meter: Met
   const paint = useCallback(
     (reading: MeterReading) => {
       const [g, a, r] = segmentPaths(channels, reading);
-      green.value = g;
-      amber.value = a;
-      red.value = r;
+      green.set(g);
+      amber.set(a);
+      red.set(r);
     },
     [channels, green, amber, red],
   );
@@ -162,7 +162,7 @@ function LiveBar({
   const bar = useSharedValue(first);
   const paint = useCallback(
     (reading: MeterReading) => {
-      bar.value = barPaints(layout, reading)[c];
+      bar.set(barPaints(layout, reading)[c]);
     },
     [layout, c, bar],
   );
@@ -289,8 +289,8 @@ function SpectrumBars({
   const paint = useCallback(
     (reading: MeterReading) => {
       const next = spectrumPaths(layout, reading);
-      bars.value = next.bars;
-      peaks.value = next.peaks;
+      bars.set(next.bars);
+      peaks.set(next.peaks);
     },
     [layout, bars, peaks],
   );
