@@ -54,9 +54,9 @@ function spectrumRects(fill: RegExp) {
 /** Everything the moving layers drew, as text. */
 function movingDrawing(): string {
   return JSON.stringify(
-    screen.UNSAFE_root.findAll((node) => node.props.jestAnimatedProps !== undefined).map((node) =>
-      drawn(node),
-    ),
+    screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) => node.props.jestAnimatedProps !== undefined,
+    ).map((node: { props: Record<string, unknown> }) => drawn(node)),
     (key, value: unknown) =>
       key === "jestAnimatedProps" || key === "children" ? undefined : value,
   );
@@ -269,7 +269,7 @@ describe("bad input", () => {
     "%s with readings of %p draws no broken attribute",
     (style, v) => {
       const meter = countingFeed(restingReading(4));
-      render(<VUMeter style={style as string} width={400} height={240} meter={meter.feed} />);
+      render(<VUMeter style={style as VUStyle} width={400} height={240} meter={meter.feed} />);
       const resting = movingDrawing();
       act(() => meter.publish(broken(v as number)));
       act(() => jest.advanceTimersByTime(20));
