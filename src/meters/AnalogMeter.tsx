@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
-import Animated, { useAnimatedProps, useSharedValue } from "react-native-reanimated";
+import Animated, { useAnimatedProps } from "react-native-reanimated";
 import Svg, {
   Circle,
   ClipPath,
@@ -28,7 +28,14 @@ import {
   type Rect as Box,
 } from "./analogGeometry";
 import type { MeterReading, MeterSource } from "./ballistics";
-import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import {
+  OVERLAY,
+  readingOf,
+  useDrawingId,
+  useDrawingValue,
+  useDrawSize,
+  useReadings,
+} from "./drawing";
 import { needlePaint } from "./movingLayer";
 
 type Pair<T> = readonly [T, T];
@@ -256,15 +263,15 @@ function LiveFace({
   meter: MeterSource;
 }) {
   const first = needlePaint(face, readingOf(meter).needles[c], readingOf(meter).peakLit[c]);
-  const line = useSharedValue(first.line);
-  const lit = useSharedValue(first.lit);
+  const [line, writeLine] = useDrawingValue(first.line);
+  const [lit, writeLit] = useDrawingValue(first.lit);
   const paint = useCallback(
     (reading: MeterReading) => {
       const next = needlePaint(face, reading.needles[c], reading.peakLit[c]);
-      line.set(next.line);
-      lit.set(next.lit);
+      writeLine(next.line);
+      writeLit(next.lit);
     },
-    [face, c, line, lit],
+    [face, c, writeLine, writeLit],
   );
   useReadings(meter, paint);
   const lineProps = useAnimatedProps(() => line.value);

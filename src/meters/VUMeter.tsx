@@ -1,12 +1,19 @@
 import { memo, useCallback, useMemo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import Animated, { useAnimatedProps, useSharedValue } from "react-native-reanimated";
+import Animated, { useAnimatedProps } from "react-native-reanimated";
 import Svg, { G, Line, LinearGradient, Path, Rect, Stop, Text } from "react-native-svg";
 
 import { AnalogMeter } from "./AnalogMeter";
 import type { Rect as SegmentBox } from "./analogGeometry";
 import { useBarCount, type MeterReading, type MeterSource } from "./ballistics";
-import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import {
+  OVERLAY,
+  readingOf,
+  useDrawingId,
+  useDrawingValue,
+  useDrawSize,
+  useReadings,
+} from "./drawing";
 import { barPaints, SEGMENT_GROUPS, segmentPaths, spectrumPaths } from "./movingLayer";
 import {
   BAR_GRADIENT,
@@ -119,17 +126,17 @@ const AnimatedPath = Animated.createAnimatedComponent(Path);
  */
 function LitSegments({ channels, meter }: { channels: SegmentBox[][]; meter: MeterSource }) {
   const first = segmentPaths(channels, readingOf(meter));
-  const green = useSharedValue(first[0]);
-  const amber = useSharedValue(first[1]);
-  const red = useSharedValue(first[2]);
+  const [green, writeGreen] = useDrawingValue(first[0]);
+  const [amber, writeAmber] = useDrawingValue(first[1]);
+  const [red, writeRed] = useDrawingValue(first[2]);
   const paint = useCallback(
     (reading: MeterReading) => {
       const [g, a, r] = segmentPaths(channels, reading);
-      green.set(g);
-      amber.set(a);
-      red.set(r);
+      writeGreen(g);
+      writeAmber(a);
+      writeRed(r);
     },
-    [channels, green, amber, red],
+    [channels, writeGreen, writeAmber, writeRed],
   );
   useReadings(meter, paint);
   const props = [
@@ -159,12 +166,10 @@ function LiveBar({
   meter: MeterSource;
 }) {
   const first = barPaints(layout, readingOf(meter))[c];
-  const bar = useSharedValue(first);
+  const [bar, writeBar] = useDrawingValue(first);
   const paint = useCallback(
-    (reading: MeterReading) => {
-      bar.set(barPaints(layout, reading)[c]);
-    },
-    [layout, c, bar],
+    (reading: MeterReading) => writeBar(barPaints(layout, reading)[c]),
+    [layout, c, writeBar],
   );
   useReadings(meter, paint);
   const barProps = useAnimatedProps(() => ({ width: bar.value.width }));
@@ -284,15 +289,15 @@ function SpectrumBars({
   meter: MeterSource;
 }) {
   const first = spectrumPaths(layout, readingOf(meter));
-  const bars = useSharedValue(first.bars);
-  const peaks = useSharedValue(first.peaks);
+  const [bars, writeBars] = useDrawingValue(first.bars);
+  const [peaks, writePeaks] = useDrawingValue(first.peaks);
   const paint = useCallback(
     (reading: MeterReading) => {
       const next = spectrumPaths(layout, reading);
-      bars.set(next.bars);
-      peaks.set(next.peaks);
+      writeBars(next.bars);
+      writePeaks(next.peaks);
     },
-    [layout, bars, peaks],
+    [layout, writeBars, writePeaks],
   );
   useReadings(meter, paint);
   const barProps = useAnimatedProps(() => ({ d: bars.value }));
