@@ -140,11 +140,11 @@ const READ_METER = `(() => {
   const all = (css) => [...meter.querySelectorAll(css)];
   const num = (e, name) => Number(e.getAttribute(name) ?? "0");
   return {
-    needles: all('line[stroke-linecap="round"]').map((l) => num(l, "x2").toFixed(2)),
-    lit: all('path[fill^="rgb("]').reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0),
+    needles: all('g[stroke-linecap="round"] > line').map((l) => num(l, "x2").toFixed(2)),
+    lit: all('g[fill^="rgb("] > path').reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0),
     filled: [
       ...all('rect[fill^="url(#"]').map((r) => Math.round(num(r, "width") * num(r, "height"))),
-      ...all('path[fill^="url(#"]').flatMap((p) =>
+      ...all('g[fill^="url(#"] > path').flatMap((p) =>
         [...(p.getAttribute("d") ?? "").matchAll(/h(-?[\\d.]+)v(-?[\\d.]+)/g)].map((m) => Math.round(m[1] * m[2])),
       ),
     ],

@@ -279,42 +279,38 @@ function LiveFace({
   const lampProps = useAnimatedProps(() => ({ opacity: lit.value }));
   const stroke = needleStroke(face, 0);
   const lamp = lampSpot(face);
+  // What does not move sits on the groups, so a reading rewrites only the moving attributes.
   return (
     <G>
-      <AnimatedLine
-        {...first.line}
-        animatedProps={lineProps}
+      <G
         stroke={stroke.color}
         strokeWidth={stroke.width}
         strokeLinecap="round"
         clipPath={`url(#${id}-needle${c})`}
-      />
-      <AnimatedCircle
-        cx={lamp.cx}
-        cy={lamp.cy}
-        r={lamp.halo}
-        fill={LAMP_HALO}
-        opacity={0.35 * first.lit}
-        animatedProps={haloProps}
-      />
-      <Circle
-        cx={lamp.cx}
-        cy={lamp.cy}
-        r={lamp.r}
-        fill={LAMP_UNLIT}
-        stroke="#8d8780"
-        strokeWidth={0.6}
-      />
-      <AnimatedCircle
-        cx={lamp.cx}
-        cy={lamp.cy}
-        r={lamp.r}
-        fill={LAMP_LIT}
-        stroke="#8d8780"
-        strokeWidth={0.6}
-        opacity={first.lit}
-        animatedProps={lampProps}
-      />
+      >
+        <AnimatedLine {...first.line} animatedProps={lineProps} />
+      </G>
+      <G fill={LAMP_HALO}>
+        <AnimatedCircle
+          cx={lamp.cx}
+          cy={lamp.cy}
+          r={lamp.halo}
+          opacity={0.35 * first.lit}
+          animatedProps={haloProps}
+        />
+      </G>
+      <G stroke="#8d8780" strokeWidth={0.6}>
+        <Circle cx={lamp.cx} cy={lamp.cy} r={lamp.r} fill={LAMP_UNLIT} />
+        <G fill={LAMP_LIT}>
+          <AnimatedCircle
+            cx={lamp.cx}
+            cy={lamp.cy}
+            r={lamp.r}
+            opacity={first.lit}
+            animatedProps={lampProps}
+          />
+        </G>
+      </G>
     </G>
   );
 }

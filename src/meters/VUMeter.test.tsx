@@ -13,7 +13,7 @@ import {
   type MeterReading,
 } from "./ballistics";
 import { frameAt, toLevels, type LevelFrame } from "./levelFrames";
-import { drawn, pathRects } from "./testing/drawn";
+import { drawn, inherited, pathRects } from "./testing/drawn";
 import { SEGMENT_COLORS, TRACK } from "./vuGeometry";
 import { VUMeter } from "./VUMeter";
 import type { VUStyle } from "./vuStyles";
@@ -31,7 +31,7 @@ function reading(over: Partial<MeterReading>): MeterReading {
 function litCount(): number {
   return screen
     .UNSAFE_getAllByType(Path)
-    .filter((p) => LIT.has(String(p.props.fill)))
+    .filter((p) => LIT.has(String(inherited(p, "fill"))))
     .reduce((n, p) => n + pathRects(drawn(p).d).length, 0);
 }
 
@@ -47,7 +47,7 @@ function barWidths(): unknown[] {
 function spectrumRects(fill: RegExp) {
   return screen
     .UNSAFE_getAllByType(Path)
-    .filter((p) => fill.test(String(p.props.fill)))
+    .filter((p) => fill.test(String(inherited(p, "fill"))))
     .flatMap((p) => pathRects(drawn(p).d));
 }
 
@@ -355,7 +355,7 @@ describe("bad level records", () => {
     // The needles are the round-capped lines.
     const tips = screen
       .UNSAFE_getAllByType(Line)
-      .filter((l) => l.props.strokeLinecap === "round")
+      .filter((l) => inherited(l, "strokeLinecap") === "round")
       .map((l) => drawn(l).x2 as number);
     const faces = faceRects({ x: 0, y: 0, width: 400, height: 100 }, false);
     expect(tips).toHaveLength(2);

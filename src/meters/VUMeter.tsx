@@ -147,7 +147,9 @@ function LitSegments({ channels, meter }: { channels: SegmentBox[][]; meter: Met
   return (
     <G>
       {SEGMENT_GROUPS.map((color, i) => (
-        <AnimatedPath key={i} d={first[i]} fill={rgb(color)} animatedProps={props[i]} />
+        <G key={i} fill={rgb(color)}>
+          <AnimatedPath d={first[i]} animatedProps={props[i]} />
+        </G>
       ))}
     </G>
   );
@@ -304,8 +306,12 @@ function SpectrumBars({
   const peakProps = useAnimatedProps(() => ({ d: peaks.value }));
   return (
     <>
-      <AnimatedPath d={first.bars} fill={`url(#${id}-spectrum)`} animatedProps={barProps} />
-      <AnimatedPath d={first.peaks} fill="#e8eaf0" animatedProps={peakProps} />
+      <G fill={`url(#${id}-spectrum)`}>
+        <AnimatedPath d={first.bars} animatedProps={barProps} />
+      </G>
+      <G fill="#e8eaf0">
+        <AnimatedPath d={first.peaks} animatedProps={peakProps} />
+      </G>
     </>
   );
 }

@@ -24,3 +24,17 @@ export function pathRects(d: unknown): PathRect[] {
   if (text.replace(outline, "") !== "") throw new Error(`not a path of rectangles: ${text}`);
   return rects;
 }
+
+type Node = Element & { parent: Node | null };
+
+/**
+ * A presentation attribute (as text) as the element shows it: its own, or the nearest
+ * group's. The native layer under a group holds it converted, so only text is taken.
+ */
+export function inherited(element: Element, name: string): string | undefined {
+  for (let n: Node | null = element as Node; n; n = n.parent) {
+    const value = n.props[name];
+    if (typeof value === "string") return value;
+  }
+  return undefined;
+}
