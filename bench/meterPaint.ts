@@ -327,8 +327,12 @@ async function main(): Promise<void> {
   const setup: Setup = { browser, appUrl: app.url, libraryUrl: library.address };
   let ok = true;
   try {
-    for (const style of STYLES) if (!(await dockedStyle(setup, style))) ok = false;
-    for (const mode of MODES) if (!(await panelMode(setup, mode))) ok = false;
+    // Names given on the command line pick some: a style, or "panel" and a mode.
+    const only = process.argv.slice(2);
+    const picked = (name: string) => only.length === 0 || only.some((o) => name.includes(o));
+    for (const style of STYLES.filter(picked)) if (!(await dockedStyle(setup, style))) ok = false;
+    for (const mode of MODES.filter((m) => picked(`panel ${m}`)))
+      if (!(await panelMode(setup, mode))) ok = false;
   } finally {
     await browser.close();
     await Promise.all([app.close(), library.close()]);

@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
-import Animated, { useAnimatedProps } from "react-native-reanimated";
+import { useAnimatedProps } from "react-native-reanimated";
 import Svg, {
   Circle,
   ClipPath,
@@ -27,6 +27,7 @@ import {
   type Label,
   type Rect as Box,
 } from "./analogGeometry";
+import { AnimatedCircle, AnimatedLine } from "./animatedSvg";
 import type { MeterReading, MeterSource } from "./ballistics";
 import {
   OVERLAY,
@@ -243,9 +244,6 @@ export const Needles = memo(function Needles({
     </Svg>
   );
 });
-
-const AnimatedLine = Animated.createAnimatedComponent(Line);
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 /**
  * One face's needle and lamp, following the meter through shared values: a reading moves the

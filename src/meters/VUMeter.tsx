@@ -1,9 +1,10 @@
 import { memo, useCallback, useMemo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import Animated, { useAnimatedProps } from "react-native-reanimated";
-import Svg, { G, Line, LinearGradient, Path, Rect, Stop, Text } from "react-native-svg";
+import { useAnimatedProps } from "react-native-reanimated";
+import Svg, { G, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg";
 
 import { AnalogMeter } from "./AnalogMeter";
+import { AnimatedPath, AnimatedRect } from "./animatedSvg";
 import type { Rect as SegmentBox } from "./analogGeometry";
 import { useBarCount, type MeterReading, type MeterSource } from "./ballistics";
 import {
@@ -116,9 +117,6 @@ const BarsFace = memo(function BarsFace({ W, H, segmented }: Box & { segmented: 
     </Svg>
   );
 });
-
-const AnimatedRect = Animated.createAnimatedComponent(Rect);
-const AnimatedPath = Animated.createAnimatedComponent(Path);
 
 /**
  * The lit segments of both channels, one path per colour over the unlit ones of the static
