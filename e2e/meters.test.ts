@@ -90,7 +90,7 @@ const READ_METER = `(() => {
     // floor are the outlines of the gradient's path, continuous bars its rectangles.
     lit: all('g[fill^="rgb("] > path').reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0),
     filled:
-      all('rect[fill^="url(#"]').filter((r) => num(r, "width") * num(r, "height") > 0).length +
+      all('g[fill^="url(#"] > rect').filter((r) => num(r, "width") * num(r, "height") > 0).length +
       all('g[fill^="url(#"] > path').reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0),
     svgs: all("svg").length,
   };

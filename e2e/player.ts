@@ -143,7 +143,7 @@ const READ_METER = `(() => {
     needles: all('g[stroke-linecap="round"] > line').map((l) => num(l, "x2").toFixed(2)),
     lit: all('g[fill^="rgb("] > path').reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0),
     filled: [
-      ...all('rect[fill^="url(#"]').map((r) => Math.round(num(r, "width") * num(r, "height"))),
+      ...all('g[fill^="url(#"] > rect').map((r) => Math.round(num(r, "width") * num(r, "height"))),
       ...all('g[fill^="url(#"] > path').flatMap((p) =>
         [...(p.getAttribute("d") ?? "").matchAll(/h(-?[\\d.]+)v(-?[\\d.]+)/g)].map((m) => Math.round(m[1] * m[2])),
       ),

@@ -1,6 +1,5 @@
 import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
-import { useAnimatedProps } from "react-native-reanimated";
 import Svg, {
   Circle,
   ClipPath,
@@ -27,16 +26,9 @@ import {
   type Label,
   type Rect as Box,
 } from "./analogGeometry";
-import { AnimatedCircle, AnimatedLine } from "./animatedSvg";
 import type { MeterReading, MeterSource } from "./ballistics";
-import {
-  OVERLAY,
-  readingOf,
-  useDrawingId,
-  useDrawingValue,
-  useDrawSize,
-  useReadings,
-} from "./drawing";
+import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import { MovingCircle, MovingLine, useDrawn } from "./moving";
 import { needlePaint } from "./movingLayer";
 
 type Pair<T> = readonly [T, T];
@@ -261,22 +253,21 @@ function LiveFace({
   meter: MeterSource;
 }) {
   const first = needlePaint(face, readingOf(meter).needles[c], readingOf(meter).peakLit[c]);
-  const [line, writeLine] = useDrawingValue(first.line);
-  const [lit, writeLit] = useDrawingValue(first.lit);
+  const [line, writeLine] = useDrawn(first.line);
+  const [halo, writeHalo] = useDrawn({ opacity: 0.35 * first.lit });
+  const [lamp, writeLamp] = useDrawn({ opacity: first.lit });
   const paint = useCallback(
     (reading: MeterReading) => {
       const next = needlePaint(face, reading.needles[c], reading.peakLit[c]);
       writeLine(next.line);
-      writeLit(next.lit);
+      writeHalo({ opacity: 0.35 * next.lit });
+      writeLamp({ opacity: next.lit });
     },
-    [face, c, writeLine, writeLit],
+    [face, c, writeLine, writeHalo, writeLamp],
   );
   useReadings(meter, paint);
-  const lineProps = useAnimatedProps(() => line.value);
-  const haloProps = useAnimatedProps(() => ({ opacity: 0.35 * lit.value }));
-  const lampProps = useAnimatedProps(() => ({ opacity: lit.value }));
   const stroke = needleStroke(face, 0);
-  const lamp = lampSpot(face);
+  const spot = lampSpot(face);
   // What does not move sits on the groups, so a reading rewrites only the moving attributes.
   return (
     <G>
@@ -286,27 +277,21 @@ function LiveFace({
         strokeLinecap="round"
         clipPath={`url(#${id}-needle${c})`}
       >
-        <AnimatedLine {...first.line} animatedProps={lineProps} />
+        <MovingLine {...first.line} drawn={line} />
       </G>
       <G fill={LAMP_HALO}>
-        <AnimatedCircle
-          cx={lamp.cx}
-          cy={lamp.cy}
-          r={lamp.halo}
+        <MovingCircle
+          cx={spot.cx}
+          cy={spot.cy}
+          r={spot.halo}
           opacity={0.35 * first.lit}
-          animatedProps={haloProps}
+          drawn={halo}
         />
       </G>
       <G stroke="#8d8780" strokeWidth={0.6}>
-        <Circle cx={lamp.cx} cy={lamp.cy} r={lamp.r} fill={LAMP_UNLIT} />
+        <Circle cx={spot.cx} cy={spot.cy} r={spot.r} fill={LAMP_UNLIT} />
         <G fill={LAMP_LIT}>
-          <AnimatedCircle
-            cx={lamp.cx}
-            cy={lamp.cy}
-            r={lamp.r}
-            opacity={first.lit}
-            animatedProps={lampProps}
-          />
+          <MovingCircle cx={spot.cx} cy={spot.cy} r={spot.r} opacity={first.lit} drawn={lamp} />
         </G>
       </G>
     </G>
@@ -324,8 +309,15 @@ const LiveNeedles = memo(function LiveNeedles({
   return (
     <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
       {clips}
+      {/* Keyed by size: the browser's elements keep props written before a new size. */}
       {faces.map((face, c) => (
-        <LiveFace key={c} id={id} face={face} c={c} meter={meter} />
+        <LiveFace
+          key={`${c}:${width}:${height}:${stacked}`}
+          id={id}
+          face={face}
+          c={c}
+          meter={meter}
+        />
       ))}
     </Svg>
   );

@@ -39,7 +39,7 @@ function litCount(): number {
 function barWidths(): unknown[] {
   return screen
     .UNSAFE_getAllByType(Rect)
-    .filter((r) => /-bar\)$/.test(String(r.props.fill)))
+    .filter((r) => /-bar\)$/.test(String(inherited(r, "fill"))))
     .map((r) => drawn(r).width);
 }
 
@@ -176,7 +176,7 @@ describe("VUMeter", () => {
     expect(barWidths()).toEqual([94, 0]);
     const markers = screen
       .UNSAFE_getAllByType(Rect)
-      .filter((r) => r.props.fill === "#ffffff" && drawn(r).opacity === 1);
+      .filter((r) => inherited(r, "fill") === "#ffffff" && drawn(r).opacity === 1);
     expect(markers).toHaveLength(1);
     expect(drawn(markers[0]).x).toBeCloseTo(30 + 188 * 0.8 - 2);
   });

@@ -1,20 +1,12 @@
 import { memo, useCallback, useMemo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import { useAnimatedProps } from "react-native-reanimated";
 import Svg, { G, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg";
 
 import { AnalogMeter } from "./AnalogMeter";
-import { AnimatedPath, AnimatedRect } from "./animatedSvg";
 import type { Rect as SegmentBox } from "./analogGeometry";
 import { useBarCount, type MeterReading, type MeterSource } from "./ballistics";
-import {
-  OVERLAY,
-  readingOf,
-  useDrawingId,
-  useDrawingValue,
-  useDrawSize,
-  useReadings,
-} from "./drawing";
+import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import { MovingPath, MovingRect, useDrawn } from "./moving";
 import { barPaints, SEGMENT_GROUPS, segmentPaths, spectrumPaths } from "./movingLayer";
 import {
   BAR_GRADIENT,
@@ -124,29 +116,25 @@ const BarsFace = memo(function BarsFace({ W, H, segmented }: Box & { segmented: 
  */
 function LitSegments({ channels, meter }: { channels: SegmentBox[][]; meter: MeterSource }) {
   const first = segmentPaths(channels, readingOf(meter));
-  const [green, writeGreen] = useDrawingValue(first[0]);
-  const [amber, writeAmber] = useDrawingValue(first[1]);
-  const [red, writeRed] = useDrawingValue(first[2]);
+  const [green, writeGreen] = useDrawn({ d: first[0] });
+  const [amber, writeAmber] = useDrawn({ d: first[1] });
+  const [red, writeRed] = useDrawn({ d: first[2] });
   const paint = useCallback(
     (reading: MeterReading) => {
       const [g, a, r] = segmentPaths(channels, reading);
-      writeGreen(g);
-      writeAmber(a);
-      writeRed(r);
+      writeGreen({ d: g });
+      writeAmber({ d: a });
+      writeRed({ d: r });
     },
     [channels, writeGreen, writeAmber, writeRed],
   );
   useReadings(meter, paint);
-  const props = [
-    useAnimatedProps(() => ({ d: green.value })),
-    useAnimatedProps(() => ({ d: amber.value })),
-    useAnimatedProps(() => ({ d: red.value })),
-  ];
+  const drawn = [green, amber, red];
   return (
     <G>
       {SEGMENT_GROUPS.map((color, i) => (
         <G key={i} fill={rgb(color)}>
-          <AnimatedPath d={first[i]} animatedProps={props[i]} />
+          <MovingPath d={first[i]} drawn={drawn[i]} />
         </G>
       ))}
     </G>
@@ -166,35 +154,33 @@ function LiveBar({
   meter: MeterSource;
 }) {
   const first = barPaints(layout, readingOf(meter))[c];
-  const [bar, writeBar] = useDrawingValue(first);
+  const [bar, writeBar] = useDrawn({ width: first.width });
+  const [peak, writePeak] = useDrawn({ x: first.peakX, opacity: first.peakShown });
   const paint = useCallback(
-    (reading: MeterReading) => writeBar(barPaints(layout, reading)[c]),
-    [layout, c, writeBar],
+    (reading: MeterReading) => {
+      const next = barPaints(layout, reading)[c];
+      writeBar({ width: next.width });
+      writePeak({ x: next.peakX, opacity: next.peakShown });
+    },
+    [layout, c, writeBar, writePeak],
   );
   useReadings(meter, paint);
-  const barProps = useAnimatedProps(() => ({ width: bar.value.width }));
-  const peakProps = useAnimatedProps(() => ({ x: bar.value.peakX, opacity: bar.value.peakShown }));
   const top = layout.tops[c];
   return (
     <G>
-      <AnimatedRect
-        x={layout.x}
-        y={top}
-        width={first.width}
-        height={layout.b}
-        rx={4}
-        fill={fill}
-        animatedProps={barProps}
-      />
-      <AnimatedRect
-        x={first.peakX}
-        y={top}
-        width={3}
-        height={layout.b}
-        fill="#ffffff"
-        opacity={first.peakShown}
-        animatedProps={peakProps}
-      />
+      <G fill={fill}>
+        <MovingRect x={layout.x} y={top} width={first.width} height={layout.b} rx={4} drawn={bar} />
+      </G>
+      <G fill="#ffffff">
+        <MovingRect
+          x={first.peakX}
+          y={top}
+          width={3}
+          height={layout.b}
+          opacity={first.peakShown}
+          drawn={peak}
+        />
+      </G>
     </G>
   );
 }
@@ -206,7 +192,7 @@ const LiveBars = memo(function LiveBars({ W, H, meter, segmented }: Live & { seg
   return (
     <Svg width={W} height={H} style={OVERLAY}>
       {segmented ? (
-        <LitSegments channels={segments} meter={meter} />
+        <LitSegments key={`${W}:${H}`} channels={segments} meter={meter} />
       ) : (
         <>
           <LinearGradient
@@ -222,7 +208,13 @@ const LiveBars = memo(function LiveBars({ W, H, meter, segmented }: Live & { seg
             ))}
           </LinearGradient>
           {layout.tops.map((_, c) => (
-            <LiveBar key={c} layout={layout} c={c} fill={`url(#${id}-bar)`} meter={meter} />
+            <LiveBar
+              key={`${c}:${W}:${H}`}
+              layout={layout}
+              c={c}
+              fill={`url(#${id}-bar)`}
+              meter={meter}
+            />
           ))}
         </>
       )}
@@ -252,7 +244,7 @@ const LiveLeds = memo(function LiveLeds({ W, H, meter }: Live) {
   }, [W, H]);
   return (
     <Svg width={W} height={H} style={OVERLAY}>
-      <LitSegments channels={columns} meter={meter} />
+      <LitSegments key={`${W}:${H}`} channels={columns} meter={meter} />
     </Svg>
   );
 });
@@ -289,26 +281,24 @@ function SpectrumBars({
   meter: MeterSource;
 }) {
   const first = spectrumPaths(layout, readingOf(meter));
-  const [bars, writeBars] = useDrawingValue(first.bars);
-  const [peaks, writePeaks] = useDrawingValue(first.peaks);
+  const [bars, writeBars] = useDrawn({ d: first.bars });
+  const [peaks, writePeaks] = useDrawn({ d: first.peaks });
   const paint = useCallback(
     (reading: MeterReading) => {
       const next = spectrumPaths(layout, reading);
-      writeBars(next.bars);
-      writePeaks(next.peaks);
+      writeBars({ d: next.bars });
+      writePeaks({ d: next.peaks });
     },
     [layout, writeBars, writePeaks],
   );
   useReadings(meter, paint);
-  const barProps = useAnimatedProps(() => ({ d: bars.value }));
-  const peakProps = useAnimatedProps(() => ({ d: peaks.value }));
   return (
     <>
       <G fill={`url(#${id}-spectrum)`}>
-        <AnimatedPath d={first.bars} animatedProps={barProps} />
+        <MovingPath d={first.bars} drawn={bars} />
       </G>
       <G fill="#e8eaf0">
-        <AnimatedPath d={first.peaks} animatedProps={peakProps} />
+        <MovingPath d={first.peaks} drawn={peaks} />
       </G>
     </>
   );
@@ -338,7 +328,8 @@ const LiveSpectrum = memo(function LiveSpectrum({
           <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
         ))}
       </LinearGradient>
-      <SpectrumBars layout={layout} id={id} meter={meter} />
+      {/* Keyed by size: the browser's elements keep props written before a new size. */}
+      <SpectrumBars key={`${W}:${H}:${n}`} layout={layout} id={id} meter={meter} />
     </Svg>
   );
 });

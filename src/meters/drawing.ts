@@ -1,7 +1,6 @@
 /** Small shared pieces of the meter views: sizes measured on layout, drawing ids, readings. */
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useCallback, useEffect, useId, useState } from "react";
 import { StyleSheet, type LayoutChangeEvent } from "react-native";
-import { useSharedValue, type SharedValue } from "react-native-reanimated";
 
 import type { MeterReading, MeterSource } from "./ballistics";
 
@@ -69,28 +68,9 @@ export function useReadings(source: MeterSource, paint: (reading: MeterReading) 
 }
 
 /** Two values alike: the same number or text, or plain records with the same fields. */
-function alike<T>(a: T, b: T): boolean {
+export function alike<T>(a: T, b: T): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
   const keys = Object.keys(a) as (keyof T)[];
   return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
-}
-
-/**
- * A shared value for a moving layer and its writer. The writer passes over a value alike to
- * the last one written, so an element whose look a reading did not change is not touched
- * (a lamp that stays dark, a bar standing at its floor).
- */
-export function useDrawingValue<T>(initial: T): [SharedValue<T>, (next: T) => void] {
-  const shared = useSharedValue(initial);
-  const last = useRef(initial);
-  const write = useCallback(
-    (next: T) => {
-      if (alike(last.current, next)) return;
-      last.current = next;
-      shared.set(next);
-    },
-    [shared],
-  );
-  return [shared, write];
 }
