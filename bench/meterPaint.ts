@@ -181,10 +181,16 @@ async function threePhases(page: Page, cdp: CDPSession, selector: string, name: 
   const faces = (await page.evaluate("window.__faces.renders")) as number;
   const sizes = (await page.evaluate("window.__faces.sizes.size")) as number;
 
-  await page.evaluate("window.__faces.moving = true");
+  await page.evaluate("window.__faces.components.clear(); window.__faces.moving = true");
   const running = await phase(page, cdp);
   await page.evaluate("window.__faces.moving = false");
   const moving = (await page.evaluate("window.__faces.movingRenders")) as number;
+  const rendered = (await page.evaluate(
+    "[...window.__faces.components].sort((a, b) => b[1] - a[1]).slice(0, 5)",
+  )) as [string, number][];
+  console.log(
+    `  (views rendered most while running: ${rendered.map(([keys, n]) => `{${keys}} ${n}`).join(", ")})`,
+  );
   await page.evaluate(`(${SET_HIDDEN})(true)`);
   const inactive = await phase(page, cdp);
   await page.evaluate(FLOOR_START(selector));
