@@ -10,9 +10,15 @@ module.exports = {
     "^(\\.{1,2}/)+(.*/)?platform/audio$": "<rootDir>/src/platform/testing/memoryAudio.ts",
   },
   transformIgnorePatterns: [
-    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-safe-area-context|@shopify/flash-list|@weights-ai/.*))",
+    "node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-safe-area-context|@shopify/flash-list|@weights-ai/.*))",
   ],
+  // Worklets runs on the test's thread only through its plain (not .native) modules.
+  resolver: "react-native-worklets/jest/resolver",
   testEnvironment: "<rootDir>/jest/environment.js",
-  setupFilesAfterEnv: ["<rootDir>/jest/restoreFetch.js", "<rootDir>/jest/waits.js"],
+  setupFilesAfterEnv: [
+    "<rootDir>/jest/restoreFetch.js",
+    "<rootDir>/jest/waits.js",
+    "<rootDir>/jest/reanimated.js",
+  ],
   testTimeout: 20000,
 };

@@ -39,6 +39,13 @@ const TARGETS: [RegExp, Target][] = [
   [/^song change ratio$/, { at: "most", limit: 1.2 }],
   // Milliseconds of near-silence where one song of a continuous album hands over to the next.
   [/^gap at boundary$/, { at: "most", limit: 5 }],
+  [/^(meter|panel) ratio \w+$/, { at: "most", limit: 1.2 }],
+  [/^moving renders$/, { at: "most", limit: 0 }],
+  // Renders of a static layer beyond one per size, finish and mode.
+  [/^extra (face|faceplate) renders$/, { at: "most", limit: 0 }],
+  [/^knob move median$/, { at: "most", limit: 4 }],
+  [/^knob move p95$/, { at: "most", limit: 8 }],
+  [/^meter js per reading$/, { at: "most", limit: 0.3 }],
 ];
 // The catalogue's ratios have the tighter target they were set.
 const TIGHTER: Record<string, number> = { "catalogue ratio": 1.3, "parse ratio": 1.3 };
@@ -49,21 +56,36 @@ function targetOf(name: string): Target | undefined {
   return found;
 }
 
-/** The figures a benchmark printed: "name: 1.23" and "name: first 1.2, again 3.4" lines. */
+/**
+ * The figures a benchmark printed: "name: 1.23" and "name: first 1.2, again 3.4" lines. A
+ * figure printed more than once (per style, per mode) keeps its worst value.
+ */
 export function figuresOf(output: string): Map<string, number> {
   const figures = new Map<string, number>();
+  const put = (name: string, value: number) => {
+    const old = figures.get(name);
+    const target = targetOf(name);
+    const worse =
+      old === undefined || !target || (target.at === "most" ? value > old : value < old);
+    if (worse) figures.set(name, value);
+  };
   for (const line of output.split("\n")) {
     const m = /^([a-z][a-z0-9 ]*[a-z]): (.+)$/.exec(line.trim());
-    if (!m || !/ratio|share|speed|per song|difference|gap|p95|long tasks|blank rows/.test(m[1]))
+    if (
+      !m ||
+      !/ratio|share|speed|per song|difference|gap|p95|long tasks|blank rows|renders|knob move|per reading/.test(
+        m[1],
+      )
+    )
       continue;
     const whole = /^(-?[\d.]+)/.exec(m[2]);
     if (whole) {
-      figures.set(m[1], Number(whole[1]));
+      put(m[1], Number(whole[1]));
       continue;
     }
     for (const part of m[2].split(", ")) {
-      const p = /^([a-z][a-z ]*?) (-?[\d.]+)/.exec(part);
-      if (p) figures.set(`${m[1]} ${p[1]}`, Number(p[2]));
+      const p = /^([a-z][a-z0-9 ]*?) (-?[\d.]+)/.exec(part);
+      if (p) put(`${m[1]} ${p[1]}`, Number(p[2]));
     }
   }
   return figures;

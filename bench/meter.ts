@@ -1,5 +1,6 @@
 // The meter's costs: one ballistics tick (32 bars over 48 bands, its frame lookup included)
-// as a share of the 33 ms frame budget, and the decoding of a ten-minute level record on the
+// as a share of the 33 ms frame budget; one reading's whole work on the JavaScript thread,
+// the writes to the drawing path included; and the decoding of a ten-minute level record on the
 // phone's path (its engine has atob, but neither Buffer nor Uint8Array.fromBase64) against
 // the engine's atob of the same text. Medians of several rounds, measured in one run.
 import "./platform-node";
@@ -10,6 +11,8 @@ import { toByteArray } from "base64-js";
 
 import { TICK_MS, initialMeter, stepMeter } from "../src/meters/ballistics";
 import { frameAt, toLevels } from "../src/meters/levels";
+import { spectrumPaths } from "../src/meters/movingLayer";
+import { spectrumLayout } from "../src/meters/vuGeometry";
 import { decodeWithAtob, decodeWithTable } from "../src/platform/base64";
 
 const INTERVAL = 50;
@@ -95,15 +98,47 @@ function tickRound(): number {
 for (let i = 0; i < 3; i++) tickRound();
 const tickMs = median(Array.from({ length: 15 }, tickRound));
 
+// ---- one reading on the JavaScript thread ----
+// What the phone's JavaScript thread does per reading of the spectrum at 32 bars: the tick,
+// the frame lookup, the ballistics and the writes to the drawing path, with plain objects
+// standing in for the moving layer's two shared values. The drawing itself runs elsewhere.
+const layout = spectrumLayout(372, 300, BARS);
+const barsValue = { value: "" };
+const peaksValue = { value: "" };
+function readingRound(): number {
+  const state = initialMeter();
+  let t = 1000;
+  state.lastTick = t;
+  const start = performance.now();
+  for (let i = 0; i < TICKS; i++) {
+    t += TICK_MS / 1000;
+    const step = stepMeter(state, frameAt(levels, (t - 1000) % 600), t, BARS);
+    if (step.reading) {
+      const paths = spectrumPaths(layout, step.reading);
+      barsValue.value = paths.bars;
+      peaksValue.value = paths.peaks;
+    }
+  }
+  sink += barsValue.value.length + peaksValue.value.length;
+  return (performance.now() - start) / TICKS;
+}
+for (let i = 0; i < 3; i++) readingRound();
+const readingMs = median(Array.from({ length: 15 }, readingRound));
+
 if (sink === 0) console.log("");
 console.log(`tick: ${(tickMs * 1000).toFixed(2)} µs (frame lookup included)`);
 console.log(`tick share: ${((tickMs / TICK_MS) * 100).toFixed(4)} %`);
+console.log(`meter js per reading: ${readingMs.toFixed(4)} ms (spectrum, 32 bars)`);
 console.log(`decode ms (phone's path, atob and a byte loop): ${phoneMs.toFixed(3)}`);
 console.log(`decode ratio: ${decodeRatio.toFixed(3)}`);
 console.log(
   `(not the target: table ${(tableMs / atobMs).toFixed(2)} × atob, ` +
     `base64-js ${(portableMs / atobMs).toFixed(2)} × atob)`,
 );
-const ok = (tickMs / TICK_MS) * 100 <= 0.1 && decodeRatio <= 1.5;
-console.log(ok ? "targets met (tick share ≤ 0.1 %, decode ratio ≤ 1.5)" : "TARGETS MISSED");
+const ok = (tickMs / TICK_MS) * 100 <= 0.1 && decodeRatio <= 1.5 && readingMs <= 0.3;
+console.log(
+  ok
+    ? "targets met (tick share ≤ 0.1 %, decode ratio ≤ 1.5, meter js per reading ≤ 0.3 ms)"
+    : "TARGETS MISSED",
+);
 process.exitCode = ok ? 0 : 1;

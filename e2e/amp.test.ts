@@ -251,6 +251,48 @@ test("the knob turns the real volume, mute silences it, and the volume outlives 
   await app.context.close();
 });
 
+// What the meter window draws: the needle tips, and the lit outlines and bars of its paths.
+const READ_WINDOW = `(() => {
+  const meter = document.querySelector('[aria-label="Meter window"]');
+  const outlines = (css) => [...meter.querySelectorAll(css)]
+    .reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0);
+  return {
+    needles: [...meter.querySelectorAll('g[stroke-linecap="round"] > line')]
+      .map((l) => Number(l.getAttribute("x2")).toFixed(2)).join(),
+    drawn: outlines('g[fill^="rgb("] > path') + outlines('g[fill^="url(#"] > path'),
+  };
+})()`;
+
+const windowDrawing = (page: Page) =>
+  page.evaluate(READ_WINDOW) as Promise<{ needles: string; drawn: number }>;
+
+test("the meter window follows the music in every mode and falls to rest on pause", async () => {
+  const app = await playingAmp();
+  const { page } = app;
+  // Into the loud part of the song.
+  await page.evaluate("window.__audio.currentTime = 12");
+  await until("the needles to move", async () => {
+    const first = (await windowDrawing(page)).needles;
+    await page.waitForTimeout(200);
+    return (await windowDrawing(page)).needles !== first;
+  });
+  for (const mode of ["SPECTRUM", "LED BAR"]) {
+    await page.getByRole("radio", { name: mode }).click();
+    await until(`${mode} to show the music`, async () => (await windowDrawing(page)).drawn > 0);
+  }
+  // Paused, the bars fall and their held peaks after them.
+  await page.getByRole("button", { name: "Play or pause" }).click();
+  await until("the LED bars at rest", async () => (await windowDrawing(page)).drawn === 0, 6000);
+  // The spectrum's bars kept from before fall away too.
+  await page.getByRole("radio", { name: "SPECTRUM" }).click();
+  await until("the spectrum at rest", async () => (await windowDrawing(page)).drawn === 0, 6000);
+  assert.deepEqual(
+    app.lines.filter((l) => l.startsWith("pageerror")),
+    [],
+  );
+  await app.context.close();
+});
+
 test("the lever and the meter window step the meter modes, kept across a reload", async () => {
   const app = await playingAmp();
   const { page } = app;

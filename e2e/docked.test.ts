@@ -208,8 +208,11 @@ test("a 70 px drag switches the pair, a tap on the meter steps the styles, and b
     await page.reload();
     await dots(page).waitFor();
     assert.equal(await dots(page).getAttribute("aria-label"), "Views vu + lyrics, 3 of 3");
-    // The spectrum's 32 bars.
-    await until("the spectrum", async () => (await meterDrawing(page))?.filled.length === 32);
+    // The spectrum's 32 bars, each on its track.
+    await until(
+      "the spectrum",
+      async () => (await meter.locator('rect[fill="#1d2129"]').count()) === 32,
+    );
   } finally {
     await app.context.close();
   }

@@ -85,11 +85,13 @@ const READ_METER = `(() => {
   const all = (css) => [...meter.querySelectorAll(css)];
   const num = (e, name) => Number(e.getAttribute(name) ?? "0");
   return {
-    needles: all('line[stroke-linecap="round"]').map((l) => num(l, "x2").toFixed(2)),
-    lit: all('rect[opacity="1"]').length,
-    filled: all('rect[fill^="url(#"]')
-      .map((r) => num(r, "width") * num(r, "height"))
-      .filter((area) => area > 0).length,
+    needles: all('g[stroke-linecap="round"] > line').map((l) => num(l, "x2").toFixed(2)),
+    // Lit segments are the outlines of the lit colours' paths; spectrum bars above the
+    // floor are the outlines of the gradient's path, continuous bars its rectangles.
+    lit: all('g[fill^="rgb("] > path').reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0),
+    filled:
+      all('g[fill^="url(#"] > rect').filter((r) => num(r, "width") * num(r, "height") > 0).length +
+      all('g[fill^="url(#"] > path').reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0),
     svgs: all("svg").length,
   };
 })()`;

@@ -138,9 +138,9 @@ export async function storedSetting(page: Page, key: string): Promise<unknown> {
 export type MeterDrawing = {
   /** Tip x of each needle line, to two places. */
   needles: string[];
-  /** Lit segments (LEDs, segmented bars). */
+  /** Lit segments (LEDs, segmented bars): the outlines in the lit colours' paths. */
   lit: number;
-  /** Sizes of the gradient-filled bars (continuous bars, spectrum), in px². */
+  /** Sizes of the gradient-filled bars (continuous bars, spectrum bars above the floor), in px². */
   filled: number[];
 };
 
@@ -152,9 +152,14 @@ const READ_METER = `(() => {
   const all = (css) => [...meter.querySelectorAll(css)];
   const num = (e, name) => Number(e.getAttribute(name) ?? "0");
   return {
-    needles: all('line[stroke-linecap="round"]').map((l) => num(l, "x2").toFixed(2)),
-    lit: all('rect[opacity="1"]').length,
-    filled: all('rect[fill^="url(#"]').map((r) => Math.round(num(r, "width") * num(r, "height"))),
+    needles: all('g[stroke-linecap="round"] > line').map((l) => num(l, "x2").toFixed(2)),
+    lit: all('g[fill^="rgb("] > path').reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0),
+    filled: [
+      ...all('g[fill^="url(#"] > rect').map((r) => Math.round(num(r, "width") * num(r, "height"))),
+      ...all('g[fill^="url(#"] > path').flatMap((p) =>
+        [...(p.getAttribute("d") ?? "").matchAll(/h(-?[\\d.]+)v(-?[\\d.]+)/g)].map((m) => Math.round(m[1] * m[2])),
+      ),
+    ],
   };
 })()`;
 

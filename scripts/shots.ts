@@ -213,6 +213,13 @@ export const SHOTS: Shot[] = [
   { name: "phone-412x915", viewport: PHONE, song: HARBOR, at: LOUD },
   // The amplifier panel, the phone turned.
   ...both({ name: "amp-915x412", viewport: SIDEWAYS, song: HARBOR, at: LOUD }),
+  ...(["bars", "spectrum"] as const).map((mode) => ({
+    name: `amp-${mode}-915x412`,
+    viewport: SIDEWAYS,
+    settings: { "amp/meter": mode },
+    song: HARBOR,
+    at: LOUD,
+  })),
   // The browser view.
   ...both({ name: "browser-artist", show: browserIn("Artist", ["Odile Varga"]) }),
   { name: "browser-year", show: browserIn("Year", ["2021"]) },

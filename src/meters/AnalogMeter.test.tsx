@@ -7,6 +7,7 @@ import { AnalogMeter, MeterFaces } from "./AnalogMeter";
 import { LAMP_HALO, LAMP_LIT, LAMP_UNLIT } from "./analogGeometry";
 import { NEEDLE_REST, useMeterFeed, useReading, type MeterReading } from "./ballistics";
 import type { LevelFrame } from "./levelFrames";
+import { drawn, inherited } from "./testing/drawn";
 
 const loud: LevelFrame = { rms: [-12, -20], peak: [-6, -9], spectrum: undefined, low: 0, high: 0 };
 const sampler = () => loud;
@@ -24,7 +25,7 @@ const facesLayer = () =>
 function needleTips(): number[] {
   return screen
     .UNSAFE_getAllByType(Line)
-    .flatMap((l) => (l.props.strokeLinecap ? [l.props.x2] : []));
+    .flatMap((l) => (inherited(l, "strokeLinecap") ? [drawn(l).x2 as number] : []));
 }
 
 describe("AnalogMeter", () => {
@@ -136,7 +137,9 @@ describe("AnalogMeter", () => {
       barPeaks: [],
     };
     render(<AnalogMeter width={300} height={120} stacked={false} meter={rest} />);
-    const [left, right] = screen.UNSAFE_getAllByType(Line).filter((l) => l.props.strokeLinecap);
+    const [left, right] = screen
+      .UNSAFE_getAllByType(Line)
+      .filter((l) => inherited(l, "strokeLinecap"));
     // Both needles lean left, well off vertical.
     expect(left.props.x2).toBeLessThan(left.props.x1);
     expect(right.props.x2).toBeLessThan(right.props.x1);

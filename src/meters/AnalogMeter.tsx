@@ -1,4 +1,4 @@
-import { memo, useMemo } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { StyleSheet, View } from "react-native";
 import Svg, {
   Circle,
@@ -26,8 +26,10 @@ import {
   type Label,
   type Rect as Box,
 } from "./analogGeometry";
-import { useReading, type MeterSource } from "./ballistics";
-import { OVERLAY, useDrawingId, useDrawSize } from "./drawing";
+import type { MeterReading, MeterSource } from "./ballistics";
+import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import { MovingCircle, MovingLine, useDrawn } from "./moving";
+import { needlePaint } from "./movingLayer";
 
 type Pair<T> = readonly [T, T];
 
@@ -235,21 +237,68 @@ export const Needles = memo(function Needles({
   );
 });
 
-// Only the marks subscribe to the meter: a reading redraws two lines and two lamps, never
-// the drawing surface around them (whose own render costs more than theirs on the web).
-function LiveNeedleMarks({
+/**
+ * One face's needle and lamp, following the meter through shared values: a reading moves the
+ * line and switches the lamp's opacity without a render of this or any component.
+ */
+function LiveFace({
   id,
-  faces,
+  face,
+  c,
   meter,
 }: {
   id: string;
-  faces: readonly Face[];
+  face: Face;
+  c: number;
   meter: MeterSource;
 }) {
-  const reading = useReading(meter);
-  return <NeedleMarks id={id} faces={faces} needles={reading.needles} lit={reading.peakLit} />;
+  const first = needlePaint(face, readingOf(meter).needles[c], readingOf(meter).peakLit[c]);
+  const [line, writeLine] = useDrawn(first.line);
+  const [halo, writeHalo] = useDrawn({ opacity: 0.35 * first.lit });
+  const [lamp, writeLamp] = useDrawn({ opacity: first.lit });
+  const paint = useCallback(
+    (reading: MeterReading) => {
+      const next = needlePaint(face, reading.needles[c], reading.peakLit[c]);
+      writeLine(next.line);
+      writeHalo({ opacity: 0.35 * next.lit });
+      writeLamp({ opacity: next.lit });
+    },
+    [face, c, writeLine, writeHalo, writeLamp],
+  );
+  useReadings(meter, paint);
+  const stroke = needleStroke(face, 0);
+  const spot = lampSpot(face);
+  // What does not move sits on the groups, so a reading rewrites only the moving attributes.
+  return (
+    <G>
+      <G
+        stroke={stroke.color}
+        strokeWidth={stroke.width}
+        strokeLinecap="round"
+        clipPath={`url(#${id}-needle${c})`}
+      >
+        <MovingLine {...first.line} drawn={line} />
+      </G>
+      <G fill={LAMP_HALO}>
+        <MovingCircle
+          cx={spot.cx}
+          cy={spot.cy}
+          r={spot.halo}
+          opacity={0.35 * first.lit}
+          drawn={halo}
+        />
+      </G>
+      <G stroke="#8d8780" strokeWidth={0.6}>
+        <Circle cx={spot.cx} cy={spot.cy} r={spot.r} fill={LAMP_UNLIT} />
+        <G fill={LAMP_LIT}>
+          <MovingCircle cx={spot.cx} cy={spot.cy} r={spot.r} opacity={first.lit} drawn={lamp} />
+        </G>
+      </G>
+    </G>
+  );
 }
 
+/** The moving layer following a meter: drawn once per size, then moved by the readings. */
 const LiveNeedles = memo(function LiveNeedles({
   meter,
   width,
@@ -260,7 +309,16 @@ const LiveNeedles = memo(function LiveNeedles({
   return (
     <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
       {clips}
-      <LiveNeedleMarks id={id} faces={faces} meter={meter} />
+      {/* Keyed by size: the browser's elements keep props written before a new size. */}
+      {faces.map((face, c) => (
+        <LiveFace
+          key={`${c}:${width}:${height}:${stacked}`}
+          id={id}
+          face={face}
+          c={c}
+          meter={meter}
+        />
+      ))}
     </Svg>
   );
 });

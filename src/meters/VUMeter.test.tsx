@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import Svg, { Line, LinearGradient, Rect } from "react-native-svg";
+import { Profiler } from "react";
+import Svg, { Line, LinearGradient, Path, Rect } from "react-native-svg";
 
 import { fakeApp } from "../platform/app.node";
 import { AnalogMeter } from "./AnalogMeter";
 import { faceRects, needleStroke } from "./analogGeometry";
-import { NEEDLE_REST, restingReading, useMeterFeed, type MeterReading } from "./ballistics";
+import {
+  NEEDLE_REST,
+  restingReading,
+  useMeterFeed,
+  type MeterFeed,
+  type MeterReading,
+} from "./ballistics";
 import { frameAt, toLevels, type LevelFrame } from "./levelFrames";
-import { SEGMENT_COLORS } from "./vuGeometry";
+import { drawn, inherited, pathRects } from "./testing/drawn";
+import { SEGMENT_COLORS, TRACK } from "./vuGeometry";
 import { VUMeter } from "./VUMeter";
 import type { VUStyle } from "./vuStyles";
 
@@ -19,19 +27,74 @@ function reading(over: Partial<MeterReading>): MeterReading {
   return { ...restingReading(0), ...over };
 }
 
-/** The segments drawn lit (LEDs and segmented bars). */
+/** The segments drawn lit (LEDs and segmented bars): the rectangles of the lit colour paths. */
 function litCount(): number {
   return screen
-    .UNSAFE_getAllByType(Rect)
-    .filter((r) => LIT.has(r.props.fill) && r.props.opacity === 1).length;
+    .UNSAFE_getAllByType(Path)
+    .filter((p) => LIT.has(String(inherited(p, "fill"))))
+    .reduce((n, p) => n + pathRects(drawn(p).d).length, 0);
 }
 
 /** Widths of the continuous bars, whose fill is the scale gradient. */
-function barWidths(): number[] {
+function barWidths(): unknown[] {
   return screen
     .UNSAFE_getAllByType(Rect)
-    .filter((r) => /-bar\)$/.test(String(r.props.fill)))
-    .map((r) => r.props.width);
+    .filter((r) => /-bar\)$/.test(String(inherited(r, "fill"))))
+    .map((r) => drawn(r).width);
+}
+
+/** The rectangles of the spectrum's path of the given fill (the bars, or the peaks). */
+function spectrumRects(fill: RegExp) {
+  return screen
+    .UNSAFE_getAllByType(Path)
+    .filter((p) => fill.test(String(inherited(p, "fill"))))
+    .flatMap((p) => pathRects(drawn(p).d));
+}
+
+/** Everything the moving layers drew, as text. */
+function movingDrawing(): string {
+  return JSON.stringify(
+    screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) => node.props.jestAnimatedProps !== undefined,
+    ).map((node: { props: Record<string, unknown> }) => drawn(node)),
+    (key, value: unknown) =>
+      key === "jestAnimatedProps" || key === "children" ? undefined : value,
+  );
+}
+
+/** A feed that counts who listens and how often its reading is read. */
+function countingFeed(first: MeterReading) {
+  let reading = first;
+  const listeners = new Set<() => void>();
+  let reads = 0;
+  const feed: MeterFeed = {
+    get: () => reading,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    feed,
+    listeners: () => listeners.size,
+    reads: () => reads,
+    /**
+     * Publish as the meter does: to everyone listening when the reading came. Reads of what
+     * only the moving layers draw are counted; the bar count, which the spectrum's static
+     * layer follows through React, is not.
+     */
+    publish(next: MeterReading, first?: () => void) {
+      reading = new Proxy(next, {
+        get(target, key: keyof MeterReading) {
+          if (key !== "bars") reads++;
+          return target[key];
+        },
+      });
+      const called = [...listeners];
+      first?.();
+      for (const listener of called) listener();
+    },
+  };
 }
 
 describe("VUMeter", () => {
@@ -80,27 +143,23 @@ describe("VUMeter", () => {
   test.each([["leds"], ["bars"]] as const)(
     "%s light segments 0 to 14 at −31 dB, and the peak segment alone",
     (style) => {
-      const compact = style === "bars";
-      const { rerender } = render(
+      jest.useFakeTimers();
+      const meter = countingFeed(reading({ rms: [-31, -60], peaks: [-60, -60] }));
+      render(
         <VUMeter
           style={style}
-          compact={compact}
+          compact={style === "bars"}
           width={300}
           height={160}
-          meter={reading({ rms: [-31, -60], peaks: [-60, -60] })}
+          meter={meter.feed}
         />,
       );
       expect(litCount()).toBe(15);
-      rerender(
-        <VUMeter
-          style={style}
-          compact={compact}
-          width={300}
-          height={160}
-          meter={reading({ rms: [-60, -60], peaks: [0, -31] })}
-        />,
-      );
+      act(() => meter.publish(reading({ rms: [-60, -60], peaks: [0, -31] })));
+      // Animated props land on the next frame.
+      act(() => jest.advanceTimersByTime(20));
       expect(litCount()).toBe(2);
+      jest.useRealTimers();
     },
   );
 
@@ -117,12 +176,12 @@ describe("VUMeter", () => {
     expect(barWidths()).toEqual([94, 0]);
     const markers = screen
       .UNSAFE_getAllByType(Rect)
-      .filter((r) => r.props.fill === "#ffffff" && r.props.opacity === 1);
+      .filter((r) => inherited(r, "fill") === "#ffffff" && drawn(r).opacity === 1);
     expect(markers).toHaveLength(1);
-    expect(markers[0].props.x).toBeCloseTo(30 + 188 * 0.8 - 2);
+    expect(drawn(markers[0]).x).toBeCloseTo(30 + 188 * 0.8 - 2);
   });
 
-  test("the spectrum draws a track, a bar and a peak per reading bar", () => {
+  test("the spectrum draws a track per reading bar, and each bar and peak above the floor", () => {
     const bars = [-12, -42, -72, -90];
     render(
       <VUMeter
@@ -132,17 +191,13 @@ describe("VUMeter", () => {
         meter={reading({ bars, barPeaks: [-12, -30, -72, -72] })}
       />,
     );
-    const fills = screen.UNSAFE_getAllByType(Rect).map((r) => String(r.props.fill));
-    const levels = screen
-      .UNSAFE_getAllByType(Rect)
-      .filter((r) => /-spectrum\)$/.test(String(r.props.fill)))
-      .map((r) => r.props.height);
+    expect(screen.UNSAFE_getAllByType(Rect).filter((r) => r.props.fill === TRACK)).toHaveLength(4);
     // Inner box 230 × 160: the area runs from 6 to 144.
-    expect(levels).toEqual([138, 69, 0, 0]);
-    expect(fills.filter((f) => f === "#e8eaf0")).toHaveLength(4);
-    expect(
-      screen.UNSAFE_getAllByType(Rect).filter((r) => r.props.fill === "#e8eaf0" && r.props.opacity),
-    ).toHaveLength(2);
+    expect(spectrumRects(/-spectrum\)$/).map((r) => r.height)).toEqual([138, 69]);
+    const peaks = spectrumRects(/^#e8eaf0$/);
+    expect(peaks.map((r) => r.height)).toEqual([2, 2]);
+    // A peak line is centred on its height: −30 dB stands at 0.7 of 138 over the bottom.
+    expect(peaks[1].y).toBeCloseTo(144 - 0.7 * 138 - 1, 1);
   });
 
   test("two meters on one page keep their own bar gradients", () => {
@@ -165,45 +220,95 @@ describe("moving layers", () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  test.each(["leds", "bars", "spectrum"] as const)(
-    "a reading redraws the moving %s only, not their scale or the screen",
+  test.each(["leds", "bars", "spectrum", "needles"] as const)(
+    "readings move the %s without a render of any component",
     (style) => {
       let louder = -50;
       const sampler = (): LevelFrame => {
-        louder += 5;
+        louder = louder >= -5 ? -50 : louder + 5;
         const spectrum = new Array<number>(16).fill(louder);
         return { rms: [louder, louder], peak: [louder, louder], spectrum, low: 30, high: 16000 };
       };
-      let screenRenders = 0;
+      let commits = 0;
       function Screen() {
-        screenRenders++;
         const feed = useMeterFeed(sampler, style === "spectrum" ? 32 : 0);
-        return <VUMeter style={style} width={400} height={240} meter={feed} />;
-      }
-      // What the moving layer draws: its rectangles' places, sizes and colours.
-      const moving = () =>
-        JSON.stringify(
-          screen
-            .UNSAFE_getAllByType(Svg)[1]
-            .findAllByType(Rect)
-            .map((r: { props: Record<string, unknown> }) => [
-              r.props.x,
-              r.props.y,
-              r.props.width,
-              r.props.height,
-              r.props.fill,
-              r.props.opacity,
-            ]),
+        return (
+          <Profiler id="meter" onRender={() => commits++}>
+            <VUMeter style={style} width={400} height={240} meter={feed} compact />
+          </Profiler>
         );
+      }
       render(<Screen />);
-      const face = screen.UNSAFE_getAllByType(Svg)[0].props;
-      const before = moving();
-      act(() => jest.advanceTimersByTime(100));
-      expect(screen.UNSAFE_getAllByType(Svg)[0].props).toBe(face);
-      expect(moving()).not.toBe(before);
-      expect(screenRenders).toBe(1);
+      const mounted = commits;
+      let before = movingDrawing();
+      for (let i = 0; i < 5; i++) {
+        act(() => jest.advanceTimersByTime(66));
+        const now = movingDrawing();
+        expect(now).not.toBe(before);
+        before = now;
+      }
+      expect(commits).toBe(mounted);
     },
   );
+});
+
+describe("bad input", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const STYLES = ["bars", "needles", "leds", "spectrum"] as const;
+  const broken = (v: number): MeterReading => ({
+    rms: [v, -v],
+    peaks: [v, -v],
+    needles: [v, -v],
+    peakLit: [true, false],
+    bars: [v, -v, v, 1e9],
+    barPeaks: [-v, v, -1e9, v],
+  });
+
+  test.each(STYLES.flatMap((style) => [NaN, Infinity, -Infinity, 1e9].map((v) => [style, v])))(
+    "%s with readings of %p draws no broken attribute",
+    (style, v) => {
+      const meter = countingFeed(restingReading(4));
+      render(<VUMeter style={style as VUStyle} width={400} height={240} meter={meter.feed} />);
+      const resting = movingDrawing();
+      act(() => meter.publish(broken(v as number)));
+      act(() => jest.advanceTimersByTime(20));
+      const text = movingDrawing();
+      expect(text).not.toMatch(/NaN|Infinity|null|e\+/);
+      expect(text.length).toBeGreaterThan(20);
+      // Out of the scale either way, something stands at an end stop other than rest.
+      if (!Number.isNaN(v)) expect(text).not.toBe(resting);
+    },
+  );
+
+  test.each(STYLES)("%s at size 0 or too small draws nothing and never listens", (style) => {
+    for (const [width, height] of [
+      [0, 0],
+      [40, 40],
+      [400, 0],
+    ]) {
+      const meter = countingFeed(restingReading(4));
+      const { unmount } = render(
+        <VUMeter style={style} width={width} height={height} meter={meter.feed} />,
+      );
+      expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(0);
+      expect(meter.listeners()).toBe(0);
+      unmount();
+    }
+  });
+
+  test.each(STYLES)("%s unmounted with a reading on its way writes nowhere", (style) => {
+    const meter = countingFeed(restingReading(4));
+    const { unmount } = render(
+      <VUMeter style={style} width={400} height={240} meter={meter.feed} />,
+    );
+    expect(meter.listeners()).toBeGreaterThan(0);
+    const reads = meter.reads();
+    // The reading reaches the meter's listeners after the meter went away.
+    meter.publish(broken(-3), unmount);
+    expect(meter.listeners()).toBe(0);
+    expect(meter.reads()).toBe(reads);
+  });
 });
 
 describe("bad level records", () => {
@@ -235,11 +340,8 @@ describe("bad level records", () => {
       act(() => jest.advanceTimersByTime(1000));
     }
     expect(litCount()).toBe(0);
-    const levelsDrawn = screen
-      .UNSAFE_getAllByType(Rect)
-      .filter((r) => /-spectrum\)$/.test(String(r.props.fill)));
-    expect(levelsDrawn).toHaveLength(32);
-    expect(levelsDrawn.every((r) => r.props.height === 0)).toBe(true);
+    expect(screen.UNSAFE_getAllByType(Rect).filter((r) => r.props.fill === TRACK)).toHaveLength(32);
+    expect(spectrumRects(/-spectrum\)$/)).toEqual([]);
   });
 
   test("the needles swing back to rest", () => {
@@ -253,8 +355,8 @@ describe("bad level records", () => {
     // The needles are the round-capped lines.
     const tips = screen
       .UNSAFE_getAllByType(Line)
-      .filter((l) => l.props.strokeLinecap === "round")
-      .map((l) => l.props.x2);
+      .filter((l) => inherited(l, "strokeLinecap") === "round")
+      .map((l) => drawn(l).x2 as number);
     const faces = faceRects({ x: 0, y: 0, width: 400, height: 100 }, false);
     expect(tips).toHaveLength(2);
     tips.forEach((x2, c) => expect(x2).toBeCloseTo(needleStroke(faces[c], NEEDLE_REST).x2, 1));

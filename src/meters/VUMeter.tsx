@@ -1,27 +1,28 @@
-import { memo, useMemo } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import Svg, { G, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg";
 
 import { AnalogMeter } from "./AnalogMeter";
 import type { Rect as SegmentBox } from "./analogGeometry";
-import { useBarCount, useReading, type MeterSource } from "./ballistics";
-import { OVERLAY, useDrawingId, useDrawSize } from "./drawing";
+import { useBarCount, type MeterReading, type MeterSource } from "./ballistics";
+import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import { MovingPath, MovingRect, useDrawn } from "./moving";
+import { barPaints, SEGMENT_GROUPS, segmentPaths, spectrumPaths } from "./movingLayer";
 import {
   BAR_GRADIENT,
   barSegments,
   barsLayout,
   ledLayout,
   ledSegments,
-  levelFraction,
-  litSegments,
   needlesBox,
   SCALE_GREY,
   SEGMENT_COLORS,
   SPECTRUM_GRADIENT,
-  spectrumHeight,
   spectrumLayout,
   TRACK,
+  rgb,
   vuBox,
+  type BarsLayout,
   type ScaleMark,
 } from "./vuGeometry";
 import type { VUStyle } from "./vuStyles";
@@ -48,12 +49,8 @@ type Live = Box & { meter: MeterSource };
 
 const CHANNELS = ["L", "R"] as const;
 
-/**
- * Thirty segments, lowest first: unlit on the static layer; given which are lit, the moving
- * layer draws every one in its lit colour and shows only those, so a reading changes
- * opacities and never adds or removes an element.
- */
-function Segments({ rects, lit }: { rects: SegmentBox[]; lit?: boolean[] }) {
+/** Thirty unlit segments, lowest first, on the static layer. */
+function Segments({ rects }: { rects: SegmentBox[] }) {
   return (
     <G>
       {rects.map((r, i) => (
@@ -63,8 +60,7 @@ function Segments({ rects, lit }: { rects: SegmentBox[]; lit?: boolean[] }) {
           y={r.y}
           width={r.width}
           height={r.height}
-          fill={lit ? SEGMENT_COLORS[i].lit : SEGMENT_COLORS[i].unlit}
-          opacity={lit ? (lit[i] ? 1 : 0) : undefined}
+          fill={SEGMENT_COLORS[i].unlit}
         />
       ))}
     </G>
@@ -114,62 +110,117 @@ const BarsFace = memo(function BarsFace({ W, H, segmented }: Box & { segmented: 
   );
 });
 
-function LiveBars({ W, H, meter, segmented }: Live & { segmented: boolean }) {
+/**
+ * The lit segments of both channels, one path per colour over the unlit ones of the static
+ * layer; a reading rewrites the three paths through shared values, with no render.
+ */
+function LitSegments({ channels, meter }: { channels: SegmentBox[][]; meter: MeterSource }) {
+  const first = segmentPaths(channels, readingOf(meter));
+  const [green, writeGreen] = useDrawn({ d: first[0] });
+  const [amber, writeAmber] = useDrawn({ d: first[1] });
+  const [red, writeRed] = useDrawn({ d: first[2] });
+  const paint = useCallback(
+    (reading: MeterReading) => {
+      const [g, a, r] = segmentPaths(channels, reading);
+      writeGreen({ d: g });
+      writeAmber({ d: a });
+      writeRed({ d: r });
+    },
+    [channels, writeGreen, writeAmber, writeRed],
+  );
+  useReadings(meter, paint);
+  const drawn = [green, amber, red];
+  return (
+    <G>
+      {SEGMENT_GROUPS.map((color, i) => (
+        <G key={i} fill={rgb(color)}>
+          <MovingPath d={first[i]} drawn={drawn[i]} />
+        </G>
+      ))}
+    </G>
+  );
+}
+
+/** The continuous bar of one channel and its peak marker, moved by the readings. */
+function LiveBar({
+  layout,
+  c,
+  fill,
+  meter,
+}: {
+  layout: BarsLayout;
+  c: number;
+  fill: string;
+  meter: MeterSource;
+}) {
+  const first = barPaints(layout, readingOf(meter))[c];
+  const [bar, writeBar] = useDrawn({ width: first.width });
+  const [peak, writePeak] = useDrawn({ x: first.peakX, opacity: first.peakShown });
+  const paint = useCallback(
+    (reading: MeterReading) => {
+      const next = barPaints(layout, reading)[c];
+      writeBar({ width: next.width });
+      writePeak({ x: next.peakX, opacity: next.peakShown });
+    },
+    [layout, c, writeBar, writePeak],
+  );
+  useReadings(meter, paint);
+  const top = layout.tops[c];
+  return (
+    <G>
+      <G fill={fill}>
+        <MovingRect x={layout.x} y={top} width={first.width} height={layout.b} rx={4} drawn={bar} />
+      </G>
+      <G fill="#ffffff">
+        <MovingRect
+          x={first.peakX}
+          y={top}
+          width={3}
+          height={layout.b}
+          opacity={first.peakShown}
+          drawn={peak}
+        />
+      </G>
+    </G>
+  );
+}
+
+const LiveBars = memo(function LiveBars({ W, H, meter, segmented }: Live & { segmented: boolean }) {
   const id = useDrawingId();
   const layout = useMemo(() => barsLayout(W, H), [W, H]);
   const segments = useMemo(() => layout.tops.map((top) => barSegments(layout, top)), [layout]);
-  const { rms, peaks } = useReading(meter);
-  // Built once per size, so a reading passes over the gradient and its stops.
-  const gradient = useMemo(
-    () =>
-      segmented ? null : (
-        <LinearGradient
-          id={`${id}-bar`}
-          x1={layout.x}
-          x2={layout.x + layout.length}
-          y1={0}
-          y2={0}
-          gradientUnits="userSpaceOnUse"
-        >
-          {BAR_GRADIENT.map((s) => (
-            <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
-          ))}
-        </LinearGradient>
-      ),
-    [id, layout, segmented],
-  );
   return (
     <Svg width={W} height={H} style={OVERLAY}>
-      {gradient}
-      {layout.tops.map((top, c) => {
-        if (segmented) {
-          return <Segments key={c} rects={segments[c]} lit={litSegments(rms[c], peaks[c])} />;
-        }
-        const peak = peaks[c];
-        return (
-          <G key={c}>
-            <Rect
-              x={layout.x}
-              y={top}
-              width={layout.length * levelFraction(rms[c])}
-              height={layout.b}
-              rx={4}
+      {segmented ? (
+        <LitSegments key={`${W}:${H}`} channels={segments} meter={meter} />
+      ) : (
+        <>
+          <LinearGradient
+            id={`${id}-bar`}
+            x1={layout.x}
+            x2={layout.x + layout.length}
+            y1={0}
+            y2={0}
+            gradientUnits="userSpaceOnUse"
+          >
+            {BAR_GRADIENT.map((s) => (
+              <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
+            ))}
+          </LinearGradient>
+          {layout.tops.map((_, c) => (
+            <LiveBar
+              key={`${c}:${W}:${H}`}
+              layout={layout}
+              c={c}
               fill={`url(#${id}-bar)`}
+              meter={meter}
             />
-            <Rect
-              x={layout.x + layout.length * levelFraction(peak) - 2}
-              y={top}
-              width={3}
-              height={layout.b}
-              fill="#ffffff"
-              opacity={levelFraction(peak) > 0 ? 1 : 0}
-            />
-          </G>
-        );
-      })}
+          ))}
+        </>
+      )}
     </Svg>
   );
-}
+});
 
 const LedsFace = memo(function LedsFace({ W, H }: Box) {
   const layout = useMemo(() => ledLayout(W, H), [W, H]);
@@ -186,20 +237,17 @@ const LedsFace = memo(function LedsFace({ W, H }: Box) {
   );
 });
 
-function LiveLeds({ W, H, meter }: Live) {
+const LiveLeds = memo(function LiveLeds({ W, H, meter }: Live) {
   const columns = useMemo(() => {
     const layout = ledLayout(W, H);
     return layout.columns.map((x) => ledSegments(layout, x));
   }, [W, H]);
-  const { rms, peaks } = useReading(meter);
   return (
     <Svg width={W} height={H} style={OVERLAY}>
-      {columns.map((rects, c) => (
-        <Segments key={c} rects={rects} lit={litSegments(rms[c], peaks[c])} />
-      ))}
+      <LitSegments key={`${W}:${H}`} channels={columns} meter={meter} />
     </Svg>
   );
-}
+});
 
 const SpectrumFace = memo(function SpectrumFace({ W, H, n }: Box & { n: number }) {
   const layout = useMemo(() => spectrumLayout(W, H, n), [W, H, n]);
@@ -222,7 +270,7 @@ const SpectrumFace = memo(function SpectrumFace({ W, H, n }: Box & { n: number }
 
 type SpectrumBox = ReturnType<typeof spectrumLayout>;
 
-/** The bars and their held peaks: the only part of the spectrum a reading redraws. */
+/** The bars and their held peaks, two paths that the readings rewrite without a render. */
 function SpectrumBars({
   layout,
   id,
@@ -232,28 +280,26 @@ function SpectrumBars({
   id: string;
   meter: MeterSource;
 }) {
-  const { bars, barPeaks } = useReading(meter);
-  const { bottom, pitch, width } = layout;
+  const first = spectrumPaths(layout, readingOf(meter));
+  const [bars, writeBars] = useDrawn({ d: first.bars });
+  const [peaks, writePeaks] = useDrawn({ d: first.peaks });
+  const paint = useCallback(
+    (reading: MeterReading) => {
+      const next = spectrumPaths(layout, reading);
+      writeBars({ d: next.bars });
+      writePeaks({ d: next.peaks });
+    },
+    [layout, writeBars, writePeaks],
+  );
+  useReadings(meter, paint);
   return (
     <>
-      {bars.map((level, i) => {
-        const x = 4 + i * pitch;
-        const h = spectrumHeight(layout, level);
-        const ph = spectrumHeight(layout, barPeaks[i]);
-        return (
-          <G key={i}>
-            <Rect x={x} y={bottom - h} width={width} height={h} fill={`url(#${id}-spectrum)`} />
-            <Rect
-              x={x}
-              y={bottom - ph - 1}
-              width={width}
-              height={2}
-              fill="#e8eaf0"
-              opacity={ph > 0 ? 1 : 0}
-            />
-          </G>
-        );
-      })}
+      <G fill={`url(#${id}-spectrum)`}>
+        <MovingPath d={first.bars} drawn={bars} />
+      </G>
+      <G fill="#e8eaf0">
+        <MovingPath d={first.peaks} drawn={peaks} />
+      </G>
     </>
   );
 }
@@ -282,7 +328,8 @@ const LiveSpectrum = memo(function LiveSpectrum({
           <Stop key={s.offset} offset={s.offset} stopColor={s.color} />
         ))}
       </LinearGradient>
-      <SpectrumBars layout={layout} id={id} meter={meter} />
+      {/* Keyed by size: the browser's elements keep props written before a new size. */}
+      <SpectrumBars key={`${W}:${H}:${n}`} layout={layout} id={id} meter={meter} />
     </Svg>
   );
 });

@@ -60,6 +60,19 @@ export function usePlayerStatus(): PlayerStatus {
   return useSyncExternalStore(subscribePlayerStatus, getPlayerStatus, getPlayerStatus);
 }
 
+const activeItem = () => status.item;
+const isPlaying = () => status.playing;
+
+/** The active item alone: the view redraws when the song changes, not on play or pause. */
+export function useActiveItem(): QueueItem | undefined {
+  return useSyncExternalStore(subscribePlayerStatus, activeItem, activeItem);
+}
+
+/** Whether the player plays: the view redraws on play and pause, not when the song changes. */
+export function useIsPlaying(): boolean {
+  return useSyncExternalStore(subscribePlayerStatus, isPlaying, isPlaying);
+}
+
 /**
  * The `rel` of the song the player is on when it comes from the library at `address`, else
  * undefined; a view redraws only when that changes, not on every change of the playing state.

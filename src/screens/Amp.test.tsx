@@ -102,6 +102,27 @@ describe("Amp", () => {
     expect(log.lines).toContain("info [ui] volume 40%");
   });
 
+  test("a play or pause redraws the play button alone, not the panel, its title or lyrics", async () => {
+    await shown();
+    await play();
+    await settle();
+    // Props made anew by each render of the panel screen, of the title line and of the lyrics.
+    const panel = screen.getByTestId("amp").props;
+    const title = screen.getByText("Harbor  ·  Lumen").props;
+    const playButton = () => screen.getByRole("button", { name: "Play or pause" }).props;
+    const button = playButton();
+    for (const state of ["paused", "playing"] as const) {
+      act(() => fakeAudio.fire("state", { state }));
+      await settle();
+    }
+    act(() => fakeAudio.advance(30));
+    await settle();
+    // Compared as flags: a failing comparison of two screens' props would print them whole.
+    expect(screen.getByTestId("amp").props === panel).toBe(true);
+    expect(screen.getByText("Harbor  ·  Lumen").props === title).toBe(true);
+    expect(playButton() === button).toBe(false);
+  });
+
   test("a new finish or mode redraws the faceplate; the grain keeps its places", async () => {
     const { rerender } = await shown();
     const darkPlate = faceplateSvg();

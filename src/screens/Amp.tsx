@@ -6,7 +6,7 @@ import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
 import { swipes } from "../platform/swipes";
-import { usePlayerStatus } from "../playback/status";
+import { useActiveItem } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { layout, meterInset, panelSizes, type AmpLayout } from "./ampLayout";
@@ -183,7 +183,7 @@ function Panel({
 
 /** The lyrics of the active song along the bottom: three rows, the sung one second. */
 function AmpLyrics({ onHeight }: { onHeight: (event: LayoutChangeEvent) => void }) {
-  const { item } = usePlayerStatus();
+  const item = useActiveItem();
   return (
     <View style={styles.lyrics} onLayout={onHeight}>
       <LyricsStrip track={item} lines={3} before={1} />

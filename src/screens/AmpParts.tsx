@@ -7,7 +7,7 @@ import Svg, { LinearGradient, Rect, Stop } from "react-native-svg";
 import { useDrawingId } from "../meters/drawing";
 
 import { next, previous, togglePlay } from "../playback/player";
-import { getPlayerStatus, usePlayerStatus } from "../playback/status";
+import { getPlayerStatus, useActiveItem, useIsPlaying } from "../playback/status";
 import { usePalette } from "../shell/palette";
 import { buttonRow, leverRod, leverZone, titleBox, titleText, type AmpLayout } from "./ampLayout";
 import { METER_MODES, modeIndex, type MeterMode } from "./ampMeter";
@@ -26,7 +26,7 @@ export const TitleLine = memo(function TitleLine({
   H: number;
   ink: string;
 }) {
-  const { item } = usePlayerStatus();
+  const item = useActiveItem();
   const box = titleBox(W, H);
   return (
     <Text
@@ -113,7 +113,7 @@ export const Lever = memo(function Lever({
 });
 
 function PlayPause({ x, y, size }: { x: number; y: number; size: number }) {
-  const { playing } = usePlayerStatus();
+  const playing = useIsPlaying();
   return (
     <PushButton
       x={x}

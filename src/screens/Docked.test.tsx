@@ -108,3 +108,29 @@ test("nothing is drawn before the area has a size", async () => {
   expect(screen.queryByLabelText("Hide the cover")).toBeNull();
   expect(screen.getByTestId("transport-title").props.children).toBe("Nothing playing");
 });
+
+test("a play or pause and position reports redraw neither the docked player nor its meter", async () => {
+  await play({});
+  await shown();
+  await waitFor(() => expect(meters()).toHaveLength(1));
+  const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 600)));
+  // The stored settings and the song's lyrics have come in.
+  await settle();
+  // Props made anew by each render of the docked player and of the meter's pane.
+  const area = screen.getByTestId("docked-area").props;
+  const meter = meters()[0].props;
+  // The transport's button does follow the state.
+  const icons = (icon: string) => placed((p) => p.icon === icon && p.label === "Play or pause");
+  for (const state of ["paused", "playing", "paused"] as const) {
+    act(() => fakeAudio.fire("state", { state }));
+    await waitFor(() => expect(icons(state === "playing" ? "pause" : "play")).toHaveLength(1));
+  }
+  act(() => fakeAudio.advance(30));
+  await settle();
+  // Compared as flags: a failing comparison of two screens' props would print them whole.
+  expect(screen.getByTestId("docked-area").props === area).toBe(true);
+  expect(meters()[0].props === meter).toBe(true);
+  // A new song does redraw it.
+  await act(() => next());
+  await waitFor(() => expect(screen.getByTestId("docked-area").props === area).toBe(false));
+});

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { PanResponder, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 
 import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
@@ -8,7 +8,7 @@ import { nextVUStyle, type VUStyle } from "../meters/vuStyles";
 import { libraryOf, type QueueItem } from "../playback/player";
 import { after } from "../platform/clock";
 import { swipes } from "../platform/swipes";
-import { usePlayerStatus } from "../playback/status";
+import { useActiveItem } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { ui } from "../shell/log";
 import { usePalette } from "../shell/palette";
@@ -75,7 +75,7 @@ const CoverPane = memo(function CoverPane({
   );
 });
 
-function MeterPane({
+const MeterPane = memo(function MeterPane({
   W,
   H,
   style,
@@ -109,7 +109,7 @@ function MeterPane({
       />
     </>
   );
-}
+});
 
 const PairDots = memo(function PairDots({ pair }: { pair: number }) {
   const palette = usePalette();
@@ -221,7 +221,8 @@ function usePairSwipe(swipe: boolean, pair: number, store: (pair: number) => voi
  */
 export function Docked({ onBrowse, active }: DockedProps) {
   const palette = usePalette();
-  const { item } = usePlayerStatus();
+  // The song alone: a play or pause redraws the transport, not the panes.
+  const item = useActiveItem();
   const found = useLyrics(item);
   const lyricsExist = hasLyrics(found);
   const [style, chooseStyle] = useVUStyle();
@@ -246,9 +247,10 @@ export function Docked({ onBrowse, active }: DockedProps) {
     const { width, height } = e.nativeEvent.layout;
     setArea((old) => (old.W === width && old.A === height ? old : { W: width, A: height }));
   };
-  const nextStyle = () => {
+  // One action for the life of a style, so the meter is not redrawn for a new one.
+  const nextStyle = useCallback(() => {
     if (!pan.swiping()) chooseStyle(nextVUStyle(style));
-  };
+  }, [pan, chooseStyle, style]);
   const toggleCover = () => {
     ui("cover", coverShown ? "hidden" : "shown");
     storeCover(!coverShown);

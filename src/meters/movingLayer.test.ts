@@ -1,0 +1,64 @@
+import { faceRects, needleStroke } from "./analogGeometry";
+import { NEEDLE_REST, restingReading } from "./ballistics";
+import { barPaints, NEEDLE_TOP, needlePaint, needleStop, spectrumPaths } from "./movingLayer";
+import { pathRects } from "./testing/drawn";
+import { barsLayout, spectrumLayout } from "./vuGeometry";
+
+const face = faceRects({ x: 0, y: 0, width: 400, height: 100 }, false)[0];
+
+describe("end stops", () => {
+  test.each([
+    [NaN, -0.02],
+    [-Infinity, -0.02],
+    [-1e9, -0.02],
+    [NEEDLE_REST, NEEDLE_REST],
+    [0.5, 0.5],
+    [1.1313, 1.1313],
+    [1e9, NEEDLE_TOP],
+    [Infinity, NEEDLE_TOP],
+  ])("a needle at %p stands at %p", (t, stop) => {
+    expect(needleStop(t)).toBeCloseTo(stop, 4);
+    const { line } = needlePaint(face, t, false);
+    const expected = needleStroke(face, stop);
+    expect(line.x2).toBeCloseTo(expected.x2, 1);
+    expect(line.y2).toBeCloseTo(expected.y2, 1);
+  });
+
+  test("the upper stop is the needle scale's own clamp, beyond +3 VU", () => {
+    expect(NEEDLE_TOP).toBeCloseTo(1.1313, 4);
+  });
+
+  test.each([
+    [Infinity, 188],
+    [1e9, 188],
+    [-Infinity, 0],
+    [NaN, 0],
+  ])(
+    "continuous bars at %p dB are %p long, and their peak markers stay on the scale",
+    (db, width) => {
+      // Inner box 230 × 160: the bars are 188 long from x = 30.
+      const layout = barsLayout(230, 160);
+      const paints = barPaints(layout, { ...restingReading(0), rms: [db, db], peaks: [db, db] });
+      for (const p of paints) {
+        expect(p.width).toBe(width);
+        expect(p.peakX).toBeGreaterThanOrEqual(28);
+        expect(p.peakX).toBeLessThanOrEqual(30 + 188 - 2);
+      }
+    },
+  );
+
+  test("spectrum bars far above or below the scale fill the area or vanish, never beyond", () => {
+    const layout = spectrumLayout(230, 160, 4);
+    const { bars, peaks } = spectrumPaths(layout, {
+      ...restingReading(0),
+      bars: [1e9, Infinity, -Infinity, NaN],
+      barPeaks: [Infinity, -1e9, NaN, 0],
+    });
+    expect(pathRects(bars).map((r) => [r.y, r.height])).toEqual([
+      [6, 138],
+      [6, 138],
+    ]);
+    // Peak lines of 2 points centred on the top of the area.
+    expect(pathRects(peaks).map((r) => r.y)).toEqual([5, 5]);
+  });
+});
