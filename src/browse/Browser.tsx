@@ -1,14 +1,5 @@
 import { FlashList } from "@shopify/flash-list";
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, useCallback, useDeferredValue, useLayoutEffect, useMemo, useState } from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { IconButton } from "../shell/IconButton";
@@ -16,6 +7,7 @@ import { ui } from "../shell/log";
 import { usePalette, type Palette } from "../shell/palette";
 import { Segmented } from "../shell/Segmented";
 import { themed } from "../shell/themed";
+import { useStoredChoice } from "../shell/useStoredChoice";
 import type { Library } from "../sources/library";
 import { playAll } from "./browserActions";
 import { DEFAULT_MODE, storedMode, storeMode } from "./browserMode";
@@ -98,25 +90,13 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const { height } = useWindowDimensions();
   const tracks = library.tracks;
 
-  const [mode, setMode] = useState<Mode>(DEFAULT_MODE);
-  const picked = useRef(false);
+  const [mode, setMode] = useStoredChoice<Mode>(storedMode, DEFAULT_MODE);
   const [text, setText] = useState("");
   const [genres, setGenres] = useState(NONE);
   const [colors, setColors] = useState(NONE);
   const [genresOpen, setGenresOpen] = useState(false);
   const [genresWanted, setGenresWanted] = useState(false);
   const [expanded, setExpanded] = useState<Expanded>({ id: library.id, open: NONE });
-
-  useEffect(() => {
-    let live = true;
-    void storedMode().then((stored) => {
-      // A mode picked while the setting was read is the newer choice.
-      if (live && !picked.current) setMode(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // The field follows every keystroke; the rows follow when the device has time.
   const typed = useDeferredValue(text);
@@ -148,12 +128,11 @@ export function Browser({ library, playingRel }: BrowserProps) {
 
   const pickMode = useCallback(
     (next: Mode) => {
-      picked.current = true;
       setMode(next);
       setExpanded({ id: library.id, open: NONE });
       storeMode(next);
     },
-    [library.id],
+    [library.id, setMode],
   );
   const toggleGenres = useCallback(() => {
     setGenresOpen((was) => {

@@ -1,21 +1,17 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 
 import { AnalogMeter } from "../meters/AnalogMeter";
 import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
+import { SPECTRUM_BARS } from "../meters/vuStyles";
 import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
+import { useStoredChoice } from "../shell/useStoredChoice";
 import { layout, meterInset, panelSizes, type AmpLayout } from "./ampLayout";
-import {
-  chooseMeterMode,
-  nextMeterMode,
-  readMeterMode,
-  SPECTRUM_BARS,
-  type MeterMode,
-} from "./ampMeter";
+import { chooseMeterMode, nextMeterMode, readMeterMode, type MeterMode } from "./ampMeter";
 import { ButtonRow, Lever, TitleLine } from "./AmpParts";
 import { Faceplate } from "./Faceplate";
 import { FINISHES, finishFor, type Finish } from "./faceplate";
@@ -198,27 +194,18 @@ export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
   const palette = usePalette();
   const [screen, setScreen] = useState<Size>({ width: 0, height: 0 });
   const [lyricsHeight, setLyricsHeight] = useState(LYRICS_HEIGHT);
-  const [mode, setMode] = useState<MeterMode>("analog");
-  // A mode chosen before the stored one has been read wins over it.
-  const chosen = useRef(false);
+  const [mode, pickMode] = useStoredChoice<MeterMode>(readMeterMode, "analog");
   useFullScreen();
 
-  useEffect(() => {
-    showVolume();
-    let live = true;
-    void readMeterMode().then((stored) => {
-      if (live && !chosen.current) setMode(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => showVolume(), []);
 
-  const choose = useCallback((next: MeterMode) => {
-    chosen.current = true;
-    chooseMeterMode(next);
-    setMode(next);
-  }, []);
+  const choose = useCallback(
+    (next: MeterMode) => {
+      chooseMeterMode(next);
+      pickMode(next);
+    },
+    [pickMode],
+  );
   const onScreen = useCallback((e: LayoutChangeEvent) => setScreen((old) => sameSize(old, e)), []);
   const onLyrics = useCallback(
     (e: LayoutChangeEvent) => setLyricsHeight(e.nativeEvent.layout.height),

@@ -4,7 +4,7 @@ import { PanResponder, StyleSheet, View, type LayoutChangeEvent } from "react-na
 import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
-import { nextVUStyle, type VUStyle } from "../meters/vuStyles";
+import { nextVUStyle, SPECTRUM_BARS, type VUStyle } from "../meters/vuStyles";
 import { libraryOf, type QueueItem } from "../playback/player";
 import { after } from "../platform/clock";
 import { usePlayerStatus } from "../playback/status";
@@ -41,8 +41,6 @@ export type DockedProps = {
   active: boolean;
 };
 
-/** Bars asked of the meter for the spectrum style. */
-const SPECTRUM_BARS = 32;
 /** Side of the small round buttons over the visual area: an 18-point icon with 6 around it. */
 const SMALL_ICON = 18;
 
