@@ -6,6 +6,7 @@ import { kv, resetNodeKv } from "../platform/kv.node";
 import { setNativeModules } from "../platform/native.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playItems, resetPlayer, toPlayer } from "../playback/player";
+import { resetProgress } from "../playback/progress";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { DARK, LIGHT, PaletteContext, type Palette } from "../shell/palette";
@@ -22,6 +23,7 @@ beforeEach(async () => {
   fakeAudio.ready();
   resetPlayer();
   resetPlayerStatus();
+  resetProgress();
   resetVolume();
   log = logLines();
 });

@@ -4,6 +4,7 @@ import { kv, resetNodeKv } from "../platform/kv.node";
 import { startFixture, type Fixture } from "../platform/testing/httpFixture";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { next, playItems, resetPlayer, toPlayer } from "../playback/player";
+import { resetProgress } from "../playback/progress";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { Docked } from "./Docked";
@@ -17,6 +18,7 @@ beforeEach(async () => {
   fakeAudio.ready();
   resetPlayer();
   resetPlayerStatus();
+  resetProgress();
   fixture = await startFixture();
   log = logLines();
 });

@@ -2,7 +2,7 @@ import { memo, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { QueueItem } from "../playback/player";
-import { useProgress } from "../playback/status";
+import { useProgress } from "../playback/progress";
 import { usePalette, type Palette } from "../shell/palette";
 import { TextButton } from "../shell/TextButton";
 import {

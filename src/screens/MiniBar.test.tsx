@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playTracks, registerLibrary, resetPlayer, setupPlayer } from "../playback/player";
+import { resetProgress } from "../playback/progress";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { MiniBar } from "./MiniBar";
@@ -15,6 +16,7 @@ beforeEach(async () => {
   fakeAudio.reset();
   resetPlayer();
   resetPlayerStatus();
+  resetProgress();
   log = logLines();
 });
 afterEach(() => log.stop());

@@ -2,7 +2,8 @@ import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { libraryOf, next, togglePlay, type QueueItem } from "../playback/player";
-import { usePlayerStatus, useProgress } from "../playback/status";
+import { useProgress } from "../playback/progress";
+import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { Cover } from "./Cover";

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import type { AudioProgress } from "../platform/audio.types";
 import { seek } from "../playback/player";
-import { useProgress } from "../playback/status";
+import { useProgress } from "../playback/progress";
 import { formatDuration } from "../sources/library";
 import { seekRow } from "./knobGeometry";
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playItems, resetPlayer, toPlayer } from "../playback/player";
+import { resetProgress } from "../playback/progress";
 import { getPlayerStatus, resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { Transport } from "./Transport";
@@ -15,6 +16,7 @@ beforeEach(async () => {
   fakeAudio.ready();
   resetPlayer();
   resetPlayerStatus();
+  resetProgress();
   log = logLines();
 });
 

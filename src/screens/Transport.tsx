@@ -3,7 +3,8 @@ import { memo, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { next, previous, seek, togglePlay } from "../playback/player";
-import { usePlayerStatus, useProgress } from "../playback/status";
+import { useProgress } from "../playback/progress";
+import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { formatDuration } from "../sources/library";
