@@ -6,8 +6,8 @@ import Svg, { LinearGradient, Rect, Stop } from "react-native-svg";
 
 import { useDrawingId } from "../meters/drawing";
 
-import { next, previous, togglePlay } from "../playback/player";
-import { getPlayerStatus, usePlayerStatus } from "../playback/status";
+import { pressNext, pressPlayPause, pressPrevious, usePlayPauseIcon } from "../playback/controls";
+import { usePlayerStatus } from "../playback/status";
 import { usePalette } from "../shell/palette";
 import { buttonRow, leverRod, leverZone, titleBox, titleText, type AmpLayout } from "./ampLayout";
 import { METER_MODES, modeIndex, type MeterMode } from "./ampMeter";
@@ -112,23 +112,17 @@ export const Lever = memo(function Lever({
 });
 
 function PlayPause({ x, y, size }: { x: number; y: number; size: number }) {
-  const { playing } = usePlayerStatus();
   return (
     <PushButton
       x={x}
       y={y}
       size={size}
-      icon={playing ? "pause" : "play"}
+      icon={usePlayPauseIcon()}
       label="Play or pause"
-      onPress={pressPlay}
+      onPress={pressPlayPause}
     />
   );
 }
-
-// The playing state is read at the press, not from the last render.
-const pressPlay = () => void togglePlay(getPlayerStatus().playing);
-const pressPrevious = () => void previous();
-const pressNext = () => void next();
 
 /** The output's name, when one is known, and the output button. */
 function Output({

@@ -2,7 +2,8 @@ import Slider from "@react-native-community/slider";
 import { memo, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { next, previous, seek, togglePlay } from "../playback/player";
+import { pressNext, pressPlayPause, pressPrevious, usePlayPauseIcon } from "../playback/controls";
+import { seek } from "../playback/player";
 import { useProgress } from "../playback/progress";
 import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
@@ -40,9 +41,6 @@ const POLL_MS = 500;
 const END_WIDTH = 34;
 /** The slider's unplayed part. */
 const TRACK_REST = "#3a404d";
-
-// Player actions that fail (no queue, say) leave the screen as it was.
-const quietly = (work: Promise<void>) => void work.catch(() => {});
 
 const TitleBlock = memo(function TitleBlock() {
   const palette = usePalette();
@@ -124,14 +122,13 @@ const PositionRow = memo(function PositionRow() {
 
 const PlayButton = memo(function PlayButton() {
   const palette = usePalette();
-  const { playing } = usePlayerStatus();
   return (
     <IconButton
-      icon={playing ? "pause" : "play"}
+      icon={usePlayPauseIcon()}
       size={34}
       color={palette.visualText}
       label="Play or pause"
-      onPress={() => quietly(togglePlay(playing))}
+      onPress={pressPlayPause}
     />
   );
 });
@@ -166,7 +163,7 @@ export function Transport({ left, right, titles = true, output = false }: Transp
             size={28}
             color={palette.visualText}
             label="Previous"
-            onPress={() => quietly(previous())}
+            onPress={pressPrevious}
           />
           <PlayButton />
           <IconButton
@@ -174,7 +171,7 @@ export function Transport({ left, right, titles = true, output = false }: Transp
             size={28}
             color={palette.visualText}
             label="Next"
-            onPress={() => quietly(next())}
+            onPress={pressNext}
           />
         </View>
         <View style={[styles.end, styles.rightEnd]}>

@@ -15,9 +15,9 @@ import { back } from "../platform/back";
 import { keys } from "../platform/keys";
 import { HistoryView } from "../playback/HistoryView";
 import { useKeepPlayback, useLocalArtwork } from "../playback/persistence";
-import { togglePlay } from "../playback/player";
+import { pressPlayPause } from "../playback/controls";
 import { QueueView } from "../playback/QueueView";
-import { getPlayerStatus, usePlayingRel } from "../playback/status";
+import { usePlayingRel } from "../playback/status";
 import { Amp } from "../screens/Amp";
 import { Docked } from "../screens/Docked";
 import { MiniBar } from "../screens/MiniBar";
@@ -51,7 +51,7 @@ function useOrientationLog(landscape: boolean): void {
 
 /** The space bar plays and pauses where the platform has a keyboard for it. */
 function useSpaceToPlay(): void {
-  useEffect(() => keys.onSpace(() => void togglePlay(getPlayerStatus().playing)), []);
+  useEffect(() => keys.onSpace(pressPlayPause), []);
 }
 
 /** The Library tab: the browser, or why there is none. */
