@@ -1,25 +1,16 @@
 import Slider from "@react-native-community/slider";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { pressNext, pressPlayPause, pressPrevious, usePlayPauseIcon } from "../playback/controls";
-import { seek } from "../playback/player";
 import { useProgress } from "../playback/progress";
 import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { formatDuration } from "../sources/library";
 import { OutputButton } from "./OutputButton";
-import {
-  heldMove,
-  heldSought,
-  shownPosition,
-  sliderEnd,
-  titleLines,
-  transportDuration,
-  type Hold,
-  type TransportButton,
-} from "./transport";
+import { sliderEnd, titleLines, transportDuration, type TransportButton } from "./transport";
+import { useSeekHold } from "./useSeekHold";
 
 export type { TransportButton } from "./transport";
 
@@ -70,32 +61,10 @@ const PositionRow = memo(function PositionRow() {
   const palette = usePalette();
   const { item } = usePlayerStatus();
   const progress = useProgress(POLL_MS);
-  const [hold, setHold] = useState<Hold | undefined>(undefined);
-  const drags = useRef(0);
-  const latest = useRef(progress);
-  useEffect(() => {
-    latest.current = progress;
-  }, [progress]);
-
+  const { shown, ...drag } = useSeekHold(progress);
   const duration = transportDuration(progress.duration, item);
-  const shown = shownPosition(hold, progress.position, progress);
   const elapsed = formatDuration(shown);
   const total = formatDuration(duration);
-
-  const start = (value: number) => {
-    drags.current += 1;
-    setHold({ phase: "dragging", value, drag: drags.current });
-  };
-  const complete = (value: number) => {
-    const drag = drags.current;
-    setHold({ phase: "seeking", value, drag });
-    seek(value).then(
-      () => setHold((h) => heldSought(h, drag, latest.current)),
-      () => {
-        // The held value stays until the next drag ends.
-      },
-    );
-  };
 
   return (
     <View style={styles.position}>
@@ -111,9 +80,7 @@ const PositionRow = memo(function PositionRow() {
         minimumTrackTintColor={palette.visualText}
         maximumTrackTintColor={TRACK_REST}
         thumbTintColor={palette.visualText}
-        onSlidingStart={start}
-        onValueChange={(value) => setHold((h) => heldMove(h, value))}
-        onSlidingComplete={complete}
+        {...drag}
       />
       <Text style={[styles.time, { color: palette.visualDim }]}>{total}</Text>
     </View>
