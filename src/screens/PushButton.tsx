@@ -5,6 +5,7 @@ import Svg, { Circle, LinearGradient, Stop } from "react-native-svg";
 import { useDrawingId } from "../meters/drawing";
 
 import { Icon } from "../shell/Icon";
+import type { IconName } from "../shell/icons";
 import { pushDrawing } from "./knobGeometry";
 
 /** Where a push button is, what it shows and says, and what a press does. */
@@ -12,7 +13,7 @@ export type PushButtonProps = {
   x: number;
   y: number;
   size: number;
-  icon: string;
+  icon: IconName;
   label: string;
   onPress: () => void;
 };

@@ -1,7 +1,8 @@
 import type { QueueItem } from "../playback/player";
+import type { IconName } from "../shell/icons";
 
 /** A button at one end of the transport's row: its icon, its label (spoken and logged) and its action. */
-export type TransportButton = { icon: string; label: string; onPress: () => void };
+export type TransportButton = { icon: IconName; label: string; onPress: () => void };
 
 /** The two title lines of the transport. */
 export type TitleLines = { title: string; subtitle: string };
