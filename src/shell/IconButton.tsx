@@ -11,6 +11,8 @@ const SELF_LOGGING = new Set(["Play or pause", "Previous", "Next"]);
 /** Space around the icon, and how far the touch area reaches beyond the button. */
 const PADDING = 6;
 const HIT_SLOP = 8;
+/** The smallest side of a touch target. */
+const TARGET = 44;
 
 /** What an icon button shows and does. */
 export type IconButtonProps = {
@@ -55,6 +57,13 @@ export const IconButton = memo(function IconButton({
 });
 
 const styles = StyleSheet.create({
-  button: { padding: PADDING, alignItems: "center", justifyContent: "center" },
+  // As laid out in a browser, where no touch area reaches beyond it, a button is 44 square at least.
+  button: {
+    padding: PADDING,
+    minWidth: TARGET,
+    minHeight: TARGET,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   pressed: { opacity: 0.5 },
 });
