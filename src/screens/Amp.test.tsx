@@ -10,6 +10,7 @@ import { resetProgress } from "../playback/progress";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { DARK, LIGHT, PaletteContext, type Palette } from "../shell/palette";
+import { readsSettled } from "../shell/settings";
 import { Amp } from "./Amp";
 import { Faceplate } from "./Faceplate";
 import { Knob } from "./Knob";
@@ -54,7 +55,12 @@ async function shown(width = 915, height = 412, palette = DARK) {
 }
 
 /** Let the stored values, the player's status and the first position report arrive. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+const settle = () =>
+  act(async () => {
+    await readsSettled();
+    // The memory service answers at once: one turn of the event loop lets its answers land.
+    await new Promise<void>((r) => setImmediate(r));
+  });
 
 // The memo wrapper is not what the renderer records; its inner component is.
 const faceplateSvg = () =>
@@ -120,7 +126,7 @@ describe("Amp", () => {
   test("a stored mode that is not one of the three leaves the panel on analog", async () => {
     await kv.setItem("amp/meter", JSON.stringify("leds"));
     await shown();
-    await new Promise((r) => setTimeout(r, 30));
+    await settle();
     expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();
   });
 

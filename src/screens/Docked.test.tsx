@@ -8,6 +8,7 @@ import { resetProgress } from "../playback/progress";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { Docked } from "./Docked";
+import { readsSettled } from "../shell/settings";
 
 let fixture: Fixture;
 let log: ReturnType<typeof logLines>;
@@ -91,7 +92,7 @@ test("cover hidden and no lyrics: one meter over the whole area; the button brin
 
 test("a stored style that is none of the four leaves the needles; the button steps on and stores", async () => {
   await shown({ "visuals/vu_style": "analog" });
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await act(() => readsSettled());
   expect(meters()[0].props.style).toBe("needles");
   fireEvent.press(screen.getByLabelText("Next VU meter style"));
   expect(meters()[0].props.style).toBe("leds");

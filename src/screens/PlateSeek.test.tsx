@@ -19,7 +19,8 @@ afterEach(() => log.stop());
 
 const plate = <PlateSeek left={50} right={300} y={90} h={100} ink="#111" print="#999" />;
 const slider = () => screen.UNSAFE_getByType(Slider);
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+/** Let the first position report land: the memory service answers at once. */
+const settle = () => act(() => new Promise<void>((r) => setImmediate(r)));
 
 async function playing(duration: number): Promise<void> {
   const library = serverLibrary([song("Album/01.mp3", { duration })]);

@@ -29,6 +29,14 @@ async function play(fields = {}): Promise<void> {
 
 const slider = () => screen.getByLabelText(/^Position /);
 
+/** Wait for the transport's next position poll to have been answered. */
+async function nextPoll(): Promise<void> {
+  const polls = () => fakeAudio.get().calls.getProgress ?? 0;
+  const before = polls();
+  await waitFor(() => expect(polls()).toBeGreaterThan(before), { timeout: 1500 });
+  await act(() => new Promise<void>((r) => setImmediate(r)));
+}
+
 test("with no song: Nothing playing, 0:00 both sides, the slider disabled, play still there", async () => {
   render(<Transport />);
   expect(screen.getByTestId("transport-title").props.children).toBe("Nothing playing");
@@ -58,7 +66,7 @@ test("a drag holds its value over playback, seeks on release and does not jump b
   fireEvent(slider(), "valueChange", 42);
   // Playback goes on under the thumb; the elapsed time follows the thumb.
   act(() => fakeAudio.advance(1));
-  await act(() => new Promise((r) => setTimeout(r, 600)));
+  await nextPoll();
   expect(slider().props.accessibilityLabel).toBe("Position 0:42 of 3:20");
 
   await act(async () => {
@@ -80,7 +88,7 @@ test("a seek that fails keeps the thumb where it was let go", async () => {
   await act(async () => {
     fireEvent(slider(), "slidingComplete", 60);
   });
-  await act(() => new Promise((r) => setTimeout(r, 600)));
+  await nextPoll();
   expect(slider().props.accessibilityLabel).toBe("Position 1:00 of 3:20");
 });
 
