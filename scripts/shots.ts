@@ -13,6 +13,7 @@ import * as path from "node:path";
 import type { Page } from "playwright-core";
 
 import { DEMO_FOLDER, ensureDemo } from "../server/demo";
+import { measure, type Faults } from "./measure";
 import { startServer } from "../server/server";
 import {
   connectByAddress,
@@ -262,6 +263,7 @@ async function main(): Promise<void> {
   await library.scanned;
   await mkdir(OUT, { recursive: true });
   let failed = 0;
+  const totals: Faults = { smallText: [], smallTargets: [], lowContrast: [], overlapping: [] };
   try {
     for (const shot of SHOTS) {
       if (picks.length > 0 && !picks.some((p) => shot.name.includes(p))) continue;
@@ -293,6 +295,11 @@ async function main(): Promise<void> {
         const file = path.join(OUT, `${shot.name}.png`);
         await page.screenshot({ path: file });
         console.log(`[shots] ${path.relative(ROOT, file)}`);
+        const faults = await measure(page);
+        for (const [kind, lines] of Object.entries(faults) as [keyof Faults, string[]][]) {
+          for (const line of lines) console.log(`[shots]   ${kind}: ${line}`);
+          totals[kind].push(...lines.map((line) => `${shot.name}: ${line}`));
+        }
       } catch (error) {
         failed++;
         console.error(
@@ -306,10 +313,15 @@ async function main(): Promise<void> {
     await browser.close();
     await Promise.all([app.close(), library.close()]);
   }
+  console.log(`text below 9 pt: ${totals.smallText.length}`);
+  console.log(`targets below 44 pt: ${totals.smallTargets.length}`);
+  console.log(`contrast below the floor: ${totals.lowContrast.length}`);
+  console.log(`overlapping targets: ${totals.overlapping.length}`);
   if (failed > 0) {
     console.error(`[shots] ${failed} shots failed`);
     process.exit(1);
   }
+  if (Object.values(totals).some((lines) => lines.length > 0)) process.exit(1);
 }
 
 main().catch((error: unknown) => {
