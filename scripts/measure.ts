@@ -271,10 +271,10 @@ export async function measure(page: Page): Promise<Faults> {
   await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
   const pointable = await page.addStyleTag({ content: POINTABLE });
   const found = await page.evaluate(collect);
-  await pointable.evaluate((el) => el.remove());
+  await pointable.evaluate((el) => (el as Element).remove());
   const hide = await page.addStyleTag({ content: HIDE });
   const plain = await page.screenshot();
-  await hide.evaluate((el) => el.remove());
+  await hide.evaluate((el) => (el as Element).remove());
   const behind = await backgrounds(page, plain, [
     ...found.texts.map((t) => t.box),
     ...found.controls.map((c) => c.box),

@@ -156,9 +156,12 @@ describe("Amp", () => {
     expect(stored).toHaveLength(3);
   });
 
-  test("pressing the lever zone of the chosen mode logs and stores it again", async () => {
+  test("pressing the lever at the chosen mode logs and stores it again", async () => {
     await shown();
-    fireEvent.press(screen.getByRole("radio", { name: "ANALOG" }));
+    // The top of the lever's touch area is nearest to its top position.
+    fireEvent.press(screen.getByRole("radiogroup", { name: "Meter" }), {
+      nativeEvent: { locationY: 0 },
+    });
     expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();
     expect(uiLines()).toEqual(["info [ui] amp meter analog"]);
     await waitFor(async () => expect(await kv.getItem("amp/meter")).toBe('"analog"'));
@@ -177,13 +180,15 @@ describe("Amp", () => {
 
   test("a screen too low for a panel shows only the lyrics strip", async () => {
     render(<Screen />);
+    // A screen this low keeps one lyrics row (69.5 points with its size buttons), so the
+    // panel would be 60 high at 157.5.
     fireEvent(screen.getByTestId("amp"), "layout", {
-      nativeEvent: { layout: { width: 915, height: 168 } },
+      nativeEvent: { layout: { width: 915, height: 157 } },
     });
     await settle();
     expect(screen.queryByRole("slider", { name: "Volume" })).toBeNull();
     fireEvent(screen.getByTestId("amp"), "layout", {
-      nativeEvent: { layout: { width: 915, height: 169 } },
+      nativeEvent: { layout: { width: 915, height: 158 } },
     });
     expect(screen.getByRole("slider", { name: "Volume" })).toBeTruthy();
   });

@@ -9,7 +9,16 @@ import { useDrawingId } from "../meters/drawing";
 import { pressNext, pressPlayPause, pressPrevious, usePlayPauseIcon } from "../playback/controls";
 import { usePlayerStatus } from "../playback/status";
 import { usePalette } from "../shell/palette";
-import { buttonRow, leverRod, leverZone, titleBox, titleText, type AmpLayout } from "./ampLayout";
+import {
+  buttonRow,
+  leverPosition,
+  leverRod,
+  titleBox,
+  titleText,
+  type AmpLayout,
+  type Box,
+} from "./ampLayout";
+import { nearestPosition, TARGET } from "./ampTargets";
 import { METER_MODES, modeIndex, type MeterMode } from "./ampMeter";
 import { OutputButton } from "./OutputButton";
 import { useOutputName } from "./output";
@@ -50,10 +59,13 @@ export const TitleLine = memo(function TitleLine({
 /** The lever's rod at the chosen mode, and the three zones that choose a mode. */
 export const Lever = memo(function Lever({
   lever,
+  zone,
   mode,
   onChoose,
 }: {
   lever: AmpLayout["lever"];
+  /** The lever's touch area. */
+  zone: Box;
   mode: MeterMode;
   onChoose: (mode: MeterMode) => void;
 }) {
@@ -91,32 +103,54 @@ export const Lever = memo(function Lever({
           fill={`url(#${id}-rod)`}
         />
       </Svg>
-      {METER_MODES.map((m, i) => {
-        const zone = leverZone(lever, i);
-        return (
-          <Pressable
+      <Pressable
+        onPress={(event) => {
+          // A press by keyboard has no place: it steps to the next mode, as the window does.
+          const y = event.nativeEvent.locationY;
+          const i = Number.isFinite(y)
+            ? nearestPosition(lever, zone.y + y)
+            : (modeIndex(mode) + 1) % METER_MODES.length;
+          onChoose(METER_MODES[i].key);
+        }}
+        role="radiogroup"
+        aria-label="Meter"
+        style={[
+          styles.place,
+          { left: zone.x, top: zone.y, width: zone.width, height: zone.height },
+        ]}
+      >
+        {METER_MODES.map((m, i) => (
+          // Each position as a screen reader lists it; a press lands on the lever above.
+          <View
             key={m.key}
-            onPress={() => onChoose(m.key)}
+            accessible
             role="radio"
             aria-label={m.label}
             aria-checked={m.key === mode}
+            pointerEvents="none"
             style={[
               styles.place,
-              { left: zone.x, top: zone.y, width: zone.width, height: zone.height },
+              {
+                left: 0,
+                width: zone.width,
+                top: leverPosition(lever, i) - lever.span / 2 - zone.y,
+                height: lever.span,
+              },
             ]}
           />
-        );
-      })}
+        ))}
+      </Pressable>
     </>
   );
 });
 
-function PlayPause({ x, y, size }: { x: number; y: number; size: number }) {
+function PlayPause({ x, y, size, area }: { x: number; y: number; size: number; area: Box }) {
   return (
     <PushButton
       x={x}
       y={y}
       size={size}
+      area={area}
       icon={usePlayPauseIcon()}
       label="Play or pause"
       onPress={pressPlayPause}
@@ -152,7 +186,16 @@ function Output({
 }
 
 /** The row under the panel: previous, play or pause, next, and the audio output at the right. */
-export const ButtonRow = memo(function ButtonRow({ W, R }: { W: number; R: number }) {
+export const ButtonRow = memo(function ButtonRow({
+  W,
+  R,
+  areas,
+}: {
+  W: number;
+  R: number;
+  /** Touch areas of previous, play or pause and next. */
+  areas: readonly [Box, Box, Box];
+}) {
   const row = buttonRow(W, R);
   return (
     <>
@@ -160,20 +203,23 @@ export const ButtonRow = memo(function ButtonRow({ W, R }: { W: number; R: numbe
         x={row.previous.x}
         y={row.y}
         size={row.previous.size}
+        area={areas[0]}
         icon="previous"
         label="Previous"
         onPress={pressPrevious}
       />
-      <PlayPause x={row.play.x} y={row.y} size={row.play.size} />
+      <PlayPause x={row.play.x} y={row.y} size={row.play.size} area={areas[1]} />
       <PushButton
         x={row.next.x}
         y={row.y}
         size={row.next.size}
+        area={areas[2]}
         icon="next"
         label="Next"
         onPress={pressNext}
       />
-      <View style={[styles.outputPlace, { height: R }]} pointerEvents="box-none">
+      {/* A row lower than a touch target holds the output button at its top. */}
+      <View style={[styles.outputPlace, { height: Math.max(R, TARGET) }]} pointerEvents="box-none">
         <Output width={row.outputWidth} nameSize={row.nameSize} buttonSize={row.buttonSize} />
       </View>
     </>

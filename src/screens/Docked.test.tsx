@@ -72,9 +72,10 @@ test("pair 2 stored, a song without lyrics: cover and meter, no dots; lyrics bri
 
   await act(() => next());
   await waitFor(() => expect(strips()).toHaveLength(1));
-  // 5 modulo 3: the meter over the lyrics, each (616 - 16) / 2 high.
+  // 5 modulo 3: the meter over the lyrics, each pane (616 - 16) / 2 high, the meter below
+  // the 48-point band of the corner buttons.
   expect(dots()?.props.accessibilityLabel).toBe("Views vu + lyrics, 3 of 3");
-  expect(meters()[0].props.height).toBe(300);
+  expect(meters()[0].props.height).toBe(300 - 48);
   expect(strips()[0].props).toMatchObject({ lines: 9, before: 4 });
 });
 
@@ -82,10 +83,10 @@ test("cover hidden and no lyrics: one meter over the whole area; the button brin
   await play({});
   await shown({ "dock/cover": false });
   await waitFor(() => expect(screen.getByLabelText("Show the cover")).toBeTruthy());
-  expect(meters()[0].props).toMatchObject({ width: 400, height: 616 });
+  expect(meters()[0].props).toMatchObject({ width: 400, height: 616 - 48 });
 
   fireEvent.press(screen.getByLabelText("Show the cover"));
-  await waitFor(() => expect(meters()[0].props.height).toBe(308));
+  await waitFor(() => expect(meters()[0].props.height).toBe(308 - 48));
   expect(log.lines).toContain("info [ui] cover shown");
   await waitFor(async () => expect(await kv.getItem("dock/cover")).toBe("true"));
 });

@@ -4,14 +4,14 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useProgress } from "../playback/progress";
 import { formatDuration } from "../sources/library";
+import type { Box } from "./ampLayout";
 import { seekRow } from "./knobGeometry";
 import { useSeekHold } from "./useSeekHold";
 
-/** The plate's ends and centre line on the panel, the panel's height, and its colours. */
+/** The plate's touch area on the panel, the panel's height, and its colours. */
 export type PlateSeekProps = {
-  left: number;
-  right: number;
-  y: number;
+  /** The row of the times and the slider: the plate's ends, and a touch target high. */
+  area: Box;
   h: number;
   ink: string;
   print: string;
@@ -21,21 +21,16 @@ export type PlateSeekProps = {
 const POLL_MS = 500;
 
 /** The elapsed time, a position slider and the total time, on the faceplate. */
-export const PlateSeek = memo(function PlateSeek({
-  left,
-  right,
-  y,
-  h,
-  ink,
-  print,
-}: PlateSeekProps) {
+export const PlateSeek = memo(function PlateSeek({ area, h, ink, print }: PlateSeekProps) {
   const progress = useProgress(POLL_MS);
   const { shown: value, ...drag } = useSeekHold(progress);
-  const box = seekRow(left, right, y, h);
+  const box = seekRow(area.x, area.x + area.width, area.y + area.height / 2, h);
   const time = [styles.time, { color: ink, fontSize: box.fontSize, width: box.timeWidth }];
   const total = formatDuration(progress.duration);
   return (
-    <View style={[styles.row, { left: box.x, top: box.y, width: box.width, height: box.height }]}>
+    <View
+      style={[styles.row, { left: area.x, top: area.y, width: area.width, height: area.height }]}
+    >
       <Text style={time} numberOfLines={1} accessibilityLabel={`Elapsed ${formatDuration(value)}`}>
         {formatDuration(value)}
       </Text>

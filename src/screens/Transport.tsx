@@ -28,8 +28,8 @@ export type TransportProps = {
 
 /** How often the position is read while the transport is shown. */
 const POLL_MS = 500;
-/** Width of an end button (a 22-point icon with 6 points around it), kept free when there is none. */
-const END_WIDTH = 34;
+/** Width of an end button (a touch target), kept free when there is none. */
+const END_WIDTH = 44;
 /** The slider's unplayed part. */
 const TRACK_REST = "#3a404d";
 
@@ -154,12 +154,14 @@ export function Transport({ left, right, titles = true, output = false }: Transp
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 6 },
   titles: { gap: 2 },
-  title: { fontSize: 18, fontWeight: "600" },
-  subtitle: { fontSize: 14 },
+  // Line heights fixed so the block keeps its height with nothing playing, when the browser
+  // gives the one-blank subtitle no height of its own.
+  title: { fontSize: 18, lineHeight: 24, minHeight: 24, fontWeight: "600" },
+  subtitle: { fontSize: 14, lineHeight: 18, minHeight: 18 },
   position: { flexDirection: "row", alignItems: "center", gap: 8 },
   time: { fontSize: 12, minWidth: 40, fontVariant: ["tabular-nums"] },
   elapsed: { textAlign: "right" },
-  slider: { flex: 1, height: 36 },
+  slider: { flex: 1, height: 44 },
   buttons: { flexDirection: "row", alignItems: "center" },
   end: { flex: 1, flexDirection: "row", alignItems: "center" },
   leftEnd: { justifyContent: "flex-start" },

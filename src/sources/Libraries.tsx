@@ -51,6 +51,8 @@ const THEMES: readonly { key: Theme; label: string }[] = [
 
 const LOOKING = "Looking… (Qen Pellavo with File → Share my library on the LAN, or --headless)";
 const ERROR_RED = "#ff6b5a";
+/** The error line's red on the light palette, where the bright one reads at 2.4:1 only. */
+const ERROR_RED_ON_LIGHT = "#c0281b";
 
 function makeStyles(p: Palette) {
   return StyleSheet.create({
@@ -64,7 +66,7 @@ function makeStyles(p: Palette) {
     },
     title: { flex: 1, fontSize: 20, fontWeight: "700", color: p.text },
     list: { paddingBottom: 24 },
-    error: { color: ERROR_RED, fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+    error: { color: p.dark ? ERROR_RED : ERROR_RED_ON_LIGHT, fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
     section: {
       color: p.dim,
       fontSize: 12,
