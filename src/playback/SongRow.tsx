@@ -66,11 +66,7 @@ export function SongRow({
       accessibilityLabel={label}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={({ pressed }) => [
-        styles.row,
-        odd && styles.odd,
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.row, odd && styles.odd, pressed && styles.pressed]}
     >
       {({ pressed }) => (
         <>

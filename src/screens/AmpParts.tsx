@@ -8,6 +8,7 @@ import { useDrawingId } from "../meters/drawing";
 
 import { pressNext, pressPlayPause, pressPrevious, usePlayPauseIcon } from "../playback/controls";
 import { usePlayerStatus } from "../playback/status";
+import { KEEP_SPACES } from "../shell/keepSpaces";
 import { usePalette } from "../shell/palette";
 import {
   buttonRow,
@@ -41,6 +42,7 @@ export const TitleLine = memo(function TitleLine({
       numberOfLines={1}
       style={[
         styles.title,
+        KEEP_SPACES,
         {
           left: box.x,
           top: box.y,

@@ -66,7 +66,12 @@ function makeStyles(p: Palette) {
     },
     title: { flex: 1, fontSize: 20, fontWeight: "700", color: p.text },
     list: { paddingBottom: 24 },
-    error: { color: p.dark ? ERROR_RED : ERROR_RED_ON_LIGHT, fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+    error: {
+      color: p.dark ? ERROR_RED : ERROR_RED_ON_LIGHT,
+      fontSize: 14,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
     section: {
       color: p.dim,
       fontSize: 12,
@@ -105,7 +110,11 @@ function makeStyles(p: Palette) {
       fontSize: 16,
       backgroundColor: p.base,
       color: p.text,
+      // The field shows its focus by its border, as the browser's filter field does.
+      outlineWidth: 0,
+      outlineStyle: "solid",
     },
+    fieldFocused: { borderColor: p.highlight, borderWidth: 2, paddingHorizontal: 11 },
     connect: {
       height: 44,
       paddingHorizontal: 16,
@@ -231,6 +240,7 @@ export function Libraries({
   const phone = usePhone();
   const [list, changeTyped] = useTyped();
   const [field, setField] = useState("");
+  const [fieldFocused, setFieldFocused] = useState(false);
   // Redraws whenever the saved libraries change.
   useSaved();
   const saved = savedLibraries();
@@ -394,7 +404,9 @@ export function Libraries({
             autoCorrect={false}
             keyboardType="url"
             returnKeyType="go"
-            style={styles.field}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
+            style={[styles.field, fieldFocused && styles.fieldFocused]}
           />
           <Pressable
             accessibilityRole="button"
