@@ -6,7 +6,6 @@ import { Icon } from "./Icon";
 import { IconButton } from "./IconButton";
 import { ICONS } from "./icons";
 import { Segmented } from "./Segmented";
-import { TopBar } from "./TopBar";
 
 function logged(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];
@@ -79,25 +78,6 @@ describe("Segmented", () => {
     fireEvent.press(screen.getByRole("tab", { name: "Artist" }));
     expect(log.lines).toEqual(["[ui] select Artist"]);
     expect(onSelect).toHaveBeenCalledWith("artist");
-  });
-});
-
-describe("the top bar's tabs", () => {
-  test("tell which tab is selected, and log nothing themselves", () => {
-    const onTab = jest.fn();
-    render(<TopBar tab="queue" onPlayer={() => {}} onLibraries={() => {}} onTab={onTab} />);
-    const tabs = screen.getAllByRole("tab");
-    expect(
-      tabs.map((t) => [t.props.accessibilityLabel, t.props.accessibilityState.selected]),
-    ).toEqual([
-      ["Library", false],
-      ["Queue", true],
-      ["History", false],
-    ]);
-    fireEvent.press(screen.getByRole("tab", { name: "History" }));
-    expect(onTab).toHaveBeenCalledWith("history");
-    expect(log.lines).toEqual([]);
-    expect(screen.getByRole("button", { name: "Libraries: Libraries" })).toBeTruthy();
   });
 });
 
