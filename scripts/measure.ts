@@ -155,7 +155,7 @@ function collect(): Collected {
   const ids = new Map<Element, number>();
   for (const el of found) {
     const r = el.getBoundingClientRect();
-    if (hidden(el) || !inView(r) || !seen(el, r)) continue;
+    if (el.hasAttribute("data-m-through") || hidden(el) || !inView(r) || !seen(el, r)) continue;
     ids.set(el, ids.size);
     const name =
       el.getAttribute("aria-label") ??
@@ -269,6 +269,12 @@ const POINTABLE = `*:not(#\\0) { pointer-events: auto !important; }`;
 export async function measure(page: Page): Promise<Faults> {
   // tsx names the functions it compiles through a helper the page does not have.
   await page.evaluate("globalThis.__name = globalThis.__name || ((f) => f)");
+  // What lets touches through is no target; it is marked before every element takes them.
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll("body *"))) {
+      if (getComputedStyle(el).pointerEvents === "none") el.setAttribute("data-m-through", "");
+    }
+  });
   const pointable = await page.addStyleTag({ content: POINTABLE });
   const found = await page.evaluate(collect);
   await pointable.evaluate((el) => (el as Element).remove());
@@ -280,7 +286,7 @@ export async function measure(page: Page): Promise<Faults> {
     ...found.controls.map((c) => c.box),
   ]);
   await page.evaluate(() => {
-    for (const a of ["data-m-text", "data-m-icon", "data-m-part"]) {
+    for (const a of ["data-m-text", "data-m-icon", "data-m-part", "data-m-through"]) {
       for (const el of Array.from(document.querySelectorAll(`[${a}]`))) el.removeAttribute(a);
     }
   });

@@ -40,7 +40,7 @@ const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.window },
     head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, gap: 8 },
-    count: { flexDirection: "row", alignItems: "center", minHeight: 34 },
+    count: { flexDirection: "row", alignItems: "center", minHeight: 44 },
     countText: { flex: 1, fontSize: 13, color: palette.dim, fontVariant: ["tabular-nums"] },
     empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
     emptyText: { fontSize: 15, color: palette.dim, textAlign: "center" },

@@ -28,7 +28,6 @@ const stylesFor = themed((palette: Palette) =>
       flexGrow: 1,
       flexBasis: 140,
       minWidth: 0,
-      height: 44,
       flexDirection: "row",
       alignItems: "center",
       paddingLeft: 8,
@@ -40,7 +39,7 @@ const stylesFor = themed((palette: Palette) =>
     field: {
       flex: 1,
       minWidth: 0,
-      height: "100%",
+      height: 44,
       paddingHorizontal: 6,
       fontSize: 15,
       color: palette.text,

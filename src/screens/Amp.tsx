@@ -200,7 +200,7 @@ function Panel({
       />
       <VolumeKnob x={knob.x} y={knob.y} r={knob.r} area={targets.knob} />
       <LiveMute x={mute.x} y={mute.y} size={mute.size} area={targets.mute} />
-      <PlateSeek area={targets.seek} h={H} ink={colours.ink} print={colours.print} />
+      <PlateSeek area={targets.seek} h={H} ink={colours.ink} print={colours.groove} />
       <CornerButtons
         corner={geometry.corner}
         areas={targets.corners}

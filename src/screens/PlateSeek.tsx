@@ -14,6 +14,7 @@ export type PlateSeekProps = {
   area: Box;
   h: number;
   ink: string;
+  /** The slider's unplayed part. */
   print: string;
 };
 

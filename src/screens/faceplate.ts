@@ -14,8 +14,13 @@ export type Finish = {
   grain: [number, number];
   /** Scale marks, labels, title, times. */
   ink: string;
-  /** Brand and model, corner icons, the unplayed part of the seek slider. */
+  /** Brand and model, corner icons. */
   print: string;
+  /**
+   * The unplayed part of the seek slider: 3:1 apart from the played part in ink, so where the
+   * song is stands out on the metal (the print colour lies too close to the ink for that).
+   */
+  groove: string;
   /** The "11" of the volume scale. */
   red: string;
   /** The lever's plate, diagonal gradient. */
@@ -32,6 +37,7 @@ export const FINISHES: Readonly<Record<FinishName, Finish>> = {
     grain: [40, 22],
     ink: "#2b2e33",
     print: "#4a4e55",
+    groove: "#8f939a",
     red: "rgb(179,38,30)",
     escutcheon: ["#f2f3f5", "#9da1a8"],
     rim: "#6d7178",
@@ -42,6 +48,7 @@ export const FINISHES: Readonly<Record<FinishName, Finish>> = {
     grain: [14, 30],
     ink: "#d8dbdf",
     print: "#a4a8af",
+    groove: "#5c6068",
     red: "rgb(232,72,60)",
     escutcheon: ["#4b4e54", "#1d1f22"],
     rim: "#0b0c0e",

@@ -61,7 +61,8 @@ const stylesFor = themed((palette: Palette) =>
     pressed: { backgroundColor: palette.button },
     label: { fontSize: 17, textAlign: "center", color: palette.text },
     destructive: { color: DESTRUCTIVE },
-    cancel: { fontWeight: "700", color: palette.dim },
+    // In the text colour: the dim one reads below 4.5:1 on the sheet's buttons.
+    cancel: { fontWeight: "700", color: palette.text },
   }),
 );
 

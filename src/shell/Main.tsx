@@ -193,6 +193,7 @@ export function Main() {
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1 },
+  // The list stops at the mini bar rather than running on under it.
+  content: { flex: 1, overflow: "hidden" },
   centred: { flex: 1, alignItems: "center", justifyContent: "center" },
 });
