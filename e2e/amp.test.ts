@@ -270,10 +270,11 @@ test("the lever and the meter window step the meter modes, kept across a reload"
     if (mode !== "analog") await shot(page, `${mode}-dark`);
   }
 
-  // The zone of the mode already chosen logs and stores it again.
-  await page.getByRole("radio", { name: "ANALOG" }).click();
+  // A press on the lever at the mode already chosen logs and stores it again. The positions
+  // let touches through to the lever, which picks the one nearest to the press.
+  await page.getByRole("radio", { name: "ANALOG" }).click({ force: true });
   await lineAfter(app, mark, /^\[ui\] amp meter analog$/);
-  await page.getByRole("radio", { name: "SPECTRUM" }).click();
+  await page.getByRole("radio", { name: "SPECTRUM" }).click({ force: true });
   await until("spectrum stored", async () => (await stored(page, "amp/meter")) === "spectrum");
   await page.reload();
   await page.getByRole("radio", { name: "SPECTRUM", checked: true }).waitFor();
@@ -376,7 +377,7 @@ test("the light palette shows the aluminium finish with the grain in the same pl
     ]) {
       await page.setViewportSize({ width, height });
       for (const mode of ["ANALOG", "LED BAR", "SPECTRUM"]) {
-        await page.getByRole("radio", { name: mode }).click();
+        await page.getByRole("radio", { name: mode }).click({ force: true });
         await page.waitForTimeout(400);
         await shot(page, `${finish}-${width}x${height}-${mode.replace(" ", "").toLowerCase()}`);
       }

@@ -131,6 +131,13 @@ test("the four modes show the demo library's groups; the mode survives a reload"
       async () =>
         (await page.getByRole("tab", { name: "Folder" }).getAttribute("aria-selected")) === "true",
     );
+    // The top bar's tabs say which one is selected, as the modes do.
+    const tabState = (name: string) =>
+      page.getByRole("tab", { name, exact: true }).getAttribute("aria-selected");
+    assert.deepEqual(
+      [await tabState("Library"), await tabState("Queue"), await tabState("History")],
+      ["true", "false", "false"],
+    );
     // Folders, not artists: the loose songs' folder, not their artist.
     await rowButton(page, "Loose Ends").waitFor();
     assert.equal(await rowButton(page, "Pim Sorrel").count(), 0);
