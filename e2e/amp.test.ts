@@ -386,7 +386,7 @@ test("the light palette shows the aluminium finish with the grain in the same pl
   await app.context.close();
 });
 
-test("a title too long for its line is cut short; lyrics take their rows under the panel", async () => {
+test("a title too long for its line is cut short; lyrics take their rows under the panel, which stays put", async () => {
   // A song without tags is named by its file: one as long as a file name may be, and the
   // demo's song with timed lyrics after it.
   const folder = path.join(cache, "long");
@@ -444,10 +444,9 @@ test("a title too long for its line is cut short; lyrics take their rows under t
     .first()
     .waitFor();
   await page.getByTestId("amp").getByTestId("lyrics-strip").waitFor();
-  await until("the panel to make room for the lyrics", async () => {
-    const knob = await page.getByRole("slider", { name: "Volume" }).boundingBox();
-    return !!knob && knob.width < before.width;
-  });
+  // The panel keeps its size and place from a song without lyrics to one with them.
+  const after = (await page.getByRole("slider", { name: "Volume" }).boundingBox())!;
+  assert.deepEqual(after, before);
   const strip = (await page.getByTestId("amp").getByTestId("lyrics-strip").boundingBox())!;
   const row = (await page.getByRole("button", { name: "Play or pause" }).boundingBox())!;
   assert.ok(row.y + row.height <= strip.y, "the push buttons stay above the lyrics");

@@ -159,7 +159,7 @@ describe("Amp", () => {
   test("pressing the lever at the chosen mode logs and stores it again", async () => {
     await shown();
     // The top of the lever's touch area is nearest to its top position.
-    fireEvent.press(screen.getByRole("radiogroup", { name: "Meter" }), {
+    fireEvent(screen.getByRole("radiogroup", { name: "Meter" }), "responderRelease", {
       nativeEvent: { locationY: 0 },
     });
     expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();

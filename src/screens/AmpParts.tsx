@@ -1,7 +1,7 @@
 // The small live parts of the amplifier panel. Each reads what it shows itself, so a new song,
 // a play or pause, or an output change redraws that part alone.
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import Svg, { LinearGradient, Rect, Stop } from "react-native-svg";
 
 import { useDrawingId } from "../meters/drawing";
@@ -105,15 +105,13 @@ export const Lever = memo(function Lever({
           fill={`url(#${id}-rod)`}
         />
       </Svg>
-      <Pressable
-        onPress={(event) => {
-          // A press by keyboard has no place: it steps to the next mode, as the window does.
-          const y = event.nativeEvent.locationY;
-          const i = Number.isFinite(y)
-            ? nearestPosition(lever, zone.y + y)
-            : (modeIndex(mode) + 1) % METER_MODES.length;
-          onChoose(METER_MODES[i].key);
+      <View
+        // The press is read at its release, where the platform gives its place on the lever.
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={(event) => {
+          onChoose(METER_MODES[nearestPosition(lever, zone.y + event.nativeEvent.locationY)].key);
         }}
+        accessible
         role="radiogroup"
         aria-label="Meter"
         style={[
@@ -141,7 +139,7 @@ export const Lever = memo(function Lever({
             ]}
           />
         ))}
-      </Pressable>
+      </View>
     </>
   );
 });

@@ -7,6 +7,8 @@ import { layout, type Box } from "./ampLayout";
 
 /** The smallest side of a touch area, in points. */
 export const TARGET = 44;
+/** The room between the button row and the lyrics strip, half of what the panel leaves free. */
+const ROW_GAP = 8;
 
 /** The touch areas of a panel and of its button row; the row's in row coordinates. */
 export type AmpTargets = {
@@ -93,11 +95,13 @@ export function ampTargets(
   const muteBottom = Math.min(mute.y + muteSide / 2, H);
   const muteBox = box(mute.x - muteSide / 2, muteTop, muteSide, muteBottom - muteTop);
 
-  // The push buttons: 1.6 × size and 6 points beyond, in the row but not above it.
+  // The push buttons: 1.6 × size and 6 points beyond, in the row but not above it, and below
+  // it no further than the gap before the lyrics (unless the row is lower than a target).
   const pushSide = Math.max(TARGET, 1.6 * push.size + 12);
   const pushTop = Math.max(0, R / 2 - pushSide / 2);
+  const pushHeight = Math.max(TARGET, Math.min(pushSide, R + ROW_GAP - pushTop));
   const pushes = row(push.xs, pushSide).map((p) =>
-    box(p.x, pushTop, p.width, pushSide),
+    box(p.x, pushTop, p.width, pushHeight),
   ) as AmpTargets["push"];
 
   return { lever: zone, window: win, knob: knobBox, mute: muteBox, seek, corners, push: pushes };
