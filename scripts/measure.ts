@@ -66,7 +66,8 @@ export function overlap(a: Box, b: Box): boolean {
 /** What the page holds, as `collect` in the page reports it. */
 type Collected = {
   texts: { box: Box; color: Rgba; px: number; text: string }[];
-  targets: { box: Box; name: string; id: number; inside: number[] }[];
+  /** `box` as laid out; `shown` the part that scrolling and clipping parents leave visible. */
+  targets: { box: Box; shown: Box; name: string; id: number; inside: number[] }[];
   /** Icons of buttons and the played part of sliders, with what they must stand out from. */
   controls: { box: Box; color: Rgba; name: string; against?: Rgba }[];
 };
@@ -111,6 +112,23 @@ function collect(): Collected {
     const y = Math.min(Math.max((r.top + r.bottom) / 2, 1), innerHeight - 1);
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+  };
+
+  // The part of a box left by every parent that clips what overflows it (a list, a pane).
+  const clipped = (el: Element, r: DOMRect) => {
+    let [x1, y1, x2, y2] = [r.left, r.top, r.right, r.bottom];
+    for (let e = el.parentElement; e; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+      const c = e.getBoundingClientRect();
+      [x1, y1, x2, y2] = [
+        Math.max(x1, c.left),
+        Math.max(y1, c.top),
+        Math.min(x2, c.right),
+        Math.min(y2, c.bottom),
+      ];
+    }
+    return { x: x1, y: y1, w: Math.max(0, x2 - x1), h: Math.max(0, y2 - y1) };
   };
 
   const texts: Collected["texts"] = [];
@@ -163,6 +181,7 @@ function collect(): Collected {
       (el.textContent ?? "").trim().slice(0, 30);
     targets.push({
       box: boxOf(r),
+      shown: clipped(el, r),
       name: `${el.getAttribute("role") ?? el.tagName}:${name}`,
       id: ids.get(el)!,
       inside: [],
@@ -312,7 +331,7 @@ export async function measure(page: Page): Promise<Faults> {
   }
   found.targets.forEach((a, i) => {
     for (const b of found.targets.slice(i + 1)) {
-      if (!a.inside.includes(b.id) && overlap(a.box, b.box)) {
+      if (!a.inside.includes(b.id) && overlap(a.shown, b.shown)) {
         faults.overlapping.push(`${a.name} and ${b.name}`);
       }
     }
