@@ -109,6 +109,8 @@ async function savingLine(page: Page): Promise<void> {
   await row(page, "Save to this phone (5)").click();
   await page.getByText(/^Saving 1 \/ 5 · /).waitFor();
   await page.getByRole("dialog").waitFor({ state: "detached" });
+  // The sheet fades out after its dialog has gone.
+  await page.getByText("Save to this phone (5)").waitFor({ state: "detached" });
 }
 
 /** Three songs played and two skipped, so the queue and the history have something to show. */
