@@ -6,7 +6,7 @@ import { Icon } from "../shell/Icon";
 import { MenuPressable } from "../shell/MenuPressable";
 import { usePalette, type Palette } from "../shell/palette";
 import { themed } from "../shell/themed";
-import { KEEP_SPACES } from "../shell/keepSpaces";
+import { KEEP_SPACES, oneLine } from "../shell/keepSpaces";
 import type { Library, Track } from "../sources/library";
 import { hasSaved, savedCount, subscribeSaved } from "../sources/saved";
 import { isMuted, openRowMenu, playGroup, songsOf, tapRow } from "./browserActions";
@@ -209,7 +209,7 @@ export const BrowserRow = memo(function BrowserRow({ row, odd }: BrowserRowProps
                 lit && styles.onHighlight,
               ]}
             >
-              {node.name}
+              {oneLine(node.name)}
             </Text>
             <Dots names={node.colors} />
             {savedMarks ? <SavedMark library={library} node={node} /> : null}

@@ -8,7 +8,7 @@ import { useDrawingId } from "../meters/drawing";
 
 import { pressNext, pressPlayPause, pressPrevious, usePlayPauseIcon } from "../playback/controls";
 import { usePlayerStatus } from "../playback/status";
-import { KEEP_SPACES } from "../shell/keepSpaces";
+import { KEEP_SPACES, oneLine } from "../shell/keepSpaces";
 import { usePalette } from "../shell/palette";
 import {
   buttonRow,
@@ -53,7 +53,7 @@ export const TitleLine = memo(function TitleLine({
         },
       ]}
     >
-      {titleText(item)}
+      {oneLine(titleText(item))}
     </Text>
   );
 });
