@@ -170,11 +170,15 @@ function listRowMenu(tab: "Queue" | "History") {
   return async (page: Page) => {
     await played(page);
     await showTab(page, tab);
+    // A long press: the lists' rows open their menu on a held touch.
     await page
-      .getByRole("button", { name: /Northbound Static/ })
+      .getByRole("button", { name: /^Northbound Static, / })
       .first()
-      .click({ button: "right" });
-    await page.getByRole("dialog").getByRole("button", { name: "Cancel", exact: true }).waitFor();
+      .hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByRole("dialog").waitFor();
     await page.waitForTimeout(500);
   };
 }
