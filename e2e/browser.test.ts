@@ -206,7 +206,9 @@ test("a song plays from its list, a group from its start, Shuffle all from a ran
     const started = await until("the shuffled queue", async () =>
       lines.slice(mark).find((l) => /^\[player\] play \d+ from 0: /.test(l)),
     );
-    assert.deepEqual(lines.slice(mark, mark + 2), ["[ui] Shuffle all", "[ui] shuffle all library"]);
+    // The browser's own console lines (a cover's 404) may fall between the app's.
+    const uiLines = lines.slice(mark).filter((l) => l.startsWith("[ui] "));
+    assert.deepEqual(uiLines.slice(0, 2), ["[ui] Shuffle all", "[ui] shuffle all library"]);
     const first = started.slice(started.indexOf(": ") + 2);
     const playing = await until("the first shuffled song", async () => {
       const state = await audioState(page);
