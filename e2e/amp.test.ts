@@ -321,10 +321,11 @@ test("the lever and the meter window step the meter modes, kept across a reload"
     if (mode !== "analog") await shot(page, `${mode}-dark`);
   }
 
-  // The zone of the mode already chosen logs and stores it again.
-  await page.getByRole("radio", { name: "ANALOG" }).click();
+  // A press on the lever at the mode already chosen logs and stores it again. The positions
+  // let touches through to the lever, which picks the one nearest to the press.
+  await page.getByRole("radio", { name: "ANALOG" }).click({ force: true });
   await lineAfter(app, mark, /^\[ui\] amp meter analog$/);
-  await page.getByRole("radio", { name: "SPECTRUM" }).click();
+  await page.getByRole("radio", { name: "SPECTRUM" }).click({ force: true });
   await until("spectrum stored", async () => (await stored(page, "amp/meter")) === "spectrum");
   await page.reload();
   await page.getByRole("radio", { name: "SPECTRUM", checked: true }).waitFor();
@@ -427,7 +428,7 @@ test("the light palette shows the aluminium finish with the grain in the same pl
     ]) {
       await page.setViewportSize({ width, height });
       for (const mode of ["ANALOG", "LED BAR", "SPECTRUM"]) {
-        await page.getByRole("radio", { name: mode }).click();
+        await page.getByRole("radio", { name: mode }).click({ force: true });
         await page.waitForTimeout(400);
         await shot(page, `${finish}-${width}x${height}-${mode.replace(" ", "").toLowerCase()}`);
       }
@@ -436,7 +437,7 @@ test("the light palette shows the aluminium finish with the grain in the same pl
   await app.context.close();
 });
 
-test("a title too long for its line is cut short; lyrics take their rows under the panel", async () => {
+test("a title too long for its line is cut short; lyrics take their rows under the panel, which stays put", async () => {
   // A song without tags is named by its file: one as long as a file name may be, and the
   // demo's song with timed lyrics after it.
   const folder = path.join(cache, "long");
@@ -494,10 +495,9 @@ test("a title too long for its line is cut short; lyrics take their rows under t
     .first()
     .waitFor();
   await page.getByTestId("amp").getByTestId("lyrics-strip").waitFor();
-  await until("the panel to make room for the lyrics", async () => {
-    const knob = await page.getByRole("slider", { name: "Volume" }).boundingBox();
-    return !!knob && knob.width < before.width;
-  });
+  // The panel keeps its size and place from a song without lyrics to one with them.
+  const after = (await page.getByRole("slider", { name: "Volume" }).boundingBox())!;
+  assert.deepEqual(after, before);
   const strip = (await page.getByTestId("amp").getByTestId("lyrics-strip").boundingBox())!;
   const row = (await page.getByRole("button", { name: "Play or pause" }).boundingBox())!;
   assert.ok(row.y + row.height <= strip.y, "the push buttons stay above the lyrics");

@@ -87,7 +87,11 @@ function rowNames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[role="button"][aria-label]')]
       .map((b) => ({ name: b.getAttribute("aria-label") ?? "", box: b.getBoundingClientRect() }))
-      .filter(({ box }) => Math.round(box.height) === 44 && box.bottom > 0)
+      // Rows span the list; a group's play button and the top bar's buttons are as high but narrower.
+      .filter(
+        ({ box }) =>
+          Math.round(box.height) === 44 && box.width > 0.8 * innerWidth && box.bottom > 0,
+      )
       .sort((a, b) => a.box.top - b.box.top)
       .map(({ name }) => name),
   );
@@ -132,6 +136,13 @@ test("the four modes show the demo library's groups; the mode survives a reload"
       "the stored mode",
       async () =>
         (await page.getByRole("tab", { name: "Folder" }).getAttribute("aria-selected")) === "true",
+    );
+    // The top bar's tabs say which one is selected, as the modes do.
+    const tabState = (name: string) =>
+      page.getByRole("tab", { name, exact: true }).getAttribute("aria-selected");
+    assert.deepEqual(
+      [await tabState("Library"), await tabState("Queue"), await tabState("History")],
+      ["true", "false", "false"],
     );
     // Folders, not artists: the loose songs' folder, not their artist.
     await rowButton(page, "Loose Ends").waitFor();
@@ -354,7 +365,10 @@ test("hostile names stay on one line inside their rows; fifty genres a song scro
     await page.getByText("4 songs match").waitFor();
     const rows = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('[role="button"][aria-label]')]
-        .filter((b) => Math.round(b.getBoundingClientRect().height) === 44)
+        .filter((b) => {
+          const box = b.getBoundingClientRect();
+          return Math.round(box.height) === 44 && box.width > 0.8 * innerWidth;
+        })
         .map((b) => {
           const row = b.getBoundingClientRect();
           const name = b.querySelector<HTMLElement>("div[dir=auto]")!.getBoundingClientRect();

@@ -102,6 +102,40 @@ describe("connecting by address", () => {
     await context.close();
   });
 
+  test("the keyboard's focus is the app's own: a ring on controls, the field's own border", async () => {
+    const { page, context } = await openApp(browser, app.url);
+    await sheetOpen(page, false);
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const s = getComputedStyle(el);
+        return {
+          label: el.getAttribute("aria-label"),
+          outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`,
+          border: s.borderTopColor,
+        };
+      });
+    const field = page.getByLabel("Library address", { exact: true });
+    const idle = await field.evaluate((el) => getComputedStyle(el).borderTopColor);
+    // A tap on the field: no ring of the browser's, the field's border shows the focus.
+    await field.click();
+    const typing = await focused();
+    assert.equal(typing.label, "Library address");
+    assert.match(typing.outline, /^none /);
+    assert.notEqual(typing.border, idle);
+    // The keyboard moves on to Connect: the app's white ring.
+    await page.keyboard.press("Tab");
+    const ring = await focused();
+    assert.equal(ring.label, "Connect");
+    assert.equal(ring.outline, "solid 2px rgb(255, 255, 255)");
+    // A click puts no ring on a control.
+    await page.getByRole("tab", { name: "Dark", exact: true }).click();
+    const clicked = await focused();
+    assert.equal(clicked.label, "Dark");
+    assert.match(clicked.outline, /^none /);
+    await context.close();
+  });
+
   test("a port where nothing listens shows the address and the failure, and keeps the address", async () => {
     const { page, context } = await openApp(browser, app.url);
     const name = `127.0.0.1:${await freePort()}`;

@@ -62,16 +62,18 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 const row = (page: Page, title: string) =>
   page.getByRole("button", { name: new RegExp(`^${title}, Fixture`) });
 
-/** The titles of the rows, in order, with "*" after the playing one and "~" after faded ones. */
+/**
+ * The titles of the rows, in order, with "*" after the playing one and "~" after faded ones
+ * (their title in the dim colour rather than the second line's).
+ */
 async function rows(page: Page): Promise<string[]> {
   return page.getByRole("button", { name: SONG_ROW }).evaluateAll((elements) =>
     elements.map((e) => {
       const label = e.getAttribute("aria-label") ?? "";
-      const mark = label.endsWith(", playing")
-        ? "*"
-        : getComputedStyle(e).opacity === "1"
-          ? ""
-          : "~";
+      const [title, detail] = [...e.querySelectorAll("div[dir=auto]")].map(
+        (t) => getComputedStyle(t).color,
+      );
+      const mark = label.endsWith(", playing") ? "*" : title === detail ? "~" : "";
       return label.split(",")[0] + mark;
     }),
   );

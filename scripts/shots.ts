@@ -13,10 +13,12 @@ import * as path from "node:path";
 import type { Page } from "playwright-core";
 
 import { DEMO_FOLDER, ensureDemo } from "../server/demo";
+import { measure, type Faults } from "./measure";
 import { startServer } from "../server/server";
+import { catalogue } from "../bench/fixtures/library300k";
+import { catalogueServer } from "../bench/fixtures/webBench";
 import {
   connectByAddress,
-  DIST,
   freePort,
   launchBrowser,
   openApp,
@@ -26,6 +28,7 @@ import {
   serveApp,
   showTab,
   until,
+  type Served,
 } from "../e2e/harness";
 import {
   audioElement,
@@ -38,12 +41,18 @@ import {
 } from "../e2e/player";
 
 const OUT = path.join(ROOT, "shots");
+/** The web build the pictures are taken of: the app with a stand-in audio output module. */
+const SHOTS_BUILD = path.join(ROOT, ".cache", "shots-web");
+/** The large library's name, long enough to be cut short on a small phone. */
+const BIG = { id: "shots300k", name: "The whole family's music, on the study computer upstairs" };
 const PHONE = { width: 412, height: 915 };
 const SMALL_PHONE = { width: 320, height: 568 };
 const SIDEWAYS = { width: 915, height: 412 };
 
 /** What a shot starts from: the demo library, connected, in a fresh browser profile. */
 type Shot = {
+  /** Connect to the library of 300,000 songs with a long name instead of the demo library. */
+  big?: boolean;
   /** File name without ".png": what the picture shows. */
   name: string;
   viewport?: { width: number; height: number };
@@ -100,6 +109,8 @@ async function savingLine(page: Page): Promise<void> {
   await row(page, "Save to this phone (5)").click();
   await page.getByText(/^Saving 1 \/ 5 · /).waitFor();
   await page.getByRole("dialog").waitFor({ state: "detached" });
+  // The sheet fades out after its dialog has gone.
+  await page.getByText("Save to this phone (5)").waitFor({ state: "detached" });
 }
 
 /** Three songs played and two skipped, so the queue and the history have something to show. */
@@ -187,6 +198,45 @@ const both = (shot: Shot): Shot[] => [
   { ...shot, name: `${shot.name}-dark`, theme: "dark" },
   { ...shot, name: `${shot.name}-light`, theme: "light" },
 ];
+
+/** The lyrics strip's text scales from 1 up to 2.5, one press of "A+" apart. */
+const SCALES = (() => {
+  const steps = [1];
+  while (steps[steps.length - 1] < 2.5) steps.push(Math.min(2.5, steps[steps.length - 1] * 1.12));
+  return steps;
+})();
+
+/** A row's menu in the queue or the history, in the action sheet. */
+function listRowMenu(tab: "Queue" | "History") {
+  return async (page: Page) => {
+    await played(page);
+    await showTab(page, tab);
+    // A long press: the lists' rows open their menu on a held touch.
+    await page
+      .getByRole("button", { name: /^Northbound Static, / })
+      .first()
+      .hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByRole("dialog").waitFor();
+    await page.waitForTimeout(500);
+  };
+}
+
+/** The phone sizes every state is checked at, and the amplifier's sizes, turned. */
+const UPRIGHT = [SMALL_PHONE, { width: 360, height: 640 }, PHONE];
+const TURNED = [
+  { width: 568, height: 320 },
+  { width: 640, height: 360 },
+  { width: 740, height: 360 },
+  { width: 844, height: 390 },
+  SIDEWAYS,
+];
+const sized = (shot: Shot, sizes: { width: number; height: number }[]): Shot[] =>
+  sizes.flatMap((viewport) =>
+    both({ ...shot, name: `${shot.name}-${viewport.width}x${viewport.height}`, viewport }),
+  );
 
 export const SHOTS: Shot[] = [
   // The docked player.
@@ -288,6 +338,49 @@ export const SHOTS: Shot[] = [
     show: sleeping,
   },
   { name: "sleep-sheet", song: HARBOR, at: LOUD, show: sleepSheet },
+  // The states every size and both palettes are checked in.
+  ...sized({ name: "every-docked", song: HARBOR, at: LOUD }, UPRIGHT),
+  ...sized(
+    { name: "every-docked-lyrics", settings: { "dock/pair": 2 }, song: HARBOR, at: LOUD },
+    UPRIGHT,
+  ),
+  ...sized({ name: "every-nothing-playing" }, UPRIGHT),
+  ...sized(
+    {
+      name: "every-browser",
+      song: HARBOR,
+      at: LOUD,
+      show: browserIn("Album", ["Tidal Glass – Lumen Harbor"]),
+    },
+    UPRIGHT,
+  ),
+  ...sized({ name: "every-amp", song: HARBOR, at: LOUD }, TURNED),
+  ...sized(
+    { name: "every-amp-spectrum", settings: { "amp/meter": "spectrum" }, song: FROST, at: LOUD },
+    [TURNED[0], SIDEWAYS],
+  ),
+  // The lyrics strip at each text size, upright and turned.
+  ...SCALES.map((scale, i) => ({
+    name: `lyrics-scale-${i}-320x568`,
+    viewport: SMALL_PHONE,
+    settings: { "dock/pair": 2, "visuals/lyrics_scale": scale },
+    song: HARBOR,
+    at: LOUD,
+  })),
+  ...[SCALES[SCALES.length - 1]].map((scale) => ({
+    name: "lyrics-scale-max-amp-568x320",
+    viewport: TURNED[0],
+    settings: { "visuals/lyrics_scale": scale },
+    song: HARBOR,
+    at: LOUD,
+  })),
+  // The output picker's name and button, from the stand-in output module of this build.
+  ...both({ name: "output-amp-740x360", viewport: TURNED[2], song: HARBOR, at: LOUD }),
+  // A library of 300,000 songs with a long name, on the smallest phone.
+  { name: "big-library-320x568", viewport: SMALL_PHONE, big: true, show: browserIn("Artist") },
+  { name: "big-library-year-320x568", viewport: SMALL_PHONE, big: true, show: browserIn("Year") },
+  ...both({ name: "queue-row-menu", show: listRowMenu("Queue") }),
+  ...both({ name: "history-row-menu", show: listRowMenu("History") }),
   // The Libraries sheet.
   { name: "libraries-first-start", unconnected: true },
   ...both({ name: "libraries-playback", show: playbackSection }),
@@ -309,25 +402,31 @@ async function playSong(page: Page, title: string, at: number): Promise<void> {
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const picks = args.filter((a) => !a.startsWith("--"));
-  if (args.includes("--build") || !existsSync(path.join(DIST, "index.html"))) {
-    console.log("[shots] building the web app");
-    const built = spawnSync("npx", ["expo", "export", "-p", "web", "--output-dir", "dist"], {
-      cwd: ROOT,
-      stdio: "inherit",
-    });
+  if (args.includes("--build") || !existsSync(path.join(SHOTS_BUILD, "index.html"))) {
+    console.log("[shots] building the web app with a stand-in output module");
+    const built = spawnSync(
+      "npx",
+      ["expo", "export", "-p", "web", "--output-dir", path.relative(ROOT, SHOTS_BUILD)],
+      { cwd: ROOT, stdio: "inherit", env: { ...process.env, EXPO_PUBLIC_STAND_IN_OUTPUT: "1" } },
+    );
     if (built.status !== 0) process.exit(built.status ?? 1);
   } else {
-    console.log("[shots] using the web build in dist/ (--build to build it again)");
+    console.log("[shots] using the web build in .cache/shots-web (--build to build it again)");
   }
   await ensureDemo();
   const [library, app, browser] = await Promise.all([
     startServer({ folder: DEMO_FOLDER, port: 0, precompute: false, log: () => {} }),
-    serveApp(),
+    serveApp(SHOTS_BUILD),
     launchBrowser(),
   ]);
+  // The large library is made only when a shot asks for it.
+  let served: Promise<Served> | undefined;
+  const big = () =>
+    (served ??= catalogueServer(BIG, JSON.stringify({ ...BIG, tracks: catalogue() })));
   await library.scanned;
   await mkdir(OUT, { recursive: true });
   let failed = 0;
+  const totals: Faults = { smallText: [], smallTargets: [], lowContrast: [], overlapping: [] };
   try {
     for (const shot of SHOTS) {
       if (picks.length > 0 && !picks.some((p) => shot.name.includes(p))) continue;
@@ -346,7 +445,7 @@ async function main(): Promise<void> {
           await page.getByPlaceholder("host or host:port").waitFor();
           await page.waitForTimeout(500);
         } else {
-          await connectByAddress(page, library.address);
+          await connectByAddress(page, shot.big ? (await big()).url : library.address);
           if (shot.song) await playSong(page, shot.song, shot.at ?? 0);
           else await until("the meter", async () => (await meterDrawing(page)) !== undefined);
           if (sideways) {
@@ -359,6 +458,11 @@ async function main(): Promise<void> {
         const file = path.join(OUT, `${shot.name}.png`);
         await page.screenshot({ path: file });
         console.log(`[shots] ${path.relative(ROOT, file)}`);
+        const faults = await measure(page);
+        for (const [kind, lines] of Object.entries(faults) as [keyof Faults, string[]][]) {
+          for (const line of lines) console.log(`[shots]   ${kind}: ${line}`);
+          totals[kind].push(...lines.map((line) => `${shot.name}: ${line}`));
+        }
       } catch (error) {
         failed++;
         console.error(
@@ -370,12 +474,17 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await Promise.all([app.close(), library.close()]);
+    await Promise.all([app.close(), library.close(), served?.then((s) => s.close())]);
   }
+  console.log(`text below 9 pt: ${totals.smallText.length}`);
+  console.log(`targets below 44 pt: ${totals.smallTargets.length}`);
+  console.log(`contrast below the floor: ${totals.lowContrast.length}`);
+  console.log(`overlapping targets: ${totals.overlapping.length}`);
   if (failed > 0) {
     console.error(`[shots] ${failed} shots failed`);
     process.exit(1);
   }
+  if (Object.values(totals).some((lines) => lines.length > 0)) process.exit(1);
 }
 
 main().catch((error: unknown) => {

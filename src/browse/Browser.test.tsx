@@ -11,6 +11,7 @@ import { fakeAudio } from "../platform/testing/memoryAudio";
 import { resetActionSheet } from "../shell/actionSheet";
 import { ActionSheetHost } from "../shell/ActionSheetHost";
 import { DARK } from "../shell/palette";
+import { readsSettled } from "../shell/settings";
 import type { Library, Track } from "../sources/library";
 import { resetSaved } from "../sources/saved";
 import { Browser } from "./Browser";
@@ -92,6 +93,7 @@ async function show(library: Library = serverLibrary(SONGS), playingRel?: string
   );
   // The stored mode is read from the store once the view shows.
   await act(() => flushNodeKv());
+  await act(() => readsSettled());
   return view;
 }
 

@@ -6,7 +6,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
 } from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
@@ -16,6 +15,7 @@ import { ui } from "../shell/log";
 import { usePalette, type Palette } from "../shell/palette";
 import { Segmented } from "../shell/Segmented";
 import { themed } from "../shell/themed";
+import { useStoredChoice } from "../shell/useStoredChoice";
 import type { Library, Track } from "../sources/library";
 import { playAll } from "./browserActions";
 import { DEFAULT_MODE, storedMode, storeMode } from "./browserMode";
@@ -48,7 +48,7 @@ const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: palette.window },
     head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, gap: 8 },
-    count: { flexDirection: "row", alignItems: "center", minHeight: 34 },
+    count: { flexDirection: "row", alignItems: "center", minHeight: 44 },
     countText: { flex: 1, fontSize: 13, color: palette.dim, fontVariant: ["tabular-nums"] },
     empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
     emptyText: { fontSize: 15, color: palette.dim, textAlign: "center" },
@@ -102,25 +102,13 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const { height } = useWindowDimensions();
   const tracks = library.tracks;
 
-  const [mode, setMode] = useState<Mode>(DEFAULT_MODE);
-  const picked = useRef(false);
+  const [mode, setMode] = useStoredChoice<Mode>(storedMode, DEFAULT_MODE);
   const [text, setText] = useState("");
   const [genres, setGenres] = useState(NONE);
   const [colors, setColors] = useState(NONE);
   const [genresOpen, setGenresOpen] = useState(false);
   const [genresWanted, setGenresWanted] = useState(false);
   const [expanded, setExpanded] = useState<Expanded>({ id: library.id, open: NONE });
-
-  useEffect(() => {
-    let live = true;
-    void storedMode().then((stored) => {
-      // A mode picked while the setting was read is the newer choice.
-      if (live && !picked.current) setMode(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // The field follows every keystroke; the rows follow when the device has time.
   const typed = useDeferredValue(text);
@@ -162,12 +150,11 @@ export function Browser({ library, playingRel }: BrowserProps) {
 
   const pickMode = useCallback(
     (next: Mode) => {
-      picked.current = true;
       setMode(next);
       setExpanded({ id: library.id, open: NONE });
       storeMode(next);
     },
-    [library.id],
+    [library.id, setMode],
   );
   const toggleGenres = useCallback(() => {
     setGenresOpen((was) => {

@@ -6,6 +6,7 @@ import { Icon } from "../shell/Icon";
 import { MenuPressable } from "../shell/MenuPressable";
 import { usePalette, type Palette } from "../shell/palette";
 import { themed } from "../shell/themed";
+import { KEEP_SPACES, oneLine } from "../shell/keepSpaces";
 import type { Library, Track } from "../sources/library";
 import { hasSaved, savedCount, subscribeSaved } from "../sources/saved";
 import { isMuted, openRowMenu, playGroup, songsOf, tapRow } from "./browserActions";
@@ -20,6 +21,8 @@ const INDENT = 18;
 const CHEVRON = 14;
 /** The chevron's width with its margin; a song row keeps the same blank. */
 const CHEVRON_BOX = 20;
+/** The play button's touch target; a song row keeps the same blank, so details line up. */
+const PLAY_TARGET = 44;
 
 /** What every row of one browser shares: the library, the playing song and the open groups. */
 export type RowScope = {
@@ -46,7 +49,7 @@ const stylesFor = themed((palette: Palette) =>
       flexDirection: "row",
       alignItems: "center",
       paddingLeft: 8,
-      paddingRight: 10,
+      paddingRight: 4,
       backgroundColor: palette.base,
     },
     odd: { backgroundColor: palette.alternate },
@@ -59,21 +62,32 @@ const stylesFor = themed((palette: Palette) =>
     muted: { color: palette.placeholder },
     onHighlight: { color: palette.highlightedText },
     mark: { marginLeft: 6 },
+    // Song lengths and group counts end at one edge, in one column of equal-width digits.
     detail: {
       marginLeft: 8,
+      minWidth: 36,
+      textAlign: "right",
       fontSize: 13,
       color: palette.dim,
       fontVariant: ["tabular-nums"],
     },
+    // The group's play button: a 30-point disc in a touch target of a row's height.
     play: {
+      width: PLAY_TARGET,
+      height: PLAY_TARGET,
+      marginLeft: 2,
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    playDisc: {
       width: 30,
       height: 30,
       borderRadius: 15,
-      marginLeft: 8,
       alignItems: "center",
       justifyContent: "center",
       backgroundColor: palette.button,
     },
+    noPlay: { width: PLAY_TARGET, marginLeft: 2 },
     playPressed: { opacity: 0.5 },
   }),
 );
@@ -133,11 +147,12 @@ const PlayGroupButton = memo(function PlayGroupButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Play ${row.node.name}`}
-      hitSlop={6}
       onPress={() => playGroup(library, row.node)}
       style={({ pressed }) => [styles.play, pressed && styles.playPressed]}
     >
-      <Icon name="play" size={14} color={palette.text} />
+      <View style={styles.playDisc}>
+        <Icon name="play" size={14} color={palette.text} />
+      </View>
     </Pressable>
   );
 });
@@ -188,20 +203,25 @@ export const BrowserRow = memo(function BrowserRow({ row, odd }: BrowserRowProps
               ellipsizeMode="tail"
               style={[
                 styles.name,
+                KEEP_SPACES,
                 (playing || (group && depth === 0)) && styles.strong,
                 playing && styles.playing,
                 muted && styles.muted,
                 lit && styles.onHighlight,
               ]}
             >
-              {isolate(node.name)}
+              {isolate(oneLine(node.name))}
             </Text>
             <Dots names={node.colors} />
             {savedMarks ? <SavedMark library={library} node={node} /> : null}
             <Text numberOfLines={1} style={[styles.detail, lit && styles.onHighlight]}>
               {node.detail}
             </Text>
-            {group ? <PlayGroupButton library={library} row={row} /> : null}
+            {group ? (
+              <PlayGroupButton library={library} row={row} />
+            ) : (
+              <View style={styles.noPlay} />
+            )}
           </>
         );
       }}

@@ -28,7 +28,6 @@ const stylesFor = themed((palette: Palette) =>
       flexGrow: 1,
       flexBasis: 140,
       minWidth: 0,
-      height: 38,
       flexDirection: "row",
       alignItems: "center",
       paddingLeft: 8,
@@ -40,7 +39,7 @@ const stylesFor = themed((palette: Palette) =>
     field: {
       flex: 1,
       minWidth: 0,
-      height: "100%",
+      height: 44,
       paddingHorizontal: 6,
       fontSize: 15,
       color: palette.text,
@@ -51,7 +50,8 @@ const stylesFor = themed((palette: Palette) =>
     focused: { borderColor: palette.highlight },
     clear: { marginRight: 2 },
     genres: {
-      height: 38,
+      height: 44,
+      minWidth: 44,
       paddingHorizontal: 10,
       borderRadius: 8,
       justifyContent: "center",
@@ -61,7 +61,8 @@ const stylesFor = themed((palette: Palette) =>
     genresLabel: { fontSize: 14, fontWeight: "500", color: palette.text },
     genresLabelOn: { color: palette.highlightedText },
     markers: { flexDirection: "row", alignItems: "center" },
-    marker: { width: 22, height: 38, alignItems: "center", justifyContent: "center" },
+    // Each marker a touch target of its own; six of them still fit a 320-point phone's row.
+    marker: { width: 44, height: 44, alignItems: "center", justifyContent: "center" },
     pressed: { opacity: 0.5 },
     dot: {
       width: MARKER_SIZE,
@@ -142,7 +143,6 @@ export const FilterBar = memo(function FilterBar({
               accessibilityRole="button"
               accessibilityLabel={`Marker ${name}`}
               aria-selected={chosen}
-              hitSlop={{ top: 4, bottom: 4 }}
               onPress={() => onColor(name)}
               style={({ pressed }) => [styles.marker, pressed && styles.pressed]}
             >

@@ -29,7 +29,8 @@ const stylesFor = themed((palette: Palette) =>
     list: { flexGrow: 1, flexShrink: 1 },
     chips: { gap: 6, paddingVertical: 2, alignItems: "center" },
     chip: {
-      height: 32,
+      height: 44,
+      minWidth: 44,
       maxWidth: 220,
       paddingHorizontal: 12,
       borderRadius: 16,

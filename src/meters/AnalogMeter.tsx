@@ -16,6 +16,7 @@ import {
   BACKLIGHT,
   FACE_PLATE,
   faceMarks,
+  printedLabels,
   faceRects,
   LAMP_HALO,
   LAMP_LIT,
@@ -142,7 +143,7 @@ export const MeterFaces = memo(function MeterFaces({ width, height, stacked }: M
               strokeWidth={s.width}
             />
           ))}
-          {marks.labels.map((label) => (
+          {printedLabels(marks.labels).map((label) => (
             <SvgLabel key={label.text} label={label} />
           ))}
         </G>

@@ -249,3 +249,18 @@ export function lampSpot(face: Rect): { cx: number; cy: number; r: number; halo:
     halo: 2.6 * r,
   };
 }
+
+/** The smallest printed text on a meter face, in points. */
+export const MIN_PRINT = 9;
+
+/**
+ * A face's labels as printed: none smaller than MIN_PRINT. Scale numbers a small face would
+ * print smaller are printed at MIN_PRINT (the narrow faces carry fewer of them); the words
+ * ("VU", the channel, "PEAK") are left out instead.
+ */
+export function printedLabels(labels: readonly Label[]): Label[] {
+  return labels.flatMap((label) => {
+    if (label.size >= MIN_PRINT) return [label];
+    return /^[+\d]/.test(label.text) ? [{ ...label, size: MIN_PRINT }] : [];
+  });
+}

@@ -19,3 +19,6 @@ export function nextVUStyle(style: VUStyle): VUStyle {
   const i = VU_STYLES.findIndex((s) => s.key === style);
   return VU_STYLES[(i + 1) % VU_STYLES.length].key;
 }
+
+/** Spectrum bars the meter works out while a spectrum is shown, on either player screen. */
+export const SPECTRUM_BARS = 32;

@@ -1,4 +1,5 @@
 /** The platform's debug log, in two levels. Nothing is written to a file or sent anywhere. */
+import { setLogSink } from "../shell/log";
 
 type Sink = (line: string) => void;
 
@@ -12,6 +13,9 @@ export function logInfo(line: string): void {
 export function logWarn(line: string): void {
   warn(line);
 }
+
+// The event log of the controls writes its lines here, at the ordinary level.
+setLogSink(logInfo);
 
 /** Redirect the log (tests read the lines); returns a function that restores the console. */
 export function captureLog(sinks: { info: Sink; warn: Sink }): () => void {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
@@ -6,6 +6,7 @@ import { audio } from "../platform/audio";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { resetActionSheet } from "../shell/actionSheet";
 import { ActionSheetHost } from "../shell/ActionSheetHost";
+import { DARK } from "../shell/palette";
 import { resetPlayer, toPlayer } from "./player";
 import { QueueView } from "./QueueView";
 import { resetQueue } from "./queue";
@@ -50,7 +51,9 @@ async function show(): Promise<void> {
 }
 
 const row = (title: string) => screen.getByRole("button", { name: new RegExp(`^${title},`) });
-const faded = (title: string) => StyleSheet.flatten(row(title).props.style).opacity === 0.55;
+// Songs before the active one step back: their title in the dim colour.
+const faded = (title: string) =>
+  StyleSheet.flatten(within(row(title)).getByText(title).props.style).color === DARK.dim;
 const shown = () =>
   screen
     .getAllByRole("button", { name: /^Song / })

@@ -36,7 +36,9 @@ const stylesFor = themed((palette: Palette) =>
     },
     odd: { backgroundColor: palette.alternate },
     pressed: { backgroundColor: palette.highlight },
-    dimmed: { opacity: 0.55 },
+    // Played songs step back by colour rather than opacity, which would take their text
+    // below 4.5:1.
+    dimmedTitle: { color: palette.dim },
     texts: { flex: 1, minWidth: 0, gap: 2 },
     title: { fontSize: 15, lineHeight: 20, color: palette.text },
     current: { color: palette.accent, fontWeight: "600" },
@@ -65,19 +67,19 @@ export function SongRow({
       accessibilityLabel={label}
       onPress={onPress}
       onLongPress={onLongPress}
-      style={({ pressed }) => [
-        styles.row,
-        odd && styles.odd,
-        pressed && styles.pressed,
-        dimmed && styles.dimmed,
-      ]}
+      style={({ pressed }) => [styles.row, odd && styles.odd, pressed && styles.pressed]}
     >
       {({ pressed }) => (
         <>
           <View style={styles.texts}>
             <Text
               numberOfLines={1}
-              style={[styles.title, current && styles.current, pressed && styles.onHighlight]}
+              style={[
+                styles.title,
+                dimmed && styles.dimmedTitle,
+                current && styles.current,
+                pressed && styles.onHighlight,
+              ]}
             >
               {isolate(title)}
             </Text>

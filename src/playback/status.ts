@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 
 import { audio } from "../platform/audio";
-import type { AudioProgress, AudioState } from "../platform/audio.types";
-import { cancel, every } from "../platform/clock";
+import type { AudioState } from "../platform/audio.types";
 import { createNotifier } from "./notifier";
 import { toQueueItem } from "./storedItem";
 import type { QueueItem } from "./player";
@@ -85,28 +84,6 @@ export function usePlayingRel(address: string | undefined): string | undefined {
       : undefined;
   }, [address]);
   return useSyncExternalStore(subscribePlayerStatus, read, read);
-}
-
-const NO_PROGRESS: AudioProgress = { position: 0, duration: 0, buffered: 0 };
-
-/** The progress of the active item, read every `intervalMs` while the view exists. */
-export function useProgress(intervalMs: number): AudioProgress {
-  const [progress, setProgress] = useState(NO_PROGRESS);
-  useEffect(() => {
-    let live = true;
-    const read = () =>
-      audio.getProgress().then(
-        (p) => live && setProgress(p),
-        () => {},
-      );
-    void read();
-    const timer = every(intervalMs, () => void read());
-    return () => {
-      live = false;
-      cancel(timer);
-    };
-  }, [intervalMs]);
-  return progress;
 }
 
 /** Forget the status and stop listening (tests). */

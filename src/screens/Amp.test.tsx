@@ -6,9 +6,11 @@ import { flushNodeKv, kv, resetNodeKv } from "../platform/kv.node";
 import { setNativeModules } from "../platform/native.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playItems, resetPlayer, toPlayer } from "../playback/player";
+import { resetProgress } from "../playback/progress";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { DARK, LIGHT, PaletteContext, type Palette } from "../shell/palette";
+import { readsSettled } from "../shell/settings";
 import { Amp } from "./Amp";
 import { Faceplate } from "./Faceplate";
 import { Knob } from "./Knob";
@@ -22,6 +24,7 @@ beforeEach(async () => {
   fakeAudio.ready();
   resetPlayer();
   resetPlayerStatus();
+  resetProgress();
   resetVolume();
   log = logLines();
 });
@@ -52,7 +55,13 @@ async function shown(width = 915, height = 412, palette = DARK) {
 }
 
 /** Let the stored values, the player's status and the first position report arrive. */
-const settle = () => act(() => flushNodeKv());
+const settle = () =>
+  act(async () => {
+    await flushNodeKv();
+    await readsSettled();
+    // The memory service answers at once: one turn of the event loop lets its answers land.
+    await new Promise<void>((r) => setImmediate(r));
+  });
 
 // The memo wrapper is not what the renderer records; its inner component is.
 const faceplateSvg = () =>
@@ -149,6 +158,7 @@ describe("Amp", () => {
   test("a stored mode that is not one of the three leaves the panel on analog", async () => {
     await kv.setItem("amp/meter", JSON.stringify("leds"));
     await shown();
+    await settle();
     expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();
   });
 
@@ -178,9 +188,12 @@ describe("Amp", () => {
     expect(stored).toHaveLength(3);
   });
 
-  test("pressing the lever zone of the chosen mode logs and stores it again", async () => {
+  test("pressing the lever at the chosen mode logs and stores it again", async () => {
     await shown();
-    fireEvent.press(screen.getByRole("radio", { name: "ANALOG" }));
+    // The top of the lever's touch area is nearest to its top position.
+    fireEvent(screen.getByRole("radiogroup", { name: "Meter" }), "responderRelease", {
+      nativeEvent: { locationY: 0 },
+    });
     expect(screen.getByRole("radio", { name: "ANALOG", checked: true })).toBeTruthy();
     expect(uiLines()).toEqual(["info [ui] amp meter analog"]);
     await waitFor(async () => expect(await kv.getItem("amp/meter")).toBe('"analog"'));
@@ -199,13 +212,15 @@ describe("Amp", () => {
 
   test("a screen too low for a panel shows only the lyrics strip", async () => {
     render(<Screen />);
+    // A screen this low keeps one lyrics row (69.5 points with its size buttons), so the
+    // panel would be 60 high at 157.5.
     fireEvent(screen.getByTestId("amp"), "layout", {
-      nativeEvent: { layout: { width: 915, height: 168 } },
+      nativeEvent: { layout: { width: 915, height: 157 } },
     });
     await settle();
     expect(screen.queryByRole("slider", { name: "Volume" })).toBeNull();
     fireEvent(screen.getByTestId("amp"), "layout", {
-      nativeEvent: { layout: { width: 915, height: 169 } },
+      nativeEvent: { layout: { width: 915, height: 158 } },
     });
     expect(screen.getByRole("slider", { name: "Volume" })).toBeTruthy();
   });

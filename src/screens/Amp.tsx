@@ -1,28 +1,34 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 
 import { AnalogMeter } from "../meters/AnalogMeter";
 import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
+import { SPECTRUM_BARS } from "../meters/vuStyles";
 import { swipes } from "../platform/swipes";
 import { useActiveItem } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
-import { layout, meterInset, panelSizes, type AmpLayout } from "./ampLayout";
+import { useStoredChoice } from "../shell/useStoredChoice";
 import {
-  chooseMeterMode,
-  nextMeterMode,
-  readMeterMode,
-  SPECTRUM_BARS,
-  type MeterMode,
-} from "./ampMeter";
+  ampLyrics,
+  buttonRow,
+  layout,
+  meterInset,
+  panelSizes,
+  type AmpLayout,
+  type Box,
+} from "./ampLayout";
+import { chooseMeterMode, nextMeterMode, readMeterMode, type MeterMode } from "./ampMeter";
 import { ButtonRow, Lever, TitleLine } from "./AmpParts";
+import { ampTargets, type AmpTargets } from "./ampTargets";
 import { Faceplate } from "./Faceplate";
 import { FINISHES, finishFor, type Finish } from "./faceplate";
 import { useFullScreen } from "./fullScreen";
 import { VolumeKnob } from "./Knob";
 import { LyricsStrip } from "./LyricsStrip";
+import { useLyricsScale } from "./lyricsScale";
 import { Mute } from "./Mute";
 import { NoticeLine } from "./NoticeLine";
 import { PlateSeek } from "./PlateSeek";
@@ -40,9 +46,6 @@ export type AmpProps = {
 
 type Size = { width: number; height: number };
 
-/** The lyrics strip's height until it has been measured. */
-const LYRICS_HEIGHT = 80;
-
 function sameSize(old: Size, event: LayoutChangeEvent): Size {
   const { width, height } = event.nativeEvent.layout;
   return old.width === width && old.height === height ? old : { width, height };
@@ -51,11 +54,13 @@ function sameSize(old: Size, event: LayoutChangeEvent): Size {
 /** The meter window: a press steps to the next mode; it shows the mode's meter. */
 const MeterWindow = memo(function MeterWindow({
   geometry,
+  area,
   mode,
   meter,
   onChoose,
 }: {
   geometry: AmpLayout;
+  area: Box;
   mode: MeterMode;
   meter: MeterFeed;
   onChoose: (mode: MeterMode) => void;
@@ -63,52 +68,78 @@ const MeterWindow = memo(function MeterWindow({
   const { window } = geometry;
   const inset = meterInset(window);
   return (
-    <Pressable
-      onPress={() => onChoose(nextMeterMode(mode))}
-      accessibilityRole="button"
-      accessibilityLabel="Meter window"
-      style={[
-        styles.place,
-        { left: window.x, top: window.y, width: window.width, height: window.height },
-      ]}
-    >
-      {mode === "analog" ? (
-        <AnalogMeter width={window.width} height={window.height} stacked={false} meter={meter} />
-      ) : (
-        <>
-          <View style={styles.frame} pointerEvents="none" />
-          <View
-            style={[styles.place, { left: inset.x - window.x, top: inset.y - window.y }]}
-            pointerEvents="none"
-          >
-            <VUMeter style={mode} width={inset.width} height={inset.height} meter={meter} compact />
-          </View>
-        </>
-      )}
-    </Pressable>
+    <>
+      <Pressable
+        onPress={() => onChoose(nextMeterMode(mode))}
+        accessibilityRole="button"
+        accessibilityLabel="Meter window"
+        style={[
+          styles.place,
+          { left: area.x, top: area.y, width: area.width, height: area.height },
+        ]}
+      />
+      <View
+        pointerEvents="none"
+        style={[
+          styles.place,
+          { left: window.x, top: window.y, width: window.width, height: window.height },
+        ]}
+      >
+        {mode === "analog" ? (
+          <AnalogMeter width={window.width} height={window.height} stacked={false} meter={meter} />
+        ) : (
+          <>
+            <View style={styles.frame} pointerEvents="none" />
+            <View
+              style={[styles.place, { left: inset.x - window.x, top: inset.y - window.y }]}
+              pointerEvents="none"
+            >
+              <VUMeter
+                style={mode}
+                width={inset.width}
+                height={inset.height}
+                meter={meter}
+                compact
+              />
+            </View>
+          </>
+        )}
+      </View>
+    </>
   );
 });
 
-function LiveMute({ x, y, size }: { x: number; y: number; size: number }) {
+function LiveMute({ x, y, size, area }: { x: number; y: number; size: number; area: Box }) {
   const muted = useMuted();
-  return <Mute x={x} y={y} size={size} muted={muted} onPress={toggleMute} />;
+  return <Mute x={x} y={y} size={size} muted={muted} onPress={toggleMute} area={area} />;
 }
 
 /** The two small buttons at the top right: the browser and the Libraries sheet. */
 function CornerButtons({
   corner,
+  areas,
   color,
   onBrowse,
   onLibraries,
 }: {
   corner: AmpLayout["corner"];
+  areas: AmpTargets["corners"];
   color: string;
   onBrowse: () => void;
   onLibraries: () => void;
 }) {
-  const place = (x: number) => [
+  // Each icon keeps the design's place inside its touch area.
+  const place = (area: AmpTargets["corners"][number]) => [
     styles.place,
-    { left: x - corner.size / 2 - 6, top: corner.y - corner.size / 2 - 6 },
+    styles.corner,
+    {
+      left: area.x,
+      top: area.y,
+      width: area.width,
+      height: area.height,
+      paddingLeft: area.iconX - corner.size / 2 - area.x,
+      paddingTop: area.iconY - corner.size / 2 - area.y,
+    },
   ];
   return (
     <>
@@ -118,7 +149,7 @@ function CornerButtons({
         size={corner.size}
         color={color}
         onPress={onBrowse}
-        style={place(corner.xs[0])}
+        style={place(areas[0])}
       />
       <IconButton
         icon="lan"
@@ -126,7 +157,7 @@ function CornerButtons({
         size={corner.size}
         color={color}
         onPress={onLibraries}
-        style={place(corner.xs[1])}
+        style={place(areas[1])}
       />
     </>
   );
@@ -136,6 +167,7 @@ function CornerButtons({
 function Panel({
   W,
   H,
+  targets,
   finish,
   mode,
   meter,
@@ -145,6 +177,7 @@ function Panel({
 }: {
   W: number;
   H: number;
+  targets: AmpTargets;
   finish: "aluminium" | "dark";
   mode: MeterMode;
   meter: MeterFeed;
@@ -154,25 +187,25 @@ function Panel({
 }) {
   const geometry = useMemo(() => layout(W, H), [W, H]);
   const colours: Finish = FINISHES[finish];
-  const { knob, mute, bar } = geometry;
+  const { knob, mute } = geometry;
   return (
     <>
       <Faceplate width={W} height={H} finish={finish} mode={mode} />
       <TitleLine W={W} H={H} ink={colours.ink} />
-      <Lever lever={geometry.lever} mode={mode} onChoose={onChoose} />
-      <MeterWindow geometry={geometry} mode={mode} meter={meter} onChoose={onChoose} />
-      <VolumeKnob x={knob.x} y={knob.y} r={knob.r} />
-      <LiveMute x={mute.x} y={mute.y} size={mute.size} />
-      <PlateSeek
-        left={bar.left}
-        right={bar.right}
-        y={bar.y}
-        h={H}
-        ink={colours.ink}
-        print={colours.print}
+      <Lever lever={geometry.lever} zone={targets.lever} mode={mode} onChoose={onChoose} />
+      <MeterWindow
+        geometry={geometry}
+        area={targets.window}
+        mode={mode}
+        meter={meter}
+        onChoose={onChoose}
       />
+      <VolumeKnob x={knob.x} y={knob.y} r={knob.r} area={targets.knob} />
+      <LiveMute x={mute.x} y={mute.y} size={mute.size} area={targets.mute} />
+      <PlateSeek area={targets.seek} h={H} ink={colours.ink} print={colours.groove} />
       <CornerButtons
         corner={geometry.corner}
+        areas={targets.corners}
         color={colours.print}
         onBrowse={onBrowse}
         onLibraries={onLibraries}
@@ -181,12 +214,15 @@ function Panel({
   );
 }
 
-/** The lyrics of the active song along the bottom: three rows, the sung one second. */
-function AmpLyrics({ onHeight }: { onHeight: (event: LayoutChangeEvent) => void }) {
+/**
+ * The lyrics of the active song along the bottom: three rows, the sung one second, fewer at
+ * a large text. Its room is kept when the song has none, so the panel stays where it is.
+ */
+function AmpLyrics({ lines, height }: { lines: number; height: number }) {
   const item = useActiveItem();
   return (
-    <View style={styles.lyrics} onLayout={onHeight}>
-      <LyricsStrip track={item} lines={3} before={1} />
+    <View style={[styles.lyrics, { height }]}>
+      <LyricsStrip track={item} lines={lines} before={Math.floor((lines - 1) / 2)} />
     </View>
   );
 }
@@ -199,38 +235,32 @@ function AmpLyrics({ onHeight }: { onHeight: (event: LayoutChangeEvent) => void 
 export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
   const palette = usePalette();
   const [screen, setScreen] = useState<Size>({ width: 0, height: 0 });
-  const [lyricsHeight, setLyricsHeight] = useState(LYRICS_HEIGHT);
-  const [mode, setMode] = useState<MeterMode>("analog");
-  // A mode chosen before the stored one has been read wins over it.
-  const chosen = useRef(false);
+  const [mode, pickMode] = useStoredChoice<MeterMode>(readMeterMode, "analog");
   useFullScreen();
 
-  useEffect(() => {
-    showVolume();
-    let live = true;
-    void readMeterMode().then((stored) => {
-      if (live && !chosen.current) setMode(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => showVolume(), []);
 
-  const choose = useCallback((next: MeterMode) => {
-    chosen.current = true;
-    chooseMeterMode(next);
-    setMode(next);
-  }, []);
-  const onScreen = useCallback((e: LayoutChangeEvent) => setScreen((old) => sameSize(old, e)), []);
-  const onLyrics = useCallback(
-    (e: LayoutChangeEvent) => setLyricsHeight(e.nativeEvent.layout.height),
-    [],
+  const choose = useCallback(
+    (next: MeterMode) => {
+      chooseMeterMode(next);
+      pickMode(next);
+    },
+    [pickMode],
   );
+  const onScreen = useCallback((e: LayoutChangeEvent) => setScreen((old) => sameSize(old, e)), []);
 
   const measured = screen.width > 0 && screen.height > 0;
   const sampler = useLiveLevels();
   const meter = useMeterFeed(sampler, mode === "spectrum" ? SPECTRUM_BARS : 0, active && measured);
-  const sizes = panelSizes(screen.width, screen.height, lyricsHeight);
+  const strip = ampLyrics(screen.height, useLyricsScale());
+  const sizes = panelSizes(screen.width, screen.height, strip.height);
+  const targets = useMemo(() => {
+    const row = buttonRow(sizes.W, sizes.row);
+    return ampTargets(sizes.W, sizes.H, sizes.row, {
+      xs: [row.previous.x, row.play.x, row.next.x],
+      size: row.play.size,
+    });
+  }, [sizes.W, sizes.H, sizes.row]);
   const finish = finishFor(palette.dark);
 
   return (
@@ -247,6 +277,7 @@ export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
             <Panel
               W={sizes.W}
               H={sizes.H}
+              targets={targets}
               finish={finish}
               mode={mode}
               meter={meter}
@@ -261,11 +292,11 @@ export function Amp({ onBrowse, onLibraries, active }: AmpProps) {
               { left: sizes.x, top: sizes.y + sizes.H, width: sizes.W, height: sizes.row },
             ]}
           >
-            <ButtonRow W={sizes.W} R={sizes.row} />
+            <ButtonRow W={sizes.W} R={sizes.row} areas={targets.push} />
           </View>
         </>
       ) : null}
-      <AmpLyrics onHeight={onLyrics} />
+      <AmpLyrics lines={strip.lines} height={strip.height} />
       <NoticeLine style={styles.notice} />
     </View>
   );
@@ -285,6 +316,7 @@ const styles = StyleSheet.create({
     borderColor: "#5a5e66",
     backgroundColor: "#0b0c0e",
   },
-  lyrics: { position: "absolute", left: 0, right: 0, bottom: 0 },
+  lyrics: { position: "absolute", left: 0, right: 0, bottom: 0, justifyContent: "flex-end" },
   notice: { position: "absolute", top: 6 },
+  corner: { padding: 0, alignItems: "flex-start", justifyContent: "flex-start" },
 });

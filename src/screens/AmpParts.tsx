@@ -1,15 +1,24 @@
 // The small live parts of the amplifier panel. Each reads what it shows itself, so a new song,
 // a play or pause, or an output change redraws that part alone.
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import Svg, { LinearGradient, Rect, Stop } from "react-native-svg";
 
 import { useDrawingId } from "../meters/drawing";
-
-import { next, previous, togglePlay } from "../playback/player";
-import { getPlayerStatus, useActiveItem, useIsPlaying } from "../playback/status";
+import { pressNext, pressPlayPause, pressPrevious, usePlayPauseIcon } from "../playback/controls";
+import { useActiveItem } from "../playback/status";
+import { KEEP_SPACES, oneLine } from "../shell/keepSpaces";
 import { usePalette } from "../shell/palette";
-import { buttonRow, leverRod, leverZone, titleBox, titleText, type AmpLayout } from "./ampLayout";
+import {
+  buttonRow,
+  leverPosition,
+  leverRod,
+  titleBox,
+  titleText,
+  type AmpLayout,
+  type Box,
+} from "./ampLayout";
+import { nearestPosition, TARGET } from "./ampTargets";
 import { METER_MODES, modeIndex, type MeterMode } from "./ampMeter";
 import { OutputButton } from "./OutputButton";
 import { useOutputName } from "./output";
@@ -33,6 +42,7 @@ export const TitleLine = memo(function TitleLine({
       numberOfLines={1}
       style={[
         styles.title,
+        KEEP_SPACES,
         {
           left: box.x,
           top: box.y,
@@ -43,7 +53,7 @@ export const TitleLine = memo(function TitleLine({
         },
       ]}
     >
-      {titleText(item)}
+      {oneLine(titleText(item))}
     </Text>
   );
 });
@@ -51,10 +61,13 @@ export const TitleLine = memo(function TitleLine({
 /** The lever's rod at the chosen mode, and the three zones that choose a mode. */
 export const Lever = memo(function Lever({
   lever,
+  zone,
   mode,
   onChoose,
 }: {
   lever: AmpLayout["lever"];
+  /** The lever's touch area. */
+  zone: Box;
   mode: MeterMode;
   onChoose: (mode: MeterMode) => void;
 }) {
@@ -92,44 +105,58 @@ export const Lever = memo(function Lever({
           fill={`url(#${id}-rod)`}
         />
       </Svg>
-      {METER_MODES.map((m, i) => {
-        const zone = leverZone(lever, i);
-        return (
-          <Pressable
+      <View
+        // The press is read at its release, where the platform gives its place on the lever.
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={(event) => {
+          onChoose(METER_MODES[nearestPosition(lever, zone.y + event.nativeEvent.locationY)].key);
+        }}
+        accessible
+        role="radiogroup"
+        aria-label="Meter"
+        style={[
+          styles.place,
+          { left: zone.x, top: zone.y, width: zone.width, height: zone.height },
+        ]}
+      >
+        {METER_MODES.map((m, i) => (
+          // Each position as a screen reader lists it; a press lands on the lever above.
+          <View
             key={m.key}
-            onPress={() => onChoose(m.key)}
+            accessible
             role="radio"
             aria-label={m.label}
             aria-checked={m.key === mode}
+            pointerEvents="none"
             style={[
               styles.place,
-              { left: zone.x, top: zone.y, width: zone.width, height: zone.height },
+              {
+                left: 0,
+                width: zone.width,
+                top: leverPosition(lever, i) - lever.span / 2 - zone.y,
+                height: lever.span,
+              },
             ]}
           />
-        );
-      })}
+        ))}
+      </View>
     </>
   );
 });
 
-function PlayPause({ x, y, size }: { x: number; y: number; size: number }) {
-  const playing = useIsPlaying();
+function PlayPause({ x, y, size, area }: { x: number; y: number; size: number; area: Box }) {
   return (
     <PushButton
       x={x}
       y={y}
       size={size}
-      icon={playing ? "pause" : "play"}
+      area={area}
+      icon={usePlayPauseIcon()}
       label="Play or pause"
-      onPress={pressPlay}
+      onPress={pressPlayPause}
     />
   );
 }
-
-// The playing state is read at the press, not from the last render.
-const pressPlay = () => void togglePlay(getPlayerStatus().playing);
-const pressPrevious = () => void previous();
-const pressNext = () => void next();
 
 /** The output's name, when one is known, and the output button. */
 function Output({
@@ -159,7 +186,16 @@ function Output({
 }
 
 /** The row under the panel: previous, play or pause, next, and the audio output at the right. */
-export const ButtonRow = memo(function ButtonRow({ W, R }: { W: number; R: number }) {
+export const ButtonRow = memo(function ButtonRow({
+  W,
+  R,
+  areas,
+}: {
+  W: number;
+  R: number;
+  /** Touch areas of previous, play or pause and next. */
+  areas: readonly [Box, Box, Box];
+}) {
   const palette = usePalette();
   const row = buttonRow(W, R);
   return (
@@ -168,15 +204,17 @@ export const ButtonRow = memo(function ButtonRow({ W, R }: { W: number; R: numbe
         x={row.previous.x}
         y={row.y}
         size={row.previous.size}
+        area={areas[0]}
         icon="previous"
         label="Previous"
         onPress={pressPrevious}
       />
-      <PlayPause x={row.play.x} y={row.y} size={row.play.size} />
+      <PlayPause x={row.play.x} y={row.y} size={row.play.size} area={areas[1]} />
       <PushButton
         x={row.next.x}
         y={row.y}
         size={row.next.size}
+        area={areas[2]}
         icon="next"
         label="Next"
         onPress={pressNext}
@@ -187,7 +225,8 @@ export const ButtonRow = memo(function ButtonRow({ W, R }: { W: number; R: numbe
       >
         <SleepBadge color={palette.visualDim} iconSize={row.buttonSize} textSize={row.nameSize} />
       </View>
-      <View style={[styles.outputPlace, { height: R }]} pointerEvents="box-none">
+      {/* A row lower than a touch target holds the output button at its top. */}
+      <View style={[styles.outputPlace, { height: Math.max(R, TARGET) }]} pointerEvents="box-none">
         <Output width={row.outputWidth} nameSize={row.nameSize} buttonSize={row.buttonSize} />
       </View>
     </>

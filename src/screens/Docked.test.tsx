@@ -4,9 +4,11 @@ import { flushNodeKv, kv, resetNodeKv } from "../platform/kv.node";
 import { startFixture, type Fixture } from "../platform/testing/httpFixture";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { next, playItems, resetPlayer, toPlayer } from "../playback/player";
+import { resetProgress } from "../playback/progress";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { Docked } from "./Docked";
+import { readsSettled } from "../shell/settings";
 
 let fixture: Fixture;
 let log: ReturnType<typeof logLines>;
@@ -17,6 +19,7 @@ beforeEach(async () => {
   fakeAudio.ready();
   resetPlayer();
   resetPlayerStatus();
+  resetProgress();
   fixture = await startFixture();
   log = logLines();
 });
@@ -69,9 +72,10 @@ test("pair 2 stored, a song without lyrics: cover and meter, no dots; lyrics bri
 
   await act(() => next());
   await waitFor(() => expect(strips()).toHaveLength(1));
-  // 5 modulo 3: the meter over the lyrics, each (616 - 16) / 2 high.
+  // 5 modulo 3: the meter over the lyrics, each pane (616 - 16) / 2 high, the meter below
+  // the 48-point band of the corner buttons.
   expect(dots()?.props.accessibilityLabel).toBe("Views vu + lyrics, 3 of 3");
-  expect(meters()[0].props.height).toBe(300);
+  expect(meters()[0].props.height).toBe(300 - 48);
   expect(strips()[0].props).toMatchObject({ lines: 9, before: 4 });
 });
 
@@ -79,10 +83,10 @@ test("cover hidden and no lyrics: one meter over the whole area; the button brin
   await play({});
   await shown({ "dock/cover": false });
   await waitFor(() => expect(screen.getByLabelText("Show the cover")).toBeTruthy());
-  expect(meters()[0].props).toMatchObject({ width: 400, height: 616 });
+  expect(meters()[0].props).toMatchObject({ width: 400, height: 616 - 48 });
 
   fireEvent.press(screen.getByLabelText("Show the cover"));
-  await waitFor(() => expect(meters()[0].props.height).toBe(308));
+  await waitFor(() => expect(meters()[0].props.height).toBe(308 - 48));
   expect(log.lines).toContain("info [ui] cover shown");
   await waitFor(async () => expect(await kv.getItem("dock/cover")).toBe("true"));
 });
@@ -90,6 +94,7 @@ test("cover hidden and no lyrics: one meter over the whole area; the button brin
 test("a stored style that is none of the four leaves the needles; the button steps on and stores", async () => {
   await shown({ "visuals/vu_style": "analog" });
   await act(() => flushNodeKv());
+  await act(() => readsSettled());
   expect(meters()[0].props.style).toBe("needles");
   fireEvent.press(screen.getByLabelText("Next VU meter style"));
   expect(meters()[0].props.style).toBe("leds");

@@ -1,24 +1,34 @@
 import { memo, useCallback, useEffect, useState } from "react";
-import { PanResponder, StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import {
+  PanResponder,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from "react-native";
 
 import { useMeterFeed, type MeterFeed } from "../meters/ballistics";
 import { useLiveLevels } from "../meters/levels";
 import { VUMeter } from "../meters/VUMeter";
-import { nextVUStyle, type VUStyle } from "../meters/vuStyles";
+import { nextVUStyle, SPECTRUM_BARS, type VUStyle } from "../meters/vuStyles";
 import { libraryOf, type QueueItem } from "../playback/player";
 import { after } from "../platform/clock";
 import { swipes } from "../platform/swipes";
 import { useActiveItem } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
+import type { IconName } from "../shell/icons";
 import { ui } from "../shell/log";
 import { usePalette } from "../shell/palette";
 import { useSetting } from "../shell/useSetting";
 import { Cover } from "./Cover";
 import {
+  BUTTON_BAND,
   canSwipe,
   coverSide,
   DOTS_HEIGHT,
   lyricsRows,
+  meterHeight,
   pairIndex,
   pairName,
   PAIRS,
@@ -31,6 +41,7 @@ import {
 import { hasLyrics, type FoundLyrics } from "./lyrics";
 import { LyricsStrip } from "./LyricsStrip";
 import { NoticeLine } from "./NoticeLine";
+import { useLyricsScale } from "./lyricsScale";
 import { Transport } from "./Transport";
 import { useLyrics } from "./useLyrics";
 import { useVUStyle } from "./useVUStyle";
@@ -43,8 +54,6 @@ export type DockedProps = {
   active: boolean;
 };
 
-/** Bars asked of the meter for the spectrum style. */
-const SPECTRUM_BARS = 32;
 /** Side of the small round buttons over the visual area: an 18-point icon with 6 around it. */
 const SMALL_ICON = 18;
 
@@ -91,25 +100,54 @@ const MeterPane = memo(function MeterPane({
   const palette = usePalette();
   return (
     <>
-      <VUMeter
-        style={style}
-        width={W}
-        height={H}
-        meter={meter}
-        onPress={onNext}
-        accessibilityLabel="VU meter"
-      />
-      <IconButton
+      <View style={styles.meter}>
+        <VUMeter
+          style={style}
+          width={W}
+          height={meterHeight(H)}
+          meter={meter}
+          onPress={onNext}
+          accessibilityLabel="VU meter"
+        />
+      </View>
+      <RoundButton
         icon={style}
-        size={SMALL_ICON}
         color={palette.visualDim}
         label="Next VU meter style"
         onPress={onNext}
-        style={[styles.round, styles.styleButton]}
+        lit={false}
+        place={styles.styleButton}
       />
     </>
   );
 });
+
+/**
+ * A small round button over the visual area: a circle of 30 points drawn in the middle of a
+ * touch target of 44, in the corner band that the panes keep free.
+ */
+function RoundButton({
+  icon,
+  color,
+  label,
+  onPress,
+  lit,
+  place,
+}: {
+  icon: IconName;
+  color: string;
+  label: string;
+  onPress: () => void;
+  lit: boolean;
+  place: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.corner, place]}>
+      <View style={[styles.round, lit ? styles.lit : styles.unlit]} pointerEvents="none" />
+      <IconButton icon={icon} size={SMALL_ICON} color={color} label={label} onPress={onPress} />
+    </View>
+  );
+}
 
 const PairDots = memo(function PairDots({ pair }: { pair: number }) {
   const palette = usePalette();
@@ -142,6 +180,7 @@ function Pane({
   style,
   meter,
   onNext,
+  scale,
 }: {
   view: DockView;
   item: QueueItem | undefined;
@@ -151,6 +190,7 @@ function Pane({
   style: VUStyle;
   meter: MeterFeed;
   onNext: () => void;
+  scale: number;
 }) {
   let content = null;
   if (view === "vu") {
@@ -158,7 +198,7 @@ function Pane({
   } else if (view === "cover") {
     content = <CoverPane item={item} W={W} H={H} />;
   } else {
-    const { lines, before } = lyricsRows(H);
+    const { lines, before } = lyricsRows(H, scale);
     content = <LyricsStrip track={item} found={found} lines={lines} before={before} />;
   }
   return <View style={[styles.pane, { width: W, height: H }]}>{content}</View>;
@@ -229,6 +269,7 @@ export function Docked({ onBrowse, active }: DockedProps) {
   const [storedPair, storePair] = useSetting("dock/pair", 0, isInteger);
   const [coverShown, storeCover] = useSetting("dock/cover", true, isBoolean);
   const [{ W, A }, setArea] = useState<Area>({ W: 0, A: 0 });
+  const scale = useLyricsScale();
 
   const pair = pairIndex(storedPair);
   const swipe = canSwipe(coverShown, lyricsExist);
@@ -277,25 +318,18 @@ export function Docked({ onBrowse, active }: DockedProps) {
                 style={style}
                 meter={meter}
                 onNext={nextStyle}
+                scale={scale}
               />
             ))}
             {swipe ? <PairDots pair={pair} /> : null}
-            <View style={[styles.round, styles.coverButton]}>
-              <View
-                style={[
-                  StyleSheet.absoluteFill,
-                  styles.roundFill,
-                  coverShown ? styles.lit : styles.unlit,
-                ]}
-              />
-              <IconButton
-                icon="disc"
-                size={SMALL_ICON}
-                color={coverShown ? palette.visualText : palette.visualDim}
-                label={coverShown ? "Hide the cover" : "Show the cover"}
-                onPress={toggleCover}
-              />
-            </View>
+            <RoundButton
+              icon="disc"
+              color={coverShown ? palette.visualText : palette.visualDim}
+              label={coverShown ? "Hide the cover" : "Show the cover"}
+              onPress={toggleCover}
+              lit={coverShown}
+              place={styles.coverButton}
+            />
           </>
         ) : null}
         <NoticeLine style={styles.notice} />
@@ -306,6 +340,8 @@ export function Docked({ onBrowse, active }: DockedProps) {
 }
 
 const ROUND = SMALL_ICON + 12;
+/** The corner buttons' touch targets, in their band along the top. */
+const CORNER = BUTTON_BAND - 4;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
@@ -320,11 +356,25 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  round: { position: "absolute", width: ROUND, height: ROUND, borderRadius: ROUND / 2 },
-  roundFill: { borderRadius: ROUND / 2 },
+  meter: { marginTop: BUTTON_BAND },
+  corner: {
+    position: "absolute",
+    width: CORNER,
+    height: CORNER,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  round: {
+    position: "absolute",
+    left: (CORNER - ROUND) / 2,
+    top: (CORNER - ROUND) / 2,
+    width: ROUND,
+    height: ROUND,
+    borderRadius: ROUND / 2,
+  },
   lit: { backgroundColor: "rgba(255,255,255,0.16)" },
   unlit: { backgroundColor: "rgba(255,255,255,0.04)" },
-  coverButton: { top: 8, left: 8 },
+  coverButton: { top: 2, left: 2 },
   notice: { position: "absolute", bottom: 8 },
-  styleButton: { top: 8, right: 8, backgroundColor: "rgba(255,255,255,0.04)" },
+  styleButton: { top: 2, right: 2 },
 });

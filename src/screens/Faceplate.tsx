@@ -5,7 +5,13 @@ import { OVERLAY, useDrawingId } from "../meters/drawing";
 
 import { layout } from "./ampLayout";
 import type { MeterMode } from "./ampMeter";
-import { FINISHES, faceplateDrawing, type FinishName, type PrintedText } from "./faceplate";
+import {
+  FINISHES,
+  faceplateDrawing,
+  printable,
+  type FinishName,
+  type PrintedText,
+} from "./faceplate";
 
 /** What the faceplate is drawn for; nothing else redraws it. */
 export type FaceplateProps = { width: number; height: number; finish: FinishName; mode: MeterMode };
@@ -120,7 +126,7 @@ export const Faceplate = memo(function Faceplate({ width, height, finish, mode }
           strokeWidth={t.width}
         />
       ))}
-      {plate.texts.map((text) => (
+      {printable(plate.texts, width, height).map((text) => (
         <Printed key={text.text} text={text} />
       ))}
     </Svg>

@@ -5,6 +5,7 @@ import Svg, { Circle, G, Line, LinearGradient, RadialGradient, Stop } from "reac
 import { useDrawingId } from "../meters/drawing";
 
 import { KnobArea } from "./KnobArea";
+import type { Box } from "./ampLayout";
 import { knobAngle, knobDrawing, knobRatio, type KnobDrawing } from "./knobGeometry";
 import { getVolume, knobVolume, logVolume, turnVolume, useVolume } from "./volume";
 
@@ -103,10 +104,11 @@ export const Knob = memo(function Knob({ x, y, r, ratio }: KnobProps) {
 });
 
 /**
- * The knob at the present volume with its touch area, a square of 3 r: dragging right or up
+ * The knob at the present volume with its touch area (a square of 3 r, less where a neighbour
+ * needs the room; see `ampTargets`): dragging right or up
  * turns it up, 220 points for the whole range, stored and heard on every move.
  */
-export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
+export function VolumeKnob({ x, y, r, area }: { x: number; y: number; r: number; area: Box }) {
   const { volume } = useVolume();
   // Made once: the drag's start value lives in the handlers' own closure.
   const [responder] = useState(() => {
@@ -129,7 +131,6 @@ export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
     turnVolume(Math.round(steps * STEP * 100) / 100);
     logVolume();
   };
-  const side = 3 * r;
   return (
     <>
       <Knob x={x} y={y} r={r} ratio={knobRatio(volume)} />
@@ -140,7 +141,7 @@ export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
         style={[
           styles.place,
           styles.grab,
-          { left: x - side / 2, top: y - side / 2, width: side, height: side },
+          { left: area.x, top: area.y, width: area.width, height: area.height },
         ]}
       />
     </>

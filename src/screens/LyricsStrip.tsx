@@ -2,7 +2,7 @@ import { memo, useMemo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import type { QueueItem } from "../playback/player";
-import { useProgress } from "../playback/status";
+import { useProgress } from "../playback/progress";
 import { usePalette, type Palette } from "../shell/palette";
 import { TextButton } from "../shell/TextButton";
 import {
@@ -10,7 +10,9 @@ import {
   hasLyrics,
   lyricRows,
   lyricTexts,
+  LYRICS_FONT,
   rowText,
+  SIZE_BUTTONS,
   type FoundLyrics,
   type RowKind,
   type SizeStep,
@@ -30,10 +32,6 @@ export type LyricsStripProps = {
   found?: FoundLyrics;
 };
 
-/** Font size of the rows at scale 1; the line height is 1.5 times the font size. */
-const FONT_SIZE = 17;
-/** Room below the rows for the size buttons. */
-const BUTTONS_HEIGHT = 28;
 /** How often the position is read while the strip is shown. */
 const POLL_MS = 250;
 
@@ -53,7 +51,7 @@ export function LyricsStrip({ track, lines = 4, before = 2, found }: LyricsStrip
         fallbackDuration={track?.duration ?? 0}
         lines={Math.max(0, Math.floor(lines))}
         before={Math.floor(before)}
-        fontSize={FONT_SIZE * scale}
+        fontSize={LYRICS_FONT * scale}
       />
       <SizeButtons />
     </View>
@@ -114,8 +112,9 @@ function rowStyles(palette: Palette, fontSize: number) {
   };
   return StyleSheet.create({
     current: { ...base, color: palette.visualText, fontWeight: "700" },
-    earlier: { ...base, color: palette.visualDim, opacity: 0.55 },
-    later: { ...base, color: palette.visualDim, opacity: 0.8 },
+    // Sung lines a little dimmer than those to come, both at 4.5:1 at least on the dark.
+    earlier: { ...base, color: palette.visualDim, opacity: 0.86 },
+    later: { ...base, color: palette.visualDim },
     empty: base,
   });
 }
@@ -142,12 +141,12 @@ const SizeButtons = memo(function SizeButtons() {
 });
 
 const styles = StyleSheet.create({
-  strip: { alignSelf: "stretch", paddingBottom: BUTTONS_HEIGHT, paddingHorizontal: 8 },
+  strip: { alignSelf: "stretch", paddingBottom: SIZE_BUTTONS, paddingHorizontal: 8 },
   buttons: {
     position: "absolute",
     right: 0,
     bottom: 0,
-    height: BUTTONS_HEIGHT,
+    height: SIZE_BUTTONS,
     flexDirection: "row",
     alignItems: "center",
   },

@@ -4,6 +4,7 @@ import { resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playbackFailed, resetFailures } from "../playback/failures";
 import { playTracks, registerLibrary, resetPlayer, setupPlayer } from "../playback/player";
+import { resetProgress } from "../playback/progress";
 import { resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { MiniBar } from "./MiniBar";
@@ -17,6 +18,7 @@ beforeEach(async () => {
   resetPlayer();
   resetPlayerStatus();
   resetFailures();
+  resetProgress();
   log = logLines();
 });
 afterEach(() => {

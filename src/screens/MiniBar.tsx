@@ -1,8 +1,10 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { libraryOf, next, togglePlay, type QueueItem } from "../playback/player";
-import { usePlayerStatus, useProgress } from "../playback/status";
+import { pressNext, pressPlayPause, usePlayPauseIcon } from "../playback/controls";
+import { libraryOf, type QueueItem } from "../playback/player";
+import { useProgress } from "../playback/progress";
+import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { Cover } from "./Cover";
@@ -34,14 +36,13 @@ function ProgressLine() {
 /** Play or pause, drawn from the playing state alone. */
 function PlayPause() {
   const palette = usePalette();
-  const { playing } = usePlayerStatus();
   return (
     <IconButton
-      icon={playing ? "pause" : "play"}
+      icon={usePlayPauseIcon()}
       size={26}
       color={palette.visualText}
       label="Play or pause"
-      onPress={() => void togglePlay(playing)}
+      onPress={pressPlayPause}
     />
   );
 }
@@ -85,7 +86,7 @@ export function MiniBar({ onOpen }: MiniBarProps) {
           size={24}
           color={palette.visualText}
           label="Next"
-          onPress={() => void next()}
+          onPress={pressNext}
         />
       </Pressable>
     </>

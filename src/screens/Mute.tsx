@@ -4,13 +4,22 @@ import Svg, { Circle, LinearGradient, RadialGradient, Stop } from "react-native-
 
 import { useDrawingId } from "../meters/drawing";
 
+import type { Box } from "./ampLayout";
 import { LAMP_GLOW, LAMP_OFF, LAMP_ON, muteDrawing } from "./knobGeometry";
 
 /** Where the mute switch is, its state and what a press does. */
-export type MuteProps = { x: number; y: number; size: number; muted: boolean; onPress: () => void };
+export type MuteProps = {
+  x: number;
+  y: number;
+  size: number;
+  muted: boolean;
+  onPress: () => void;
+  /** The touch area, in the same coordinates as the centre. */
+  area: Box;
+};
 
 /** The mute switch: a round cap that sinks while muted, with a lamp that lights red. */
-export const Mute = memo(function Mute({ x, y, size, muted, onPress }: MuteProps) {
+export const Mute = memo(function Mute({ x, y, size, muted, onPress, area }: MuteProps) {
   const id = useDrawingId();
   const d = useMemo(() => muteDrawing(size), [size]);
   const cy = d.c + (muted ? d.pressed : 0);
@@ -20,9 +29,14 @@ export const Mute = memo(function Mute({ x, y, size, muted, onPress }: MuteProps
       role="switch"
       aria-label="Mute"
       aria-checked={muted}
-      style={[styles.place, { left: x - d.c, top: y - d.c, width: d.side, height: d.side }]}
+      style={[styles.place, { left: area.x, top: area.y, width: area.width, height: area.height }]}
     >
-      <Svg width={d.side} height={d.side} pointerEvents="none">
+      <Svg
+        width={d.side}
+        height={d.side}
+        pointerEvents="none"
+        style={[styles.place, { left: x - d.c - area.x, top: y - d.c - area.y }]}
+      >
         <LinearGradient id={`${id}-cap`} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#d9dce0" />
           <Stop offset="0.5" stopColor="#8e9298" />

@@ -57,6 +57,13 @@ export const OutputButton = memo(function OutputButton({
 
 const styles = StyleSheet.create({
   box: { alignItems: "center", justifyContent: "center" },
-  button: { padding: PADDING, alignItems: "center", justifyContent: "center" },
+  // A touch target of 44 square at least, as laid out in a browser.
+  button: {
+    padding: PADDING,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   pressed: { opacity: 0.5 },
 });

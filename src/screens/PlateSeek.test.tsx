@@ -17,7 +17,9 @@ beforeEach(async () => {
 });
 afterEach(() => log.stop());
 
-const plate = <PlateSeek left={50} right={300} y={90} h={100} ink="#111" print="#999" />;
+const plate = (
+  <PlateSeek area={{ x: 50, y: 68, width: 250, height: 44 }} h={100} ink="#111" print="#999" />
+);
 const slider = () => screen.UNSAFE_getByType(Slider);
 const settle = () => act(() => flushNodeKv());
 

@@ -1,51 +1,37 @@
 import Slider from "@react-native-community/slider";
-import { memo, useRef, useState } from "react";
+import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import type { AudioProgress } from "../platform/audio.types";
-import { seek } from "../playback/player";
-import { useProgress } from "../playback/status";
+import { useProgress } from "../playback/progress";
 import { formatDuration } from "../sources/library";
+import type { Box } from "./ampLayout";
 import { seekRow } from "./knobGeometry";
+import { useSeekHold } from "./useSeekHold";
 
-/** The plate's ends and centre line on the panel, the panel's height, and its colours. */
+/** The plate's touch area on the panel, the panel's height, and its colours. */
 export type PlateSeekProps = {
-  left: number;
-  right: number;
-  y: number;
+  /** The row of the times and the slider: the plate's ends, and a touch target high. */
+  area: Box;
   h: number;
   ink: string;
+  /** The slider's unplayed part. */
   print: string;
 };
 
 /** How often the position is read while the plate is shown. */
 const POLL_MS = 500;
 
-/** A value held by the finger: while dragging, then until a report after the seek arrives. */
-type Held = { value: number; seeked?: AudioProgress };
-
 /** The elapsed time, a position slider and the total time, on the faceplate. */
-export const PlateSeek = memo(function PlateSeek({
-  left,
-  right,
-  y,
-  h,
-  ink,
-  print,
-}: PlateSeekProps) {
+export const PlateSeek = memo(function PlateSeek({ area, h, ink, print }: PlateSeekProps) {
   const progress = useProgress(POLL_MS);
-  const [held, setHeld] = useState<Held | undefined>(undefined);
-  const latest = useRef(progress);
-  latest.current = progress;
-  // Once the seek is done the first fresh report takes over; the one before it may still
-  // give the old position, and the thumb would jump back for half a second.
-  const holding = held !== undefined && (held.seeked === undefined || held.seeked === progress);
-  const value = holding ? held.value : progress.position;
-  const box = seekRow(left, right, y, h);
+  const { shown: value, ...drag } = useSeekHold(progress);
+  const box = seekRow(area.x, area.x + area.width, area.y + area.height / 2, h);
   const time = [styles.time, { color: ink, fontSize: box.fontSize, width: box.timeWidth }];
   const total = formatDuration(progress.duration);
   return (
-    <View style={[styles.row, { left: box.x, top: box.y, width: box.width, height: box.height }]}>
+    <View
+      style={[styles.row, { left: area.x, top: area.y, width: area.width, height: area.height }]}
+    >
       <Text style={time} numberOfLines={1} accessibilityLabel={`Elapsed ${formatDuration(value)}`}>
         {formatDuration(value)}
       </Text>
@@ -59,16 +45,7 @@ export const PlateSeek = memo(function PlateSeek({
         maximumTrackTintColor={print}
         thumbTintColor={ink}
         accessibilityLabel={`Position ${formatDuration(value)} of ${total}`}
-        onSlidingStart={(v) => setHeld({ value: v })}
-        onValueChange={(v) => setHeld((old) => (old && !old.seeked ? { value: v } : old))}
-        onSlidingComplete={(v) => {
-          setHeld({ value: v });
-          void seek(v)
-            .catch(() => {})
-            .finally(() =>
-              setHeld((old) => (old?.value === v ? { value: v, seeked: latest.current } : old)),
-            );
-        }}
+        {...drag}
       />
       <Text style={[time, styles.total]} numberOfLines={1} accessibilityLabel={`Total ${total}`}>
         {total}

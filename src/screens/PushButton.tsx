@@ -5,6 +5,8 @@ import Svg, { Circle, LinearGradient, Stop } from "react-native-svg";
 import { useDrawingId } from "../meters/drawing";
 
 import { Icon } from "../shell/Icon";
+import type { IconName } from "../shell/icons";
+import type { Box } from "./ampLayout";
 import { pushDrawing } from "./knobGeometry";
 
 /** Where a push button is, what it shows and says, and what a press does. */
@@ -12,14 +14,14 @@ export type PushButtonProps = {
   x: number;
   y: number;
   size: number;
-  icon: string;
+  icon: IconName;
   label: string;
   onPress: () => void;
+  /** The touch area, in the same coordinates as the centre; the drawing stays on the centre. */
+  area: Box;
 };
 
 const ICON_COLOR = "#d3d6db";
-/** Points the touch area reaches beyond its square on every side. */
-const HIT_SLOP = 6;
 
 /** A round push button lit from above; it sinks a little while held down. */
 export const PushButton = memo(function PushButton({
@@ -29,20 +31,24 @@ export const PushButton = memo(function PushButton({
   icon,
   label,
   onPress,
+  area,
 }: PushButtonProps) {
   const id = useDrawingId();
   const d = useMemo(() => pushDrawing(size), [size]);
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={HIT_SLOP}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[styles.place, { left: x - d.c, top: y - d.c, width: d.side, height: d.side }]}
+      style={[styles.place, { left: area.x, top: area.y, width: area.width, height: area.height }]}
     >
       {({ pressed }) => (
         <View
-          style={[StyleSheet.absoluteFill, pressed && { transform: [{ translateY: d.pressed }] }]}
+          style={[
+            styles.place,
+            { left: x - d.c - area.x, top: y - d.c - area.y, width: d.side, height: d.side },
+            pressed && { transform: [{ translateY: d.pressed }] },
+          ]}
           pointerEvents="none"
         >
           <Svg width={d.side} height={d.side}>

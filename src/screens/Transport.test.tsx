@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { playItems, resetPlayer, toPlayer } from "../playback/player";
+import { resetProgress } from "../playback/progress";
 import { getPlayerStatus, resetPlayerStatus } from "../playback/status";
 import { logLines, serverLibrary, song } from "../playback/testing/fixtures";
 import { Transport } from "./Transport";
@@ -15,6 +16,7 @@ beforeEach(async () => {
   fakeAudio.ready();
   resetPlayer();
   resetPlayerStatus();
+  resetProgress();
   log = logLines();
 });
 
@@ -26,6 +28,14 @@ async function play(fields = {}): Promise<void> {
 }
 
 const slider = () => screen.getByLabelText(/^Position /);
+
+/** Wait for the transport's next position poll to have been answered. */
+async function nextPoll(): Promise<void> {
+  const polls = () => fakeAudio.get().calls.getProgress ?? 0;
+  const before = polls();
+  await waitFor(() => expect(polls()).toBeGreaterThan(before), { timeout: 1500 });
+  await act(() => new Promise<void>((r) => setImmediate(r)));
+}
 
 test("with no song: Nothing playing, 0:00 both sides, the slider disabled, play still there", async () => {
   render(<Transport />);
@@ -56,7 +66,7 @@ test("a drag holds its value over playback, seeks on release and does not jump b
   fireEvent(slider(), "valueChange", 42);
   // Playback goes on under the thumb; the elapsed time follows the thumb.
   act(() => fakeAudio.advance(1));
-  await act(() => new Promise((r) => setTimeout(r, 600)));
+  await nextPoll();
   expect(slider().props.accessibilityLabel).toBe("Position 0:42 of 3:20");
 
   await act(async () => {
@@ -78,7 +88,7 @@ test("a seek that fails keeps the thumb where it was let go", async () => {
   await act(async () => {
     fireEvent(slider(), "slidingComplete", 60);
   });
-  await act(() => new Promise((r) => setTimeout(r, 600)));
+  await nextPoll();
   expect(slider().props.accessibilityLabel).toBe("Position 1:00 of 3:20");
 });
 

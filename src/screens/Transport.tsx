@@ -1,24 +1,17 @@
 import Slider from "@react-native-community/slider";
-import { memo, useEffect, useRef, useState } from "react";
+import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { next, previous, seek, togglePlay } from "../playback/player";
-import { usePlayerStatus, useProgress } from "../playback/status";
+import { pressNext, pressPlayPause, pressPrevious, usePlayPauseIcon } from "../playback/controls";
+import { useProgress } from "../playback/progress";
+import { usePlayerStatus } from "../playback/status";
 import { IconButton } from "../shell/IconButton";
 import { usePalette } from "../shell/palette";
 import { formatDuration } from "../sources/library";
 import { OutputButton } from "./OutputButton";
 import { SleepBadge } from "./SleepBadge";
-import {
-  heldMove,
-  heldSought,
-  shownPosition,
-  sliderEnd,
-  titleLines,
-  transportDuration,
-  type Hold,
-  type TransportButton,
-} from "./transport";
+import { sliderEnd, titleLines, transportDuration, type TransportButton } from "./transport";
+import { useSeekHold } from "./useSeekHold";
 
 export type { TransportButton } from "./transport";
 
@@ -38,13 +31,10 @@ export type TransportProps = {
 
 /** How often the position is read while the transport is shown. */
 const POLL_MS = 500;
-/** Width of an end button (a 22-point icon with 6 points around it), kept free when there is none. */
-const END_WIDTH = 34;
+/** Width of an end button (a touch target), kept free when there is none. */
+const END_WIDTH = 44;
 /** The slider's unplayed part. */
 const TRACK_REST = "#3a404d";
-
-// Player actions that fail (no queue, say) leave the screen as it was.
-const quietly = (work: Promise<void>) => void work.catch(() => {});
 
 const TitleBlock = memo(function TitleBlock() {
   const palette = usePalette();
@@ -74,32 +64,10 @@ const PositionRow = memo(function PositionRow() {
   const palette = usePalette();
   const { item } = usePlayerStatus();
   const progress = useProgress(POLL_MS);
-  const [hold, setHold] = useState<Hold | undefined>(undefined);
-  const drags = useRef(0);
-  const latest = useRef(progress);
-  useEffect(() => {
-    latest.current = progress;
-  }, [progress]);
-
+  const { shown, ...drag } = useSeekHold(progress);
   const duration = transportDuration(progress.duration, item);
-  const shown = shownPosition(hold, progress.position, progress);
   const elapsed = formatDuration(shown);
   const total = formatDuration(duration);
-
-  const start = (value: number) => {
-    drags.current += 1;
-    setHold({ phase: "dragging", value, drag: drags.current });
-  };
-  const complete = (value: number) => {
-    const drag = drags.current;
-    setHold({ phase: "seeking", value, drag });
-    seek(value).then(
-      () => setHold((h) => heldSought(h, drag, latest.current)),
-      () => {
-        // The held value stays until the next drag ends.
-      },
-    );
-  };
 
   return (
     <View style={styles.position}>
@@ -115,9 +83,7 @@ const PositionRow = memo(function PositionRow() {
         minimumTrackTintColor={palette.visualText}
         maximumTrackTintColor={TRACK_REST}
         thumbTintColor={palette.visualText}
-        onSlidingStart={start}
-        onValueChange={(value) => setHold((h) => heldMove(h, value))}
-        onSlidingComplete={complete}
+        {...drag}
       />
       <Text style={[styles.time, { color: palette.visualDim }]}>{total}</Text>
     </View>
@@ -126,14 +92,13 @@ const PositionRow = memo(function PositionRow() {
 
 const PlayButton = memo(function PlayButton() {
   const palette = usePalette();
-  const { playing } = usePlayerStatus();
   return (
     <IconButton
-      icon={playing ? "pause" : "play"}
+      icon={usePlayPauseIcon()}
       size={34}
       color={palette.visualText}
       label="Play or pause"
-      onPress={() => quietly(togglePlay(playing))}
+      onPress={pressPlayPause}
     />
   );
 });
@@ -179,7 +144,7 @@ export function Transport({
             size={28}
             color={palette.visualText}
             label="Previous"
-            onPress={() => quietly(previous())}
+            onPress={pressPrevious}
           />
           <PlayButton />
           <IconButton
@@ -187,7 +152,7 @@ export function Transport({
             size={28}
             color={palette.visualText}
             label="Next"
-            onPress={() => quietly(next())}
+            onPress={pressNext}
           />
         </View>
         <View style={[styles.end, styles.rightEnd]}>
@@ -204,12 +169,14 @@ const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 6 },
   top: { flexDirection: "row", alignItems: "center", gap: 8 },
   titles: { gap: 2, flex: 1, minWidth: 0 },
-  title: { fontSize: 18, fontWeight: "600" },
-  subtitle: { fontSize: 14 },
+  // Line heights fixed so the block keeps its height with nothing playing, when the browser
+  // gives the one-blank subtitle no height of its own.
+  title: { fontSize: 18, lineHeight: 24, minHeight: 24, fontWeight: "600" },
+  subtitle: { fontSize: 14, lineHeight: 18, minHeight: 18 },
   position: { flexDirection: "row", alignItems: "center", gap: 8 },
   time: { fontSize: 12, minWidth: 40, fontVariant: ["tabular-nums"] },
   elapsed: { textAlign: "right" },
-  slider: { flex: 1, height: 36 },
+  slider: { flex: 1, height: 44 },
   buttons: { flexDirection: "row", alignItems: "center" },
   end: { flex: 1, flexDirection: "row", alignItems: "center" },
   leftEnd: { justifyContent: "flex-start" },

@@ -1,8 +1,8 @@
 import {
+  ampLyrics,
   buttonRow,
   layout,
   leverRod,
-  leverZone,
   panelSizes,
   titleBox,
   titleText,
@@ -30,7 +30,7 @@ describe("layout", () => {
     expect(w.y + w.height / 2).toBeCloseTo(50, 5);
   });
 
-  test("the lever's rod, its shadow and its touch zones follow the positions", () => {
+  test("the lever's rod and its shadow follow the positions", () => {
     const { lever } = layout(340, 100);
     const { rod, shadow } = leverRod(lever, 0);
     expect(rod).toEqual({ x: near(35 - 4.55), y: near(37 - 2), width: near(9.1), height: near(4) });
@@ -38,11 +38,6 @@ describe("layout", () => {
     expect(shadow.y - rod.y).toBeCloseTo(1.04, 5);
     // A small panel keeps the rod at least 4 high.
     expect(leverRod(layout(170, 50).lever, 1).rod.height).toBe(4);
-    expect([0, 1, 2].map((i) => leverZone(lever, i))).toEqual([
-      { x: 0, y: near(30.5), width: near(41.5), height: near(13) },
-      { x: 0, y: near(43.5), width: near(41.5), height: near(13) },
-      { x: 0, y: near(56.5), width: near(41.5), height: near(13) },
-    ]);
   });
 });
 
@@ -74,6 +69,21 @@ describe("panelSizes", () => {
 
   test("an unmeasured screen shows no panel", () => {
     expect(panelSizes(0, 0, 80).shown).toBe(false);
+  });
+});
+
+describe("ampLyrics", () => {
+  test.each([
+    // Three rows of 25.5 and the size buttons' 44, while they fit in 40 % of the height.
+    [412, 1, 3, 120.5],
+    [320, 1, 3, 120.5],
+    // A larger text keeps fewer rows rather than crowding the panel out.
+    [320, 2.5, 1, 107.75],
+    [412, 1.9, 2, 140.9],
+  ])("a screen %p high at scale %p: %p rows, %p high", (height, scale, lines, strip) => {
+    const found = ampLyrics(height, scale);
+    expect(found.lines).toBe(lines);
+    expect(found.height).toBeCloseTo(strip, 5);
   });
 });
 

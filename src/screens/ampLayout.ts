@@ -2,6 +2,7 @@
 // size change moves every control together and the figures can be checked without drawing.
 
 import { joinIsolated } from "../shell/isolate";
+import { rowHeight, SIZE_BUTTONS, stripHeight } from "./lyrics";
 
 /** A rectangle in panel coordinates. */
 export type Box = { x: number; y: number; width: number; height: number };
@@ -84,6 +85,21 @@ export function panelSizes(width: number, height: number, lyricsHeight: number):
   };
 }
 
+/** The most of the screen's height the lyrics strip under the panel takes. */
+export const LYRICS_SHARE = 0.4;
+
+/**
+ * The amplifier's lyrics strip for a screen `height` high at a text scale: 3 rows (1 above
+ * the current line) while they fit in its share of the height, fewer at a larger text, and
+ * the height it takes. The panel is sized by this height whether or not the song has lyrics,
+ * so it keeps its size and place from song to song.
+ */
+export function ampLyrics(height: number, scale: number): { lines: number; height: number } {
+  const fit = Math.floor((LYRICS_SHARE * height - SIZE_BUTTONS) / rowHeight(scale));
+  const lines = Math.max(1, Math.min(3, fit));
+  return { lines, height: stripHeight(lines, scale) };
+}
+
 /** The title line's box over the panel, and its text size. */
 export function titleBox(W: number, H: number): Box & { fontSize: number } {
   const x = 0.6 * H;
@@ -118,16 +134,6 @@ export function leverRod(lever: AmpLayout["lever"], i: number): { rod: Box; shad
   return {
     rod,
     shadow: { ...rod, x: rod.x + 0.04 * lever.span, y: rod.y + 0.08 * lever.span },
-  };
-}
-
-/** The touch zone of lever position i: from the panel's left edge to just past the axis. */
-export function leverZone(lever: AmpLayout["lever"], i: number): Box {
-  return {
-    x: 0,
-    y: leverPosition(lever, i) - lever.span / 2,
-    width: lever.x + 0.5 * lever.span,
-    height: lever.span,
   };
 }
 

@@ -13,9 +13,6 @@ export const METER_MODES: readonly { key: MeterMode; label: string }[] = [
 
 const KEY = "amp/meter";
 
-/** Spectrum bars the meter works out while the window shows the spectrum. */
-export const SPECTRUM_BARS = 32;
-
 export function isMeterMode(value: unknown): value is MeterMode {
   return METER_MODES.some((m) => m.key === value);
 }

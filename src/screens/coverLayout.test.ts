@@ -19,10 +19,10 @@ describe("coverLayout", () => {
     const { record, label, texts } = coverLayout(200, 6);
     expect(record).toEqual({ left: 28, top: 28, diameter: 144 });
     expect(label).toEqual({ left: 76, top: 76, diameter: 48 });
-    expect(texts).toEqual({ top: 126, left: 50, width: 100, artistSize: 10, albumSize: 8.4 });
+    expect(texts).toEqual({ top: 126, left: 50, width: 100, artistSize: 10, albumSize: 9 });
   });
 
-  test("the texts never shrink below 7 points", () => {
-    expect(coverLayout(100, 12).texts).toMatchObject({ artistSize: 7, albumSize: 7 });
+  test("the texts never shrink below 9 points, the smallest printed text", () => {
+    expect(coverLayout(100, 12).texts).toMatchObject({ artistSize: 9, albumSize: 9 });
   });
 });

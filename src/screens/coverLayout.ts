@@ -52,8 +52,9 @@ export function coverLayout(size: number, radius: number): CoverLayout {
       top: side / 2 + 0.13 * side,
       left: (side - width) / 2,
       width,
-      artistSize: Math.max(7, 0.05 * side),
-      albumSize: Math.max(7, 0.042 * side),
+      // Never below 9 points, the smallest printed text of the drawn screens.
+      artistSize: Math.max(9, 0.05 * side),
+      albumSize: Math.max(9, 0.042 * side),
     };
   }
   return layout;

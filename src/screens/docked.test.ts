@@ -53,12 +53,28 @@ test.each([
 });
 
 test.each([
-  [200, 5, 2],
-  [100, 3, 1],
-  [50, 3, 1],
-  [310, 10, 4],
-])("a lyrics pane %p high shows %p lines, %p above", (height, lines, before) => {
-  expect(lyricsRows(height)).toEqual({ lines, before });
+  [200, 1, 5, 2],
+  [310, 1, 10, 4],
+  // Three rows of 25.5 and the size buttons' 44 do not fit in 100: as many rows as fit.
+  [100, 1, 2, 0],
+  [50, 1, 1, 0],
+  // A larger text gives fewer rows: at 2.5 a row is 63.75 high.
+  [200, 1.12, 5, 2],
+  [200, 2.5, 2, 0],
+  [310, 2.5, 4, 1],
+])("a lyrics pane %p high at scale %p shows %p lines, %p above", (height, scale, lines, before) => {
+  expect(lyricsRows(height, scale)).toEqual({ lines, before });
+});
+
+test("the rows and the size buttons stay inside the pane at every text size", () => {
+  for (const height of [120, 180, 260, 400]) {
+    for (let scale = 0.6; scale <= 2.5; scale *= 1.12) {
+      const { lines } = lyricsRows(height, scale);
+      expect(lines * 17 * scale * 1.5 + 44).toBeLessThanOrEqual(
+        Math.max(height, 44 + 17 * scale * 1.5),
+      );
+    }
+  }
 });
 
 test("pane and cover sizes", () => {
@@ -66,7 +82,8 @@ test("pane and cover sizes", () => {
   expect(paneHeight(400, 1, false)).toBe(400);
   expect(paneHeight(10, 2, true)).toBe(0);
   expect(coverSide(412, 200)).toBe(192);
-  expect(coverSide(300, 400)).toBe(300);
+  // A narrow pane keeps the cover button's band free on both sides.
+  expect(coverSide(300, 400)).toBe(204);
   expect(coverSide(300, 4)).toBe(0);
   expect(pairName(2)).toBe("vu + lyrics");
 });

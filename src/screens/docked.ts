@@ -1,3 +1,5 @@
+import { rowHeight, SIZE_BUTTONS } from "./lyrics";
+
 /** A view of the docked player's visual area. */
 export type DockView = "cover" | "vu" | "lyrics";
 
@@ -43,14 +45,36 @@ export function paneHeight(area: number, count: number, dots: boolean): number {
   return Math.max(0, (dots ? area - DOTS_HEIGHT : area) / Math.max(1, count));
 }
 
-/** The side of the cover in a pane W wide and H high, leaving a little room above and below. */
+/**
+ * The band along the top of a pane that holds a corner button (the cover button in the upper
+ * pane, the style button in the meter's): a touch target and its margin. What the pane shows
+ * keeps out of it, so no button stands over the artwork or the meter.
+ */
+export const BUTTON_BAND = 48;
+
+/**
+ * The side of the cover in a pane W wide and H high, leaving a little room above and below,
+ * and the cover button's band free on both sides so the sleeve stays centred.
+ */
 export function coverSide(width: number, height: number): number {
-  return Math.max(0, Math.min(width, height - 8));
+  return Math.max(0, Math.min(width - 2 * BUTTON_BAND, height - 8));
 }
 
-/** The rows of a lyrics pane H high, and how many stand above the current line. */
-export function lyricsRows(height: number): { lines: number; before: number } {
-  const lines = Math.max(3, Math.floor((height - 50) / 26));
+/** The meter's height in a pane H high: below the band of the style button. */
+export function meterHeight(height: number): number {
+  return Math.max(0, height - BUTTON_BAND);
+}
+
+/**
+ * The rows of a lyrics pane H high at a text scale, and how many stand above the current
+ * line: one row per 26 points after 50 (at least 3), each row as much taller as the text,
+ * but never more rows than fit above the size buttons, so the rows stay inside the pane and
+ * "A−" stays on screen to make the text smaller again. At least one row.
+ */
+export function lyricsRows(height: number, scale = 1): { lines: number; before: number } {
+  const wanted = Math.max(3, Math.floor((height - 50) / (26 * scale)));
+  const fit = Math.floor((height - SIZE_BUTTONS) / rowHeight(scale));
+  const lines = Math.max(1, Math.min(wanted, fit));
   return { lines, before: Math.floor((lines - 1) / 2) };
 }
 

@@ -1,5 +1,5 @@
 import { layout } from "./ampLayout";
-import { FINISHES, faceplateDrawing, finishFor, grainLines, lehmer } from "./faceplate";
+import { FINISHES, faceplateDrawing, printable, finishFor, grainLines, lehmer } from "./faceplate";
 import { knobAngle, knobPoint, knobRatio } from "./knobGeometry";
 
 describe("the grain", () => {
@@ -119,5 +119,35 @@ describe("the faceplate", () => {
       anchor: "end",
     });
     expect(plate.radius).toBe(1.5);
+  });
+});
+
+describe("printed at 9 points at least", () => {
+  const printed = (w: number, h: number) => {
+    const plate = faceplateDrawing(layout(w, h), w, h, FINISHES.dark, "analog");
+    return new Map(printable(plate.texts, w, h).map((t) => [t.text, t.size]));
+  };
+
+  test.each([
+    // The panels of a 915 × 412 and a 568 × 320 phone, and one of a tablet.
+    [827, 243, true, true],
+    [520, 153, false, false],
+    [1360, 400, true, true],
+  ])("a %p × %p panel: lever labels %p, model line %p", (w, h, levers, model) => {
+    const sizes = printed(w, h);
+    expect([...sizes.values()].every((size) => size >= 9)).toBe(true);
+    expect(["ANALOG", "LED BAR", "SPECTRUM"].map((t) => sizes.has(t))).toEqual([
+      levers,
+      levers,
+      levers,
+    ]);
+    expect(sizes.has("STEREO CLASS-LUMO AMPLIFIER")).toBe(model);
+    // What the panel keeps of the volume scale and the brand is raised, never left out.
+    for (const t of ["Qen Marovik", "0", "10", "11", "VOLUME", "MUTE"])
+      expect(sizes.has(t)).toBe(true);
+  });
+
+  test("a text large enough keeps the panel's own size", () => {
+    expect(printed(1360, 400).get("Qen Marovik")).toBeCloseTo(0.05 * 400, 8);
   });
 });

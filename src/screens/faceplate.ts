@@ -1,6 +1,6 @@
 // The amplifier's static front: brushed metal with its grain, the printed texts, the lever's
 // escutcheon and the knob's scale, as plain drawing records for one size, finish and mode.
-import { leverPosition, type AmpLayout, type Box } from "./ampLayout";
+import { leverPosition, titleBox, type AmpLayout, type Box } from "./ampLayout";
 import { METER_MODES, modeIndex, type MeterMode } from "./ampMeter";
 import { knobPoint } from "./knobGeometry";
 
@@ -14,8 +14,13 @@ export type Finish = {
   grain: [number, number];
   /** Scale marks, labels, title, times. */
   ink: string;
-  /** Brand and model, corner icons, the unplayed part of the seek slider. */
+  /** Brand and model, corner icons. */
   print: string;
+  /**
+   * The unplayed part of the seek slider: 3:1 apart from the played part in ink, so where the
+   * song is stands out on the metal (the print colour lies too close to the ink for that).
+   */
+  groove: string;
   /** The "11" of the volume scale. */
   red: string;
   /** The lever's plate, diagonal gradient. */
@@ -32,6 +37,7 @@ export const FINISHES: Readonly<Record<FinishName, Finish>> = {
     grain: [40, 22],
     ink: "#2b2e33",
     print: "#4a4e55",
+    groove: "#8f939a",
     red: "rgb(179,38,30)",
     escutcheon: ["#f2f3f5", "#9da1a8"],
     rim: "#6d7178",
@@ -42,6 +48,7 @@ export const FINISHES: Readonly<Record<FinishName, Finish>> = {
     grain: [14, 30],
     ink: "#d8dbdf",
     print: "#a4a8af",
+    groove: "#5c6068",
     red: "rgb(232,72,60)",
     escutcheon: ["#4b4e54", "#1d1f22"],
     rim: "#0b0c0e",
@@ -267,4 +274,36 @@ export function faceplateDrawing(
       ...scale.texts,
     ],
   };
+}
+
+/** The smallest printed text on a drawn screen, in points. */
+export const MIN_PRINT = 9;
+
+/** About how wide a text of capitals and digits is printed at a size with a letter spacing. */
+function printedWidth(text: string, size: number, spacing: number): number {
+  return text.length * 0.62 * size + Math.max(0, text.length - 1) * spacing;
+}
+
+/**
+ * The faceplate's texts as printed on a panel w × h: none smaller than MIN_PRINT. A text the
+ * panel would print smaller is printed at MIN_PRINT where it has the room there, and left out
+ * where it has not: the lever's labels all together when the longest would run past the
+ * panel's left edge, the model line when it would run into the title line.
+ */
+export function printable(texts: readonly PrintedText[], w: number, h: number): PrintedText[] {
+  const raised = (t: PrintedText): PrintedText =>
+    t.size >= MIN_PRINT ? t : { ...t, size: MIN_PRINT };
+  const levers = new Set<string>(METER_MODES.map((m) => m.label));
+  const leverTexts = texts.filter((t) => levers.has(t.text)).map(raised);
+  const leversFit = leverTexts.every((t) => t.x - printedWidth(t.text, t.size, t.spacing) >= 2);
+  const title = titleBox(w, h);
+  return texts.flatMap((t) => {
+    if (levers.has(t.text)) return leversFit ? [raised(t)] : [];
+    const p = raised(t);
+    if (t.text === MODEL) {
+      const start = p.x - printedWidth(p.text, p.size, p.spacing);
+      if (t.size < MIN_PRINT && start < title.x + title.width + 0.02 * h) return [];
+    }
+    return [p];
+  });
 }

@@ -152,3 +152,18 @@ export function stepScale(scale: number, step: SizeStep): number {
   const next = step === "A+" ? scale * STEP : scale / STEP;
   return clampScale(Math.round(next * 1e6) / 1e6);
 }
+
+/** Font size of the rows at scale 1; a row is 1.5 times as high as its font. */
+export const LYRICS_FONT = 17;
+/** Height of the size buttons' row under the rows: one touch target. */
+export const SIZE_BUTTONS = 44;
+
+/** The height of one row at a text scale. */
+export function rowHeight(scale: number): number {
+  return LYRICS_FONT * scale * 1.5;
+}
+
+/** The height of a strip of `lines` rows at a text scale, with its size buttons. */
+export function stripHeight(lines: number, scale: number): number {
+  return lines * rowHeight(scale) + SIZE_BUTTONS;
+}

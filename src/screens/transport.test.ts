@@ -1,12 +1,5 @@
-import {
-  heldMove,
-  heldSought,
-  shownPosition,
-  sliderEnd,
-  titleLines,
-  transportDuration,
-  type Hold,
-} from "./transport";
+import { heldMove, heldSought, shownPosition, type Hold } from "./seekHold";
+import { sliderEnd, titleLines, transportDuration } from "./transport";
 
 describe("title lines", () => {
   test.each([

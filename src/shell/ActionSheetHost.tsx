@@ -14,6 +14,8 @@ export const LIST_MAX_HEIGHT = 420;
  */
 export const ROW_HEIGHT = 56;
 const DESTRUCTIVE = "#ff3b30";
+/** The destructive red on the light palette, where the bright one reads at 3:1 only. */
+const DESTRUCTIVE_ON_LIGHT = "#c0281b";
 const BACKDROP = "rgba(0, 0, 0, 0.45)";
 /** A landscape phone would stretch the rows across the whole width; they stop here. */
 const MAX_WIDTH = 560;
@@ -60,8 +62,9 @@ const stylesFor = themed((palette: Palette) =>
     },
     pressed: { backgroundColor: palette.button },
     label: { fontSize: 17, textAlign: "center", color: palette.text },
-    destructive: { color: DESTRUCTIVE },
-    cancel: { fontWeight: "700", color: palette.dim },
+    destructive: { color: palette.dark ? DESTRUCTIVE : DESTRUCTIVE_ON_LIGHT },
+    // In the text colour: the dim one reads below 4.5:1 on the sheet's buttons.
+    cancel: { fontWeight: "700", color: palette.text },
   }),
 );
 

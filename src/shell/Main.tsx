@@ -8,16 +8,15 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Browser } from "../browse/Browser";
 import { back } from "../platform/back";
 import { keys } from "../platform/keys";
 import { HistoryView } from "../playback/HistoryView";
 import { useKeepPlayback, useLocalArtwork } from "../playback/persistence";
-import { togglePlay } from "../playback/player";
+import { pressPlayPause } from "../playback/controls";
 import { QueueView } from "../playback/QueueView";
-import { getPlayerStatus, usePlayingRel } from "../playback/status";
+import { usePlayingRel } from "../playback/status";
 import { Amp } from "../screens/Amp";
 import { Docked } from "../screens/Docked";
 import { MiniBar } from "../screens/MiniBar";
@@ -36,6 +35,7 @@ import {
 } from "./connection";
 import { ui } from "./log";
 import { usePalette } from "./palette";
+import { ScreenFrame } from "./ScreenFrame";
 import { startUp } from "./startup";
 import { TopBar, type Tab } from "./TopBar";
 
@@ -51,7 +51,7 @@ function useOrientationLog(landscape: boolean): void {
 
 /** The space bar plays and pauses where the platform has a keyboard for it. */
 function useSpaceToPlay(): void {
-  useEffect(() => keys.onSpace(() => void togglePlay(getPlayerStatus().playing)), []);
+  useEffect(() => keys.onSpace(pressPlayPause), []);
 }
 
 /** The Library tab: the browser, or why there is none. */
@@ -79,7 +79,6 @@ const LibraryTab = memo(function LibraryTab({
 /** The one screen of the run: player or browser view, the Libraries sheet, the action sheet. */
 export function Main() {
   const palette = usePalette();
-  const insets = useSafeAreaInsets();
   const connection = useConnection();
   const { library, busy, error, sheetOpen, theme } = connection;
   const discovery = useDiscovery();
@@ -135,18 +134,7 @@ export function Main() {
 
   const playerView = view === "player";
   return (
-    <View
-      style={[
-        styles.screen,
-        {
-          backgroundColor: playerView ? palette.visual : palette.window,
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        },
-      ]}
-    >
+    <ScreenFrame background={playerView ? palette.visual : palette.window}>
       <StatusBar
         barStyle={palette.dark || playerView ? "light-content" : "dark-content"}
         backgroundColor={playerView ? palette.visual : palette.window}
@@ -185,18 +173,7 @@ export function Main() {
         supportedOrientations={["portrait", "landscape"]}
         onRequestClose={closeLibraries}
       >
-        <View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: palette.window,
-              paddingTop: insets.top,
-              paddingBottom: insets.bottom,
-              paddingLeft: insets.left,
-              paddingRight: insets.right,
-            },
-          ]}
-        >
+        <ScreenFrame background={palette.window}>
           <Libraries
             found={discovery.libraries}
             discoveryError={discovery.error}
@@ -208,16 +185,15 @@ export function Main() {
             chooseTheme={setTheme}
             close={library ? closeLibraries : undefined}
           />
-        </View>
+        </ScreenFrame>
       </Modal>
       <ActionSheetHost />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { flex: 1 },
-  sheet: { flex: 1 },
+  // The list stops at the mini bar rather than running on under it.
+  content: { flex: 1, overflow: "hidden" },
   centred: { flex: 1, alignItems: "center", justifyContent: "center" },
 });

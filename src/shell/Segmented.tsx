@@ -1,12 +1,11 @@
-import { memo } from "react";
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { memo, useCallback } from "react";
+import type { StyleProp, ViewStyle } from "react-native";
 
 import { ui } from "./log";
-import { usePalette, type Palette } from "./palette";
-import { themed } from "./themed";
+import { Tabs, type TabItem } from "./Tabs";
 
 /** One segment: the key handed to the action and the label shown. */
-export type SegmentItem<K extends string = string> = { key: K; label: string };
+export type SegmentItem<K extends string = string> = TabItem<K>;
 
 /** The items, the chosen key and what to run with a pressed key. */
 export type SegmentedProps<K extends string = string> = {
@@ -16,59 +15,19 @@ export type SegmentedProps<K extends string = string> = {
   style?: StyleProp<ViewStyle>;
 };
 
-const stylesFor = themed((palette: Palette) =>
-  StyleSheet.create({
-    frame: {
-      flexDirection: "row",
-      borderWidth: StyleSheet.hairlineWidth,
-      borderColor: palette.line,
-      borderRadius: 8,
-      overflow: "hidden",
-    },
-    item: {
-      flex: 1,
-      alignItems: "center",
-      justifyContent: "center",
-      paddingVertical: 7,
-      paddingHorizontal: 4,
-      backgroundColor: palette.button,
-    },
-    separated: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: palette.line },
-    chosen: { backgroundColor: palette.highlight },
-    label: { fontSize: 13, fontWeight: "500", color: palette.text },
-    chosenLabel: { color: palette.highlightedText },
-  }),
-);
-
-/** A row of mutually exclusive segments; the caller keeps the chosen key. */
+/**
+ * A row of mutually exclusive segments; the caller keeps the chosen key. A press, on the
+ * chosen segment too, logs "select" with the segment's label before running the action.
+ */
 function SegmentedView<K extends string>({ items, selected, onSelect, style }: SegmentedProps<K>) {
-  const styles = stylesFor(usePalette());
-  return (
-    <View style={[styles.frame, style]} accessibilityRole="tablist">
-      {items.map((item, i) => {
-        const chosen = item.key === selected;
-        return (
-          <Pressable
-            key={item.key}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: chosen }}
-            // The browser build reads only this form of the selection.
-            aria-selected={chosen}
-            onPress={() => {
-              ui("select", item.label);
-              onSelect(item.key);
-            }}
-            style={[styles.item, i > 0 && styles.separated, chosen && styles.chosen]}
-          >
-            <Text numberOfLines={1} style={[styles.label, chosen && styles.chosenLabel]}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+  const select = useCallback(
+    (key: K) => {
+      ui("select", items.find((item) => item.key === key)?.label ?? key);
+      onSelect(key);
+    },
+    [items, onSelect],
   );
+  return <Tabs items={items} selected={selected} onSelect={select} look="segments" style={style} />;
 }
 
 export const Segmented = memo(SegmentedView) as typeof SegmentedView;

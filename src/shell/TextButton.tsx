@@ -61,6 +61,9 @@ const styles = StyleSheet.create({
   button: {
     paddingVertical: 6,
     paddingHorizontal: 8,
+    // A touch target of 44 square at least, as laid out in a browser without a touch area beyond it.
+    minWidth: 44,
+    minHeight: 44,
     alignItems: "center",
     justifyContent: "center",
   },

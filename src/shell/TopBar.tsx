@@ -1,9 +1,10 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { Icon } from "./Icon";
 import { IconButton } from "./IconButton";
 import { usePalette, type Palette } from "./palette";
+import { TARGET, Tabs } from "./Tabs";
 import { themed } from "./themed";
 
 /** The tabs of the browser view, in their order on screen. */
@@ -26,41 +27,32 @@ export type TopBarProps = {
   onTab: (tab: Tab) => void;
 };
 
+/** Below this width the tabs take a row of their own, so the library's name keeps its room. */
+const NARROW = 360;
+
 function makeStyles(p: Palette) {
   return StyleSheet.create({
     bar: {
-      flexDirection: "row",
-      alignItems: "center",
       paddingHorizontal: 4,
-      minHeight: 48,
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: p.line,
     },
+    wide: { flexDirection: "row", alignItems: "center", minHeight: 48 },
+    head: { flexDirection: "row", alignItems: "center", flexShrink: 1, minWidth: 0 },
     source: {
       flexDirection: "row",
       alignItems: "center",
       gap: 6,
       flexShrink: 1,
       minWidth: 0,
+      minHeight: TARGET,
       paddingHorizontal: 6,
-      paddingVertical: 8,
       borderRadius: 8,
     },
     sourceName: { color: p.text, fontSize: 15, fontWeight: "600", flexShrink: 1 },
     caret: { color: p.dim, fontSize: 11 },
-    tabs: { flexDirection: "row", marginLeft: "auto" },
-    tab: { paddingHorizontal: 10, paddingTop: 14, paddingBottom: 11, alignItems: "center" },
-    tabLabel: { fontSize: 14, color: p.dim, fontWeight: "400" },
-    tabChosen: { color: p.text, fontWeight: "600" },
-    underline: {
-      position: "absolute",
-      left: 8,
-      right: 8,
-      bottom: 0,
-      height: 2,
-      borderRadius: 1,
-      backgroundColor: p.highlight,
-    },
+    tabs: { marginLeft: "auto" },
+    narrowTabs: { justifyContent: "space-around" },
   });
 }
 
@@ -76,41 +68,35 @@ export const TopBar = memo(function TopBar({
 }: TopBarProps) {
   const palette = usePalette();
   const styles = stylesFor(palette);
+  const narrow = useWindowDimensions().width < NARROW;
   const name = libraryName ?? "Libraries";
+  const tabs = (
+    <Tabs
+      items={TABS}
+      selected={tab}
+      onSelect={onTab}
+      look="bar"
+      style={narrow ? styles.narrowTabs : styles.tabs}
+    />
+  );
   return (
-    <View style={styles.bar}>
-      <IconButton icon="back" label="Player" onPress={onPlayer} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Libraries: ${name}`}
-        onPress={onLibraries}
-        hitSlop={4}
-        style={({ pressed }) => [styles.source, pressed && { backgroundColor: palette.button }]}
-      >
-        <Icon name="lan" size={18} color={palette.text} />
-        <Text numberOfLines={1} style={styles.sourceName}>
-          {name}
-        </Text>
-        <Text style={styles.caret}>▾</Text>
-      </Pressable>
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {TABS.map((t) => {
-          const chosen = t.key === tab;
-          return (
-            <Pressable
-              key={t.key}
-              accessibilityRole="tab"
-              accessibilityLabel={t.label}
-              accessibilityState={{ selected: chosen }}
-              onPress={() => onTab(t.key)}
-              style={styles.tab}
-            >
-              <Text style={[styles.tabLabel, chosen && styles.tabChosen]}>{t.label}</Text>
-              {chosen ? <View style={styles.underline} /> : null}
-            </Pressable>
-          );
-        })}
+    <View style={[styles.bar, !narrow && styles.wide]}>
+      <View style={styles.head}>
+        <IconButton icon="back" label="Player" onPress={onPlayer} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Libraries: ${name}`}
+          onPress={onLibraries}
+          style={({ pressed }) => [styles.source, pressed && { backgroundColor: palette.button }]}
+        >
+          <Icon name="lan" size={18} color={palette.text} />
+          <Text numberOfLines={1} style={styles.sourceName}>
+            {name}
+          </Text>
+          <Text style={styles.caret}>▾</Text>
+        </Pressable>
       </View>
+      {tabs}
     </View>
   );
 });

@@ -37,7 +37,7 @@ describe("palettes", () => {
   });
 
   test("the player colours stay dark under the light theme", () => {
-    for (const key of ["visual", "visualText", "visualDim", "accent"] as const) {
+    for (const key of ["visual", "visualText", "visualDim"] as const) {
       expect(LIGHT[key]).toBe(DARK[key]);
     }
   });

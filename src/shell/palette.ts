@@ -25,7 +25,6 @@ const PLAYER_COLOURS = {
   visual: "#101318",
   visualText: "#e8eaf0",
   visualDim: "#8a90a0",
-  accent: "#f0a030",
 };
 
 export const DARK: Palette = {
@@ -36,11 +35,13 @@ export const DARK: Palette = {
   button: "#2a2f3a",
   text: "#e8eaf0",
   dim: "#8a90a0",
-  placeholder: "#6c7282",
+  // Placeholders are text too: 4.5:1 on the fields' background.
+  placeholder: "#878d9d",
   line: "#30353f",
   highlight: "#3d6fb8",
   highlightedText: "#ffffff",
   ...PLAYER_COLOURS,
+  accent: "#f0a030",
 };
 
 export const LIGHT: Palette = {
@@ -51,11 +52,14 @@ export const LIGHT: Palette = {
   button: "#e2e2e2",
   text: "#1b1e25",
   dim: "#5c6270",
-  placeholder: "#8a90a0",
+  // Text on light rows, white on the highlight and the accent as a row's text all keep
+  // 4.5:1; the accent still stands 3:1 out of the player screens' dark for the mini bar.
+  placeholder: "#6b7180",
   line: "#d4d4d4",
-  highlight: "#308cc6",
+  highlight: "#2479b5",
   highlightedText: "#ffffff",
   ...PLAYER_COLOURS,
+  accent: "#a05800",
 };
 
 export { MARKERS, MARKER_COLOR, UNKNOWN_MARKER_COLOR, type Marker } from "./markers";

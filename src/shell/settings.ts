@@ -1,3 +1,4 @@
+import { after } from "../platform/clock";
 import { kv } from "../platform/kv";
 import type { LibraryRef } from "../sources/records";
 
@@ -9,7 +10,30 @@ export type TypedAddress = { name: string; address: string };
  * the read fails, or the value fails the reader's `accept` check; the value read is a
  * fresh copy.
  */
-export async function get<T>(
+export function get<T>(
+  key: string,
+  fallback: T,
+  accept?: (value: unknown) => value is T,
+): Promise<T> {
+  const read = readValue(key, fallback, accept);
+  reading.add(read);
+  void read.finally(() => reading.delete(read));
+  return read;
+}
+
+/** Reads under way, so a test can wait for a view's reads rather than for a time. */
+const reading = new Set<Promise<unknown>>();
+
+/** Completes once every read under way (and any it leads to) has completed (tests). */
+export async function readsSettled(): Promise<void> {
+  while (reading.size > 0) {
+    await Promise.all([...reading]);
+    // What a finished read leads to (a view's next read) starts after its handlers ran.
+    await new Promise<void>((resolve) => after(0, resolve));
+  }
+}
+
+async function readValue<T>(
   key: string,
   fallback: T,
   accept?: (value: unknown) => value is T,

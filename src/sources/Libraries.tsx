@@ -53,6 +53,8 @@ const THEMES: readonly { key: Theme; label: string }[] = [
 
 const LOOKING = "Looking… (Qen Pellavo with File → Share my library on the LAN, or --headless)";
 const ERROR_RED = "#ff6b5a";
+/** The error line's red on the light palette, where the bright one reads at 2.4:1 only. */
+const ERROR_RED_ON_LIGHT = "#c0281b";
 
 function makeStyles(p: Palette) {
   return StyleSheet.create({
@@ -66,7 +68,12 @@ function makeStyles(p: Palette) {
     },
     title: { flex: 1, fontSize: 20, fontWeight: "700", color: p.text },
     list: { paddingBottom: 24 },
-    error: { color: ERROR_RED, fontSize: 14, paddingHorizontal: 16, paddingVertical: 8 },
+    error: {
+      color: p.dark ? ERROR_RED : ERROR_RED_ON_LIGHT,
+      fontSize: 14,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
     section: {
       color: p.dim,
       fontSize: 12,
@@ -105,7 +112,11 @@ function makeStyles(p: Palette) {
       fontSize: 16,
       backgroundColor: p.base,
       color: p.text,
+      // The field shows its focus by its border, as the browser's filter field does.
+      outlineWidth: 0,
+      outlineStyle: "solid",
     },
+    fieldFocused: { borderColor: p.highlight, borderWidth: 2, paddingHorizontal: 11 },
     connect: {
       height: 44,
       paddingHorizontal: 16,
@@ -231,6 +242,7 @@ export function Libraries({
   const phone = usePhone();
   const [list, changeTyped] = useTyped();
   const [field, setField] = useState("");
+  const [fieldFocused, setFieldFocused] = useState(false);
   // Redraws whenever the saved libraries change.
   useSaved();
   const saved = savedLibraries();
@@ -395,7 +407,9 @@ export function Libraries({
             autoCorrect={false}
             keyboardType="url"
             returnKeyType="go"
-            style={styles.field}
+            onFocus={() => setFieldFocused(true)}
+            onBlur={() => setFieldFocused(false)}
+            style={[styles.field, fieldFocused && styles.fieldFocused]}
           />
           <Pressable
             accessibilityRole="button"
