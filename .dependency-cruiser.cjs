@@ -1,4 +1,7 @@
-/** Dependency rules: no cycles, native and browser services only behind src/platform, logic never imports views. */
+/**
+ * Dependency rules: no cycles, native and browser services only behind src/platform, logic
+ * never imports views, and the kit of controls stands apart from the app.
+ */
 module.exports = {
   forbidden: [
     { name: "no-circular", severity: "error", from: {}, to: { circular: true } },
@@ -17,6 +20,14 @@ module.exports = {
       severity: "error",
       from: { path: "^src/.+\\.ts$" },
       to: { path: "^src/.+\\.tsx$" },
+    },
+    {
+      name: "kit-stands-apart",
+      comment:
+        "The kit (icons, buttons, tabs, the segmented control, the screen frame, palettes, the style builder, the event log) imports nothing of the app.",
+      severity: "error",
+      from: { path: "^src/kit/" },
+      to: { path: "^(src/(?!kit/)|index\\.ts$|server/|e2e/|bench/|scripts/)" },
     },
     {
       name: "app-not-server-or-tests",

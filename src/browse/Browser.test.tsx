@@ -10,7 +10,7 @@ import { flushNodeKv, resetNodeKv } from "../platform/kv.node";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { resetActionSheet } from "../shell/actionSheet";
 import { ActionSheetHost } from "../shell/ActionSheetHost";
-import { DARK } from "../shell/palette";
+import { DARK } from "../kit/palette";
 import { readsSettled } from "../shell/settings";
 import type { Library, Track } from "../sources/library";
 import { resetSaved } from "../sources/saved";

@@ -10,11 +10,11 @@ import {
 } from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
-import { IconButton } from "../shell/IconButton";
-import { ui } from "../shell/log";
-import { usePalette, type Palette } from "../shell/palette";
-import { Segmented } from "../shell/Segmented";
-import { themed } from "../shell/themed";
+import { IconButton } from "../kit/IconButton";
+import { ui } from "../kit/log";
+import { usePalette, type Palette } from "../kit/palette";
+import { Segmented } from "../kit/Segmented";
+import { themed } from "../kit/themed";
 import { useStoredChoice } from "../shell/useStoredChoice";
 import type { Library, Track } from "../sources/library";
 import { playAll } from "./browserActions";

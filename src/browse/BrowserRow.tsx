@@ -1,12 +1,12 @@
 import { createContext, memo, useContext, useMemo, useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { Dots } from "../shell/Dots";
-import { Icon } from "../shell/Icon";
+import { Dots } from "../kit/Dots";
+import { Icon } from "../kit/Icon";
 import { MenuPressable } from "../shell/MenuPressable";
-import { usePalette, type Palette } from "../shell/palette";
-import { themed } from "../shell/themed";
-import { KEEP_SPACES, oneLine } from "../shell/keepSpaces";
+import { usePalette, type Palette } from "../kit/palette";
+import { themed } from "../kit/themed";
+import { KEEP_SPACES, oneLine } from "../kit/keepSpaces";
 import type { Library, Track } from "../sources/library";
 import { hasSaved, savedCount, subscribeSaved } from "../sources/saved";
 import { isMuted, openRowMenu, playGroup, songsOf, tapRow } from "./browserActions";

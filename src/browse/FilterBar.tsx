@@ -1,11 +1,11 @@
 import { memo, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { Icon } from "../shell/Icon";
-import { IconButton } from "../shell/IconButton";
-import { ui } from "../shell/log";
-import { MARKERS, usePalette, type Palette } from "../shell/palette";
-import { themed } from "../shell/themed";
+import { Icon } from "../kit/Icon";
+import { IconButton } from "../kit/IconButton";
+import { ui } from "../kit/log";
+import { MARKERS, usePalette, type Palette } from "../kit/palette";
+import { themed } from "../kit/themed";
 
 const MARKER_SIZE = 12;
 

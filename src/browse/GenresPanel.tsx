@@ -2,10 +2,10 @@ import { memo, useCallback, useMemo, useState } from "react";
 import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from "react-native";
 
 import { isolate } from "../shell/isolate";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import { MenuPressable } from "../shell/MenuPressable";
-import { usePalette, type Palette } from "../shell/palette";
-import { themed } from "../shell/themed";
+import { usePalette, type Palette } from "../kit/palette";
+import { themed } from "../kit/themed";
 import type { Library } from "../sources/library";
 import { openGenreMenu } from "./browserActions";
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { IconButton } from "../shell/IconButton";
-import { usePalette, type Palette } from "../shell/palette";
-import { themed } from "../shell/themed";
-import { TextButton } from "../shell/TextButton";
+import { IconButton } from "../kit/IconButton";
+import { usePalette, type Palette } from "../kit/palette";
+import { themed } from "../kit/themed";
+import { TextButton } from "../kit/TextButton";
 import { outcomeText, retrySaving, stopSaving, useSaved } from "../sources/saved";
 
 const stylesFor = themed((palette: Palette) =>

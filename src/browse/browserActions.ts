@@ -5,7 +5,7 @@
 import { enqueue, isShuffle, playTracks } from "../playback/player";
 import { randomInt } from "../platform/clock";
 import { showActions, type SheetAction } from "../shell/actionSheet";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import { playable, savedKey, type Library, type Track } from "../sources/library";
 import { removeSaved, saveTracks, savedCount } from "../sources/saved";
 import { genreTracks } from "./filter";

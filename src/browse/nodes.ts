@@ -1,5 +1,5 @@
 /** Building blocks of the browse tree: song nodes, common markers and album groups. */
-import { MARKERS } from "../shell/markers";
+import { MARKERS } from "../kit/markers";
 import { albumArtist, displayTitle, formatDuration, type Track } from "../sources/library";
 import { albumOrder, compareText, pick, playOrderOf, type Compare } from "./order";
 import type { SongInfo } from "./songInfo";

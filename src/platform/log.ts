@@ -1,5 +1,5 @@
 /** The platform's debug log, in two levels. Nothing is written to a file or sent anywhere. */
-import { setLogSink } from "../shell/log";
+import { setLogSink } from "../kit/log";
 
 type Sink = (line: string) => void;
 

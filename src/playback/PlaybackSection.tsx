@@ -1,10 +1,10 @@
 import { memo, useState } from "react";
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from "react-native";
 
-import { ui } from "../shell/log";
-import { usePalette, type Palette } from "../shell/palette";
-import { Segmented } from "../shell/Segmented";
-import { themed } from "../shell/themed";
+import { ui } from "../kit/log";
+import { usePalette, type Palette } from "../kit/palette";
+import { Segmented } from "../kit/Segmented";
+import { themed } from "../kit/themed";
 import { setLevelMode, useLevelMode } from "./levelling";
 import type { LevelMode } from "./loudness";
 import { cancelSleepTimer, setSleepTimer, useSleepShown } from "./sleep";

@@ -6,7 +6,7 @@ import { audio } from "../platform/audio";
 import { fakeAudio } from "../platform/testing/memoryAudio";
 import { resetActionSheet } from "../shell/actionSheet";
 import { ActionSheetHost } from "../shell/ActionSheetHost";
-import { DARK } from "../shell/palette";
+import { DARK } from "../kit/palette";
 import { resetPlayer, toPlayer } from "./player";
 import { QueueView } from "./QueueView";
 import { resetQueue } from "./queue";

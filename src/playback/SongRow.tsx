@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, Pressable } from "react-native";
 
-import { usePalette, type Palette } from "../shell/palette";
-import { themed } from "../shell/themed";
+import { usePalette, type Palette } from "../kit/palette";
+import { themed } from "../kit/themed";
 import { isolate } from "../shell/isolate";
 
 /** What a song row of the queue and history lists shows and does. */

@@ -1,5 +1,5 @@
 import type { SheetAction } from "../shell/actionSheet";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import { forgetPlayed, type HistoryEntry } from "./persistence";
 import { enqueueItems, playItems } from "./player";
 import { titleOf } from "./rows";

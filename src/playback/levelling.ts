@@ -3,7 +3,7 @@ import { useSyncExternalStore } from "react";
 import { fetchLevels } from "../meters/levels";
 import { audio } from "../platform/audio";
 import type { AudioItem } from "../platform/audio.types";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import { get, set } from "../shell/settings";
 import { albumArtist, playable } from "../sources/library";
 import {

@@ -4,7 +4,7 @@ import type { AudioOptions } from "../platform/audio.types";
 import { randomInt } from "../platform/clock";
 import { logInfo, logWarn } from "../platform/log";
 import { get, set } from "../shell/settings";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import {
   albumArtist,
   coverUrl,

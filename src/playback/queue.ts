@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from "react";
 
 import { audio } from "../platform/audio";
 import type { SheetAction } from "../shell/actionSheet";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import { createNotifier } from "./notifier";
 import { setupPlayer, type QueueItem } from "./player";
 import { queueRows, type QueueRow } from "./rows";

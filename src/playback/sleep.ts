@@ -3,7 +3,7 @@ import { useSyncExternalStore } from "react";
 import { audio } from "../platform/audio";
 import { after, cancel, every, now, type TimerId } from "../platform/clock";
 import { logInfo } from "../platform/log";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import { setFade } from "./outputVolume";
 import { setupPlayer } from "./player";
 import {

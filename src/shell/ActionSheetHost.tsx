@@ -3,8 +3,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { attachSheetHost, type Sheet, type SheetAction } from "./actionSheet";
-import { usePalette, type Palette } from "./palette";
-import { themed } from "./themed";
+import { usePalette, type Palette } from "../kit/palette";
+import { themed } from "../kit/themed";
 
 /** Longest the list of actions grows before it scrolls. */
 export const LIST_MAX_HEIGHT = 420;

@@ -17,9 +17,9 @@ import { useKeepPlayback, useLocalArtwork } from "../playback/persistence";
 import { pressPlayPause } from "../playback/controls";
 import { QueueView } from "../playback/QueueView";
 import { usePlayingRel } from "../playback/status";
-import { Amp } from "../screens/Amp";
-import { Docked } from "../screens/Docked";
-import { MiniBar } from "../screens/MiniBar";
+import { Amp } from "../screens/amp/Amp";
+import { Docked } from "../screens/docked/Docked";
+import { MiniBar } from "../screens/shared/MiniBar";
 import { useDiscovery } from "../sources/discovery";
 import { Libraries } from "../sources/Libraries";
 import type { Library } from "../sources/records";
@@ -33,9 +33,9 @@ import {
   useConnection,
   useReconnect,
 } from "./connection";
-import { ui } from "./log";
-import { usePalette } from "./palette";
-import { ScreenFrame } from "./ScreenFrame";
+import { ui } from "../kit/log";
+import { usePalette } from "../kit/palette";
+import { ScreenFrame } from "../kit/ScreenFrame";
 import { startUp } from "./startup";
 import { TopBar, type Tab } from "./TopBar";
 

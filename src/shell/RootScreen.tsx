@@ -3,7 +3,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { useConnection } from "./connection";
 import { Main } from "./Main";
-import { PaletteContext, paletteFor } from "./palette";
+import { PaletteContext, paletteFor } from "../kit/palette";
 import { StartAgain } from "./StartAgain";
 
 /** The root screen: a way out of any render failure, around everything else. */

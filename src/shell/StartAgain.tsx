@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { logWarn } from "../platform/log";
 import { restart } from "../platform/restart";
-import { ui } from "./log";
+import { ui } from "../kit/log";
 import { forgetQueueAndViews } from "./settings";
 
 type Props = { children: ReactNode };

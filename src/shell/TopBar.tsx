@@ -1,11 +1,11 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
-import { Icon } from "./Icon";
-import { IconButton } from "./IconButton";
-import { usePalette, type Palette } from "./palette";
-import { TARGET, Tabs } from "./Tabs";
-import { themed } from "./themed";
+import { Icon } from "../kit/Icon";
+import { IconButton } from "../kit/IconButton";
+import { usePalette, type Palette } from "../kit/palette";
+import { TARGET, Tabs } from "../kit/Tabs";
+import { themed } from "../kit/themed";
 
 /** The tabs of the browser view, in their order on screen. */
 export const TABS = [

@@ -7,7 +7,7 @@ import { isNoAnswer, loadCatalogue } from "../sources/library";
 import { LOCAL, loadLocal, localAvailable, sourceOf } from "../sources/phone";
 import type { Library, LibraryRef } from "../sources/records";
 import { SAVED, loadSaved, savedLibraries, savedLibrary } from "../sources/saved";
-import type { Theme } from "./palette";
+import type { Theme } from "../kit/palette";
 import { keptAtStart, readAhead, resetEarlyReads } from "./earlyReads";
 import { set, setLastLibrary } from "./settings";
 

@@ -1,5 +1,5 @@
-import { titleText } from "../screens/ampLayout";
-import { titleLines } from "../screens/transport";
+import { titleText } from "../screens/amp/ampLayout";
+import { titleLines } from "../screens/docked/transport";
 import { songDetail } from "../playback/rows";
 import { isolate } from "./isolate";
 

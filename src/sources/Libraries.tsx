@@ -11,11 +11,11 @@ import {
 
 import { alerts } from "../platform/alert";
 import { PlaybackSection } from "../playback/PlaybackSection";
-import { IconButton } from "../shell/IconButton";
-import { ui } from "../shell/log";
-import { usePalette, type Palette, type Theme } from "../shell/palette";
-import { Segmented } from "../shell/Segmented";
-import { themed } from "../shell/themed";
+import { IconButton } from "../kit/IconButton";
+import { ui } from "../kit/log";
+import { usePalette, type Palette, type Theme } from "../kit/palette";
+import { Segmented } from "../kit/Segmented";
+import { themed } from "../kit/themed";
 import { setTyped, typed as readTyped, type TypedAddress } from "../shell/settings";
 import type { FoundLibrary } from "./discovery";
 import { normalizeAddress } from "./library";

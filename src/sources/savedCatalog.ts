@@ -1,7 +1,7 @@
 import { after, cancel, now, type TimerId } from "../platform/clock";
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import type { Library, Track } from "./records";
 import { recordJson, toRecord, type CatalogRecord, type SavedEntry } from "./savedRecord";
 import {

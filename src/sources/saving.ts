@@ -1,6 +1,6 @@
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
-import { ui } from "../shell/log";
+import { ui } from "../kit/log";
 import { folderCover } from "./folderImages";
 import {
   pathQuery,
