@@ -107,7 +107,8 @@ const SET_HIDDEN = `(hidden) => {
 }`;
 
 const DOCKED_METER = '[aria-label="VU meter"]';
-const PANEL_METER = '[aria-label="Meter window"]';
+// The window's drawing; its touch area (the "Meter window" button) lies beside it.
+const PANEL_METER = '[data-testid="meter-window"]';
 
 // The meter's moving layer, recorded: one batch of attribute changes per drawn reading.
 const RECORD = (selector: string) => `(() => {

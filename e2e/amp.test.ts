@@ -253,7 +253,7 @@ test("the knob turns the real volume, mute silences it, and the volume outlives 
 
 // What the meter window draws: the needle tips, and the lit outlines and bars of its paths.
 const READ_WINDOW = `(() => {
-  const meter = document.querySelector('[aria-label="Meter window"]');
+  const meter = document.querySelector('[data-testid="meter-window"]');
   const outlines = (css) => [...meter.querySelectorAll(css)]
     .reduce((n, p) => n + ((p.getAttribute("d") ?? "").match(/M/g) ?? []).length, 0);
   return {
@@ -277,14 +277,15 @@ test("the meter window follows the music in every mode and falls to rest on paus
     return (await windowDrawing(page)).needles !== first;
   });
   for (const mode of ["SPECTRUM", "LED BAR"]) {
-    await page.getByRole("radio", { name: mode }).click();
+    // The positions let touches through to the lever, which picks the one nearest the press.
+    await page.getByRole("radio", { name: mode }).click({ force: true });
     await until(`${mode} to show the music`, async () => (await windowDrawing(page)).drawn > 0);
   }
   // Paused, the bars fall and their held peaks after them.
   await page.getByRole("button", { name: "Play or pause" }).click();
   await until("the LED bars at rest", async () => (await windowDrawing(page)).drawn === 0, 6000);
   // The spectrum's bars kept from before fall away too.
-  await page.getByRole("radio", { name: "SPECTRUM" }).click();
+  await page.getByRole("radio", { name: "SPECTRUM" }).click({ force: true });
   await until("the spectrum at rest", async () => (await windowDrawing(page)).drawn === 0, 6000);
   assert.deepEqual(
     app.lines.filter((l) => l.startsWith("pageerror")),

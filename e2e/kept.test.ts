@@ -102,9 +102,14 @@ function keptFixture() {
 const KEPT_HEAD = `(async () => {
   try {
     let dir = await navigator.storage.getDirectory();
-    for (const name of ["documents", "kept", "kept-fixture"]) dir = await dir.getDirectoryHandle(name);
-    await dir.getFileHandle("head.json");
-    return true;
+    for (const name of ["documents", "kept"]) dir = await dir.getDirectoryHandle(name);
+    // A library's folder is its id's readable part and a hash of the whole id.
+    for await (const [name, entry] of dir.entries()) {
+      if (entry.kind !== "directory" || !name.startsWith("kept-fixture-")) continue;
+      await entry.getFileHandle("head.json");
+      return true;
+    }
+    return false;
   } catch {
     return false;
   }

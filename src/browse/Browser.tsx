@@ -214,7 +214,7 @@ export function Browser({ library, playingRel }: BrowserProps) {
             </Text>
           </View>
         ) : (
-          <RowList key={treeKey(tree)} rows={rows} drawDistance={SCREENS_AROUND * height} />
+          <RowList key={listKey(filter, mode)} rows={rows} drawDistance={SCREENS_AROUND * height} />
         )}
       </RowScopeContext.Provider>
     </View>
@@ -228,20 +228,20 @@ function renderRow({ item, index }: { item: Row | undefined; index: number }) {
   return item ? <BrowserRow row={item} odd={index % 2 === 1} /> : null;
 }
 
-// A new tree (another filter or mode) gets a list of its own. The list measures its cells
-// after they are drawn; handed far fewer rows while cells of the old ones still report
-// their sizes, it fails on a place it no longer has. A list that opens or closes a group
-// keeps its tree, and so its place in the scroll.
-const treeKeys = new WeakMap<object, string>();
-let treeCount = 0;
+// Another filter or mode gets a list of its own. The list measures its cells after they are
+// drawn; handed far fewer rows while cells of the old ones still report their sizes, it fails
+// on a place it no longer has. A list that opens or closes a group keeps its place in the
+// scroll, and so does one whose library came anew from its server (a changed catalogue).
+const filterKeys = new WeakMap<object, number>();
+let filterCount = 0;
 
-function treeKey(tree: object): string {
-  let key = treeKeys.get(tree);
+function listKey(filter: object, mode: string): string {
+  let key = filterKeys.get(filter);
   if (key === undefined) {
-    key = String(++treeCount);
-    treeKeys.set(tree, key);
+    key = ++filterCount;
+    filterKeys.set(filter, key);
   }
-  return key;
+  return `${key} ${mode}`;
 }
 
 function keyOfRow(row: Row | undefined, index: number): string {

@@ -80,6 +80,7 @@ const MeterWindow = memo(function MeterWindow({
       />
       <View
         pointerEvents="none"
+        testID="meter-window"
         style={[
           styles.place,
           { left: window.x, top: window.y, width: window.width, height: window.height },
