@@ -86,6 +86,22 @@ async function shownCover(page: Page): Promise<string | undefined> {
   });
 }
 
+/** How many songs the saved library's "catalog.json" lists, as the page's file system holds it. */
+const SAVED_SONGS = `(async () => {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const saved = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("saved");
+    for await (const [, folder] of saved.entries()) {
+      if (folder.kind !== "directory") continue;
+      const file = await folder.getFileHandle("catalog.json").catch(() => undefined);
+      if (file) return Object.keys(JSON.parse(await (await file.getFile()).text()).tracks).length;
+    }
+    return 0;
+  } catch {
+    return 0;
+  }
+})()`;
+
 test("the cover by song, and timed lyrics that follow the song, seeks and the text size", async () => {
   const library = await startLibrary();
   const app = await openApp(browser, appServer.url);
@@ -187,8 +203,8 @@ test("a saved song's cover shows from the saved copy with the server stopped", a
     assert.equal(await titleWeight(savedRow), "400");
     await page.getByRole("button", { name: "Close", exact: true }).click();
     await backToPlayer(page);
-    // The catalog is written a second after the last change.
-    await new Promise((r) => setTimeout(r, 1500));
+    // The catalog is written a second after the last change: wait until it lists all three.
+    await until("the saved catalog written", async () => (await page.evaluate(SAVED_SONGS)) === 3);
 
     await library.close();
     await storeSetting(page, "dock/pair", 1);
