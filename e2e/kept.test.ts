@@ -102,9 +102,14 @@ function keptFixture() {
 const KEPT_HEAD = `(async () => {
   try {
     let dir = await navigator.storage.getDirectory();
-    for (const name of ["documents", "kept", "kept-fixture"]) dir = await dir.getDirectoryHandle(name);
-    await dir.getFileHandle("head.json");
-    return true;
+    for (const name of ["documents", "kept"]) dir = await dir.getDirectoryHandle(name);
+    // The library's folder is its id with a hash of it: "kept-fixture-{16 hex digits}".
+    for await (const [name, folder] of dir.entries()) {
+      if (folder.kind !== "directory" || !/^kept-fixture-[0-9a-f]{16}$/.test(name)) continue;
+      await folder.getFileHandle("head.json");
+      return true;
+    }
+    return false;
   } catch {
     return false;
   }
