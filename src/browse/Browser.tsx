@@ -101,6 +101,7 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const styles = stylesFor(palette);
   const { height } = useWindowDimensions();
   const tracks = library.tracks;
+  (globalThis as any).performance?.mark?.("browser render");
 
   const [mode, setMode] = useState<Mode>(DEFAULT_MODE);
   const picked = useRef(false);
@@ -129,6 +130,8 @@ export function Browser({ library, playingRel }: BrowserProps) {
   // What the first keystroke needs is made ahead, in pieces, once the rows are up.
   useEffect(() => prepareFilterSoon(tracks), [tracks]);
   const tree = useMemo(() => buildTree(filtered, mode), [filtered, mode]);
+  // The list goes with the filter and mode, not the songs: a changed catalogue keeps its scroll.
+  const listOf = useMemo(() => ({ filter, mode }), [filter, mode]);
   const active = isFilterActive(filter);
   const autoOpen = isAutoOpen(active, filtered.length);
   const open = expanded.id === library.id ? expanded.open : NONE;
@@ -227,7 +230,7 @@ export function Browser({ library, playingRel }: BrowserProps) {
             </Text>
           </View>
         ) : (
-          <RowList key={treeKey(tree)} rows={rows} drawDistance={SCREENS_AROUND * height} />
+          <RowList key={treeKey(listOf)} rows={rows} drawDistance={SCREENS_AROUND * height} />
         )}
       </RowScopeContext.Provider>
     </View>
@@ -241,10 +244,10 @@ function renderRow({ item, index }: { item: Row | undefined; index: number }) {
   return item ? <BrowserRow row={item} odd={index % 2 === 1} /> : null;
 }
 
-// A new tree (another filter or mode) gets a list of its own. The list measures its cells
-// after they are drawn; handed far fewer rows while cells of the old ones still report
-// their sizes, it fails on a place it no longer has. A list that opens or closes a group
-// keeps its tree, and so its place in the scroll.
+// Another filter or mode gets a list of its own. The list measures its cells after they are
+// drawn; handed far fewer rows while cells of the old ones still report their sizes, it
+// fails on a place it no longer has. A list that opens or closes a group, or whose songs
+// are replaced by a changed catalogue, stays, and so keeps its place in the scroll.
 const treeKeys = new WeakMap<object, string>();
 let treeCount = 0;
 
