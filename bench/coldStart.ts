@@ -12,6 +12,7 @@ import { launchBrowser, serveApp, type Served } from "../e2e/harness";
 import { storeSetting } from "../e2e/player";
 import { buildTree } from "../src/browse/tree";
 import { toTrack, type Track } from "../src/sources/library";
+import { savedFolder } from "../src/sources/savedPaths";
 import {
   buildWeb,
   catalogueServer,
@@ -112,7 +113,7 @@ async function coldStart(browser: Browser, app: Served, library: Served, first: 
 async function floorMs(page: Page, bundle: string): Promise<number> {
   await page.addScriptTag({ content: bundle });
   return page.evaluate(
-    async ([id, rounds]) => {
+    async ([id, folder, rounds]) => {
       type Floor = {
         decodeCatalogue: (text: string, id: string) => unknown[];
         buildTree: (tracks: unknown[], mode: string) => unknown[];
@@ -122,7 +123,7 @@ async function floorMs(page: Page, bundle: string): Promise<number> {
       for (let r = 0; r < rounds; r++) {
         const start = performance.now();
         let dir = await navigator.storage.getDirectory();
-        for (const name of ["documents", "kept", id]) dir = await dir.getDirectoryHandle(name);
+        for (const name of ["documents", "kept", folder]) dir = await dir.getDirectoryHandle(name);
         const head = JSON.parse(
           await (await (await dir.getFileHandle("head.json")).getFile()).text(),
         );
@@ -137,7 +138,7 @@ async function floorMs(page: Page, bundle: string): Promise<number> {
       }
       return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
     },
-    [REF.id, ROUNDS] as const,
+    [REF.id, savedFolder(REF.id), ROUNDS] as const,
   );
 }
 

@@ -148,7 +148,9 @@ export const fs = {
   },
   async readDigested(path: string): Promise<{ text: string; digest: string }> {
     const bytes = await (await (await fileAt(path)).getFile()).arrayBuffer();
-    return { text: new TextDecoder().decode(bytes), digest: await sha1(bytes) };
+    // The digest is worked out off the thread while the text is decoded on it.
+    const digest = sha1(bytes);
+    return { text: new TextDecoder().decode(bytes), digest: await digest };
   },
   async exists(path: string): Promise<boolean> {
     const names = parts(path);

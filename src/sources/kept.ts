@@ -82,6 +82,10 @@ export async function readKept(id: string): Promise<Kept | undefined> {
   // A write under way has removed the old head and not yet written the new one.
   await writing;
   const dir = keptDir(id);
+  // The songs are read beside the head rather than after it: at start every step waits for
+  // the app's first draw to let go of the thread, so one chain of reads costs less than two.
+  const reading = fs.readDigested(`${dir}/${SONGS}`);
+  reading.catch(() => undefined);
   let headText: string;
   try {
     headText = await fs.readText(`${dir}/${HEAD}`);
@@ -93,7 +97,7 @@ export async function readKept(id: string): Promise<Kept | undefined> {
   try {
     const head: unknown = JSON.parse(headText);
     if (!isHead(head) || head.id !== id) throw new Error("head");
-    const songs = await fs.readDigested(`${dir}/${SONGS}`);
+    const songs = await reading;
     if (songs.digest !== head.digest) throw new Error("digest");
     const { tracks, columns, extra } = decodeKept(songs.text, id);
     const library: Library = {
