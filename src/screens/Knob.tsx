@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { PanResponder, StyleSheet } from "react-native";
 import Svg, { Circle, G, Line, LinearGradient, RadialGradient, Stop } from "react-native-svg";
 
@@ -6,7 +6,7 @@ import { useDrawingId } from "../meters/drawing";
 
 import { KnobArea } from "./KnobArea";
 import { knobAngle, knobDrawing, knobRatio, type KnobDrawing } from "./knobGeometry";
-import { getVolume, knobVolume, logVolume, turnVolume, useVolume } from "./volume";
+import { getVolume, knobVolume, settleVolume, turnVolume, useVolume } from "./volume";
 
 /** Where the knob is drawn and how far it is turned (0 to 1 of its travel). */
 export type KnobProps = { x: number; y: number; r: number; ratio: number };
@@ -102,9 +102,12 @@ export const Knob = memo(function Knob({ x, y, r, ratio }: KnobProps) {
   );
 });
 
+// The touch area renders only when what it tells a screen reader changes, not on every move.
+const Area = memo(KnobArea);
+
 /**
  * The knob at the present volume with its touch area, a square of 3 r: dragging right or up
- * turns it up, 220 points for the whole range, stored and heard on every move.
+ * turns it up, 220 points for the whole range, heard on every move and stored when let go.
  */
 export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
   const { volume } = useVolume();
@@ -119,29 +122,33 @@ export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
         start = getVolume().volume;
       },
       onPanResponderMove: (_, g) => turnVolume(knobVolume(start, g.dx, g.dy)),
-      onPanResponderRelease: () => logVolume(),
-      onPanResponderTerminate: () => logVolume(),
+      onPanResponderRelease: () => settleVolume(),
+      onPanResponderTerminate: () => settleVolume(),
     });
   });
-  const step = (direction: 1 | -1) => {
+  const step = useCallback((direction: 1 | -1) => {
     // Whole steps of 5 %, so a value turned by a drag lands back on the steps.
     const steps = Math.round(getVolume().volume / STEP) + direction;
     turnVolume(Math.round(steps * STEP * 100) / 100);
-    logVolume();
-  };
+    settleVolume();
+  }, []);
   const side = 3 * r;
+  const area = useMemo(
+    () => [
+      styles.place,
+      styles.grab,
+      { left: x - side / 2, top: y - side / 2, width: side, height: side },
+    ],
+    [x, y, side],
+  );
   return (
     <>
       <Knob x={x} y={y} r={r} ratio={knobRatio(volume)} />
-      <KnobArea
+      <Area
         handlers={responder.panHandlers}
         percent={Math.round(volume * 100)}
         onStep={step}
-        style={[
-          styles.place,
-          styles.grab,
-          { left: x - side / 2, top: y - side / 2, width: side, height: side },
-        ]}
+        style={area}
       />
     </>
   );
