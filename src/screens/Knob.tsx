@@ -1,15 +1,13 @@
 import { memo, useCallback, useMemo, useState } from "react";
 import { PanResponder, StyleSheet } from "react-native";
-import Svg, { Circle, G, Line, LinearGradient, RadialGradient, Stop } from "react-native-svg";
+import Svg, { Circle, Line, LinearGradient, RadialGradient, Stop } from "react-native-svg";
 
 import { useDrawingId } from "../meters/drawing";
 
 import { KnobArea } from "./KnobArea";
-import { knobAngle, knobDrawing, knobRatio, type KnobDrawing } from "./knobGeometry";
-import { getVolume, knobVolume, settleVolume, turnVolume, useVolume } from "./volume";
-
-/** Where the knob is drawn and how far it is turned (0 to 1 of its travel). */
-export type KnobProps = { x: number; y: number; r: number; ratio: number };
+import { LiveTurn } from "./KnobTurn";
+import { knobDrawing, type KnobDrawing } from "./knobGeometry";
+import { getVolume, knobVolume, settleVolume, turnVolume, useVolumePercent } from "./volume";
 
 /** How far one screen-reader step turns the knob. */
 const STEP = 0.05;
@@ -82,22 +80,17 @@ const Body = memo(function Body({ d, id }: { d: KnobDrawing; id: string }) {
   );
 });
 
-/** The volume knob, drawn turned to a fraction of its travel; it takes no touches itself. */
-export const Knob = memo(function Knob({ x, y, r, ratio }: KnobProps) {
+/** The volume knob at the present volume; it takes no touches itself. */
+const Knob = memo(function Knob({ x, y, r }: { x: number; y: number; r: number }) {
   const id = useDrawingId();
   const d = useMemo(() => knobDrawing(r), [r]);
-  const angle = knobAngle(ratio);
+  const place = useMemo(() => [styles.place, { left: x - d.c, top: y - d.c }], [x, y, d]);
   return (
-    <Svg
-      width={d.side}
-      height={d.side}
-      style={[styles.place, { left: x - d.c, top: y - d.c }]}
-      pointerEvents="none"
-    >
+    <Svg width={d.side} height={d.side} style={place} pointerEvents="none">
       <Body d={d} id={id} />
-      <G transform={`rotate(${angle} ${d.c} ${d.c})`}>
+      <LiveTurn c={d.c}>
         <Turning d={d} />
-      </G>
+      </LiveTurn>
     </Svg>
   );
 });
@@ -110,7 +103,7 @@ const Area = memo(KnobArea);
  * turns it up, 220 points for the whole range, heard on every move and stored when let go.
  */
 export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
-  const { volume } = useVolume();
+  const percent = useVolumePercent();
   // Made once: the drag's start value lives in the handlers' own closure.
   const [responder] = useState(() => {
     let start = 0;
@@ -143,13 +136,8 @@ export function VolumeKnob({ x, y, r }: { x: number; y: number; r: number }) {
   );
   return (
     <>
-      <Knob x={x} y={y} r={r} ratio={knobRatio(volume)} />
-      <Area
-        handlers={responder.panHandlers}
-        percent={Math.round(volume * 100)}
-        onStep={step}
-        style={area}
-      />
+      <Knob x={x} y={y} r={r} />
+      <Area handlers={responder.panHandlers} percent={percent} onStep={step} style={area} />
     </>
   );
 }

@@ -99,6 +99,19 @@ export function useVolume(): VolumeState {
   return useSyncExternalStore(subscribeVolume, getVolume, getVolume);
 }
 
+/** The volume alone, 0 to 1, for the knob's drawing. */
+export function useVolumeLevel(): number {
+  return useSyncExternalStore(subscribeVolume, volumeLevel, volumeLevel);
+}
+
+const volumeLevel = () => state.volume;
+const volumeInPercent = () => Math.round(state.volume * 100);
+
+/** The volume in whole percent, for views that tell it: they render only when it changes. */
+export function useVolumePercent(): number {
+  return useSyncExternalStore(subscribeVolume, volumeInPercent, volumeInPercent);
+}
+
 /** Whether the volume is muted, for views that show only that. */
 export function useMuted(): boolean {
   return useSyncExternalStore(
