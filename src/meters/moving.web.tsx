@@ -1,16 +1,43 @@
 /**
  * The drawing elements a meter's readings move, in the browser: each reading is written
- * straight into the element through the drawing surface's own setNativeProps, its direct
- * attribute writes. The phone's shared values would take the same way here, behind a frame
- * scheduler and a second, propless write per element.
+ * straight into the element's SVG node, only the attributes that changed. The drawing
+ * surface's own setNativeProps would merge and convert every prop the element has on each
+ * write; the phone's shared values would take that way too, behind a frame scheduler and a
+ * second, propless write per element.
  */
-import { useCallback, useMemo, useRef, type ComponentProps, type RefObject } from "react";
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ComponentProps,
+  type RefObject,
+} from "react";
 import { Circle, Line, Path, Rect } from "react-native-svg";
 
 import { alike } from "./drawing";
 
-/** The element written to; the drawing surface's web elements take props as a style. */
-type Writable = { setNativeProps(props: { style: object }): void };
+/**
+ * The element written to: the drawing surface's web elements keep their SVG node in
+ * `elementRef`, and take props as a style through setNativeProps.
+ */
+type Writable = {
+  elementRef?: { current: Element | null };
+  setNativeProps(props: { style: object }): void;
+};
+
+/** An attribute's name in the document: strokeOpacity is stroke-opacity. */
+function attributeName(key: string): string {
+  return key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** Set in the node the attributes of `next` that differ from `last`. */
+function writeChanged(node: Element, last: object, next: object): void {
+  const before = last as Record<string, unknown>;
+  for (const [key, value] of Object.entries(next)) {
+    if (!Object.is(before[key], value)) node.setAttribute(attributeName(key), String(value));
+  }
+}
 
 /** Where a moving element is written. */
 // The type of the props is the phone's twin's concern; here it only matches its shape.
@@ -24,10 +51,29 @@ export function useDrawn<P extends object>(initial: P): [Drawn<P>, (next: P) => 
   const ref = useRef<Writable | null>(null);
   const last = useRef(initial);
   const drawn = useMemo<Drawn<P>>(() => ({ ref }), []);
+  const rendered = useRef(initial);
+  useLayoutEffect(() => {
+    // A render writes into the node the props that changed since the render before; the
+    // writer's record of the node takes those over, the rest stay as last written.
+    const was = rendered.current as Record<string, unknown>;
+    const now = initial as Record<string, unknown>;
+    rendered.current = initial;
+    let record: Record<string, unknown> | undefined;
+    for (const key of Object.keys(now)) {
+      if (Object.is(was[key], now[key])) continue;
+      record ??= { ...(last.current as Record<string, unknown>) };
+      record[key] = now[key];
+    }
+    if (record) last.current = record as P;
+  });
   const write = useCallback((next: P) => {
-    if (alike(last.current, next)) return;
+    const before = last.current;
+    if (alike(before, next)) return;
     last.current = next;
-    ref.current?.setNativeProps({ style: next });
+    const element = ref.current;
+    const node = element?.elementRef?.current;
+    if (node) writeChanged(node, before, next);
+    else element?.setNativeProps({ style: next });
   }, []);
   return [drawn, write];
 }

@@ -6,8 +6,8 @@ import { resetPlayer } from "../playback/player";
 import {
   getVolume,
   knobVolume,
-  logVolume,
   resetVolume,
+  settleVolume,
   showVolume,
   toggleMute,
   turnVolume,
@@ -86,6 +86,7 @@ describe("the volume state", () => {
     await settle();
     expect(fakeAudio.get().volume).toBe(0);
     turnVolume(0.3);
+    settleVolume();
     await settle();
     expect(getVolume()).toEqual({ volume: 0.3, muted: true });
     expect(await stored()).toBe(0.3);
@@ -93,13 +94,29 @@ describe("the volume state", () => {
     toggleMute();
     await settle();
     expect(fakeAudio.get().volume).toBe(0.3);
-    logVolume();
-    expect(log.lines).toEqual(["info [ui] mute on", "info [ui] mute off", "info [ui] volume 30%"]);
+    expect(log.lines).toEqual(["info [ui] mute on", "info [ui] volume 30%", "info [ui] mute off"]);
+  });
+
+  test("a drag is heard on every move and stored once, where it is let go", async () => {
+    await kv.setItem("player/volume", "0.5");
+    showVolume();
+    await settle();
+    for (const volume of [0.55, 0.6, 0.65]) {
+      turnVolume(volume);
+      await settle();
+      expect(fakeAudio.get().volume).toBe(volume);
+      expect(await stored()).toBe(0.5);
+    }
+    settleVolume();
+    await settle();
+    expect(await stored()).toBe(0.65);
+    expect(log.lines).toEqual(["info [ui] volume 65%"]);
   });
 
   test("showing again unmutes and hands the service the stored volume", async () => {
     showVolume();
     turnVolume(0.5);
+    settleVolume();
     toggleMute();
     await settle();
     expect(fakeAudio.get().volume).toBe(0);
@@ -123,6 +140,7 @@ describe("the volume state", () => {
     await settle();
     fakeAudio.failNext("setVolume", new Error("refused"));
     turnVolume(0.45);
+    settleVolume();
     await settle();
     expect(getVolume().volume).toBe(0.45);
     expect(await stored()).toBe(0.45);

@@ -60,17 +60,20 @@ export function showVolume(): void {
   });
 }
 
-/** Turn to a new volume: shown and stored at once, and heard unless muted. */
+/**
+ * Turn to a new volume: shown at once and heard unless muted. A drag turns on every move;
+ * the volume is stored when the knob is let go (`settleVolume`).
+ */
 export function turnVolume(volume: number): void {
   turn++;
   const next = Math.min(1, Math.max(0, volume));
   update({ volume: next, muted: state.muted });
-  set(KEY, next);
   if (!state.muted) toService(next);
 }
 
-/** The knob was let go: log where it ended. */
-export function logVolume(): void {
+/** The knob was let go or stepped: store where it ended and log it. */
+export function settleVolume(): void {
+  set(KEY, state.volume);
   ui("volume", volumePercent(state.volume));
 }
 
@@ -94,6 +97,19 @@ export function subscribeVolume(listener: () => void): () => void {
 /** The volume and muted flag, for views. */
 export function useVolume(): VolumeState {
   return useSyncExternalStore(subscribeVolume, getVolume, getVolume);
+}
+
+/** The volume alone, 0 to 1, for the knob's drawing. */
+export function useVolumeLevel(): number {
+  return useSyncExternalStore(subscribeVolume, volumeLevel, volumeLevel);
+}
+
+const volumeLevel = () => state.volume;
+const volumeInPercent = () => Math.round(state.volume * 100);
+
+/** The volume in whole percent, for views that tell it: they render only when it changes. */
+export function useVolumePercent(): number {
+  return useSyncExternalStore(subscribeVolume, volumeInPercent, volumeInPercent);
 }
 
 /** Whether the volume is muted, for views that show only that. */

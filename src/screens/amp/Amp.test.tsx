@@ -13,7 +13,7 @@ import { DARK, LIGHT, PaletteContext, type Palette } from "../../kit/palette";
 import { readsSettled } from "../../shell/settings";
 import { Amp } from "./Amp";
 import { Faceplate } from "./Faceplate";
-import { Knob } from "./Knob";
+import { KnobTurn } from "./KnobTurn";
 import { resetVolume, turnVolume } from "../../playback/volume";
 
 let log: ReturnType<typeof logLines>;
@@ -89,12 +89,19 @@ describe("Amp", () => {
     await waitFor(() => expect(screen.getByLabelText("Elapsed 1:02")).toBeTruthy());
     expect(faceplateSvg()).toBe(plate);
     const turn = () =>
-      screen.UNSAFE_getByType((Knob as unknown as { type: () => null }).type).props.ratio as number;
+      screen.UNSAFE_getByType((KnobTurn as unknown as { type: () => null }).type).props
+        .ratio as number;
     const before = turn();
     act(() => turnVolume(0.3));
     expect(turn()).not.toBe(before);
     expect(screen.getByRole("slider", { name: "Volume" }).props["aria-valuetext"]).toBe("30 %");
     expect(faceplateSvg()).toBe(plate);
+    // A move within the same whole percent turns the knob and leaves its touch area as it was.
+    const area = screen.getByRole("slider", { name: "Volume" }).props as object;
+    const at30 = turn();
+    act(() => turnVolume(0.303));
+    expect(turn()).toBeGreaterThan(at30);
+    expect(screen.getByRole("slider", { name: "Volume" }).props).toBe(area);
   });
 
   test("a screen reader hears the volume and turns it in steps of 5 %", async () => {

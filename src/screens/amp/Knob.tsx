@@ -1,16 +1,20 @@
-import { memo, useMemo, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import { PanResponder, StyleSheet } from "react-native";
-import Svg, { Circle, G, Line, LinearGradient, RadialGradient, Stop } from "react-native-svg";
+import Svg, { Circle, Line, LinearGradient, RadialGradient, Stop } from "react-native-svg";
 
 import { useDrawingId } from "../../meters/drawing";
 
 import { KnobArea } from "./KnobArea";
 import type { Box } from "./ampLayout";
-import { knobAngle, knobDrawing, knobRatio, type KnobDrawing } from "./knobGeometry";
-import { getVolume, knobVolume, logVolume, turnVolume, useVolume } from "../../playback/volume";
-
-/** Where the knob is drawn and how far it is turned (0 to 1 of its travel). */
-export type KnobProps = { x: number; y: number; r: number; ratio: number };
+import { LiveTurn } from "./KnobTurn";
+import { knobDrawing, type KnobDrawing } from "./knobGeometry";
+import {
+  getVolume,
+  knobVolume,
+  settleVolume,
+  turnVolume,
+  useVolumePercent,
+} from "../../playback/volume";
 
 /** How far one screen-reader step turns the knob. */
 const STEP = 0.05;
@@ -83,33 +87,31 @@ const Body = memo(function Body({ d, id }: { d: KnobDrawing; id: string }) {
   );
 });
 
-/** The volume knob, drawn turned to a fraction of its travel; it takes no touches itself. */
-export const Knob = memo(function Knob({ x, y, r, ratio }: KnobProps) {
+/** The volume knob at the present volume; it takes no touches itself. */
+const Knob = memo(function Knob({ x, y, r }: { x: number; y: number; r: number }) {
   const id = useDrawingId();
   const d = useMemo(() => knobDrawing(r), [r]);
-  const angle = knobAngle(ratio);
+  const place = useMemo(() => [styles.place, { left: x - d.c, top: y - d.c }], [x, y, d]);
   return (
-    <Svg
-      width={d.side}
-      height={d.side}
-      style={[styles.place, { left: x - d.c, top: y - d.c }]}
-      pointerEvents="none"
-    >
+    <Svg width={d.side} height={d.side} style={place} pointerEvents="none">
       <Body d={d} id={id} />
-      <G transform={`rotate(${angle} ${d.c} ${d.c})`}>
+      <LiveTurn c={d.c}>
         <Turning d={d} />
-      </G>
+      </LiveTurn>
     </Svg>
   );
 });
 
+// The touch area renders only when what it tells a screen reader changes, not on every move.
+const Area = memo(KnobArea);
+
 /**
  * The knob at the present volume with its touch area (a square of 3 r, less where a neighbour
- * needs the room; see `ampTargets`): dragging right or up
- * turns it up, 220 points for the whole range, stored and heard on every move.
+ * needs the room; see `ampTargets`): dragging right or up turns it up, 220 points for the whole
+ * range, heard on every move and stored when let go.
  */
 export function VolumeKnob({ x, y, r, area }: { x: number; y: number; r: number; area: Box }) {
-  const { volume } = useVolume();
+  const percent = useVolumePercent();
   // Made once: the drag's start value lives in the handlers' own closure.
   const [responder] = useState(() => {
     let start = 0;
@@ -121,29 +123,28 @@ export function VolumeKnob({ x, y, r, area }: { x: number; y: number; r: number;
         start = getVolume().volume;
       },
       onPanResponderMove: (_, g) => turnVolume(knobVolume(start, g.dx, g.dy)),
-      onPanResponderRelease: () => logVolume(),
-      onPanResponderTerminate: () => logVolume(),
+      onPanResponderRelease: () => settleVolume(),
+      onPanResponderTerminate: () => settleVolume(),
     });
   });
-  const step = (direction: 1 | -1) => {
+  const step = useCallback((direction: 1 | -1) => {
     // Whole steps of 5 %, so a value turned by a drag lands back on the steps.
     const steps = Math.round(getVolume().volume / STEP) + direction;
     turnVolume(Math.round(steps * STEP * 100) / 100);
-    logVolume();
-  };
+    settleVolume();
+  }, []);
+  const place = useMemo(
+    () => [
+      styles.place,
+      styles.grab,
+      { left: area.x, top: area.y, width: area.width, height: area.height },
+    ],
+    [area.x, area.y, area.width, area.height],
+  );
   return (
     <>
-      <Knob x={x} y={y} r={r} ratio={knobRatio(volume)} />
-      <KnobArea
-        handlers={responder.panHandlers}
-        percent={Math.round(volume * 100)}
-        onStep={step}
-        style={[
-          styles.place,
-          styles.grab,
-          { left: area.x, top: area.y, width: area.width, height: area.height },
-        ]}
-      />
+      <Knob x={x} y={y} r={r} />
+      <Area handlers={responder.panHandlers} percent={percent} onStep={step} style={place} />
     </>
   );
 }

@@ -121,3 +121,8 @@ export function seekRow(
     timeWidth: 3 * fontSize,
   };
 }
+
+/** The knob's turning group's transform at a fraction of its travel, about its centre c. */
+export function knobTransform(c: number, ratio: number): string {
+  return `rotate(${knobAngle(ratio)} ${c} ${c})`;
+}
