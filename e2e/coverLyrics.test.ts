@@ -24,7 +24,7 @@ import {
   type Served,
 } from "./harness";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
-import { DEMO, demoServer, nowPlaying, storeSetting } from "./player";
+import { DEMO, demoServer, folderFiles, nowPlaying, storeSetting } from "./player";
 
 // The browser plays them by lead artist: Lumen Harbor, then Odile Varga's own album before
 // the one with her band.
@@ -85,22 +85,6 @@ async function shownCover(page: Page): Promise<string | undefined> {
     return images.length === 1 ? images[0].src : undefined;
   });
 }
-
-/** How many songs the saved library's "catalog.json" lists, as the page's file system holds it. */
-const SAVED_SONGS = `(async () => {
-  try {
-    const root = await navigator.storage.getDirectory();
-    const saved = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("saved");
-    for await (const [, folder] of saved.entries()) {
-      if (folder.kind !== "directory") continue;
-      const file = await folder.getFileHandle("catalog.json").catch(() => undefined);
-      if (file) return Object.keys(JSON.parse(await (await file.getFile()).text()).tracks).length;
-    }
-    return 0;
-  } catch {
-    return 0;
-  }
-})()`;
 
 test("the cover by song, and timed lyrics that follow the song, seeks and the text size", async () => {
   const library = await startLibrary();
@@ -204,7 +188,11 @@ test("a saved song's cover shows from the saved copy with the server stopped", a
     await page.getByRole("button", { name: "Close", exact: true }).click();
     await backToPlayer(page);
     // The catalog is written a second after the last change: wait until it lists all three.
-    await until("the saved catalog written", async () => (await page.evaluate(SAVED_SONGS)) === 3);
+    await until("the saved catalog written", async () =>
+      Object.values(await folderFiles(page, "saved", "catalog.json")).some(
+        (text) => Object.keys((JSON.parse(text) as { tracks: object }).tracks).length === 3,
+      ),
+    );
 
     await library.close();
     await storeSetting(page, "dock/pair", 1);

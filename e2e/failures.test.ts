@@ -25,7 +25,7 @@ import {
   type Served,
 } from "./harness";
 import { CAPTURE_HANDLERS } from "./mediaSession";
-import { CAPTURE_AUDIO, nowPlaying, position, storeSetting } from "./player";
+import { CAPTURE_AUDIO, folderFiles, nowPlaying, position, storeSetting } from "./player";
 
 // A 1×1 PNG: the folder image of the "Keep" album.
 const FOLDER_PNG = Buffer.from(
@@ -169,22 +169,6 @@ function throttled(req: http.IncomingMessage, res: http.ServerResponse, file: Bu
 }
 
 // Sent as text: the test runner's compiler would add helpers the page does not have.
-/** Whether a saved library's catalog on disk lists five songs with a cover. */
-const CATALOG_COVERS = `(async () => {
-  try {
-    const root = await navigator.storage.getDirectory();
-    const saved = await (await root.getDirectoryHandle("documents")).getDirectoryHandle("saved");
-    for await (const [, folder] of saved.entries()) {
-      if (folder.kind !== "directory") continue;
-      const file = await folder.getFileHandle("catalog.json").catch(() => undefined);
-      const text = file ? await (await file.getFile()).text() : "";
-      if ((text.match(/"cover":true/g) || []).length === 5) return true;
-    }
-    return false;
-  } catch {
-    return false;
-  }
-})()`;
 
 /** The player's one-line notice, as shown. */
 const notice = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
@@ -369,7 +353,11 @@ test("a save cut short says how many failed and tries them again; the saved fold
     // The server gone for good: the next start plays the saved copy, with the folder image.
     library.goDown();
     // The catalog is written a second after its last change: wait for it on disk.
-    await until("the catalog on disk with five covers", () => page.evaluate(CATALOG_COVERS));
+    await until("the catalog on disk with five covers", async () =>
+      Object.values(await folderFiles(page, "saved", "catalog.json")).some(
+        (text) => (text.match(/"cover":true/g) ?? []).length === 5,
+      ),
+    );
     await page.reload();
     await openBrowser(page);
     await page

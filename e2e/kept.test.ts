@@ -20,7 +20,7 @@ import {
   until,
   type Served,
 } from "./harness";
-import { audioElement, CAPTURE_AUDIO } from "./player";
+import { audioElement, CAPTURE_AUDIO, folderFiles } from "./player";
 
 const ARTISTS = 40;
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -98,27 +98,15 @@ function keptFixture() {
   };
 }
 
-/** Whether the kept catalogue of the fixture is in the browser's private file system. */
-const KEPT_HEAD = `(async () => {
-  try {
-    let dir = await navigator.storage.getDirectory();
-    for (const name of ["documents", "kept"]) dir = await dir.getDirectoryHandle(name);
-    // A library's folder is its id's readable part and a hash of the whole id.
-    for await (const [name, entry] of dir.entries()) {
-      if (entry.kind !== "directory" || !name.startsWith("kept-fixture-")) continue;
-      await entry.getFileHandle("head.json");
-      return true;
-    }
-    return false;
-  } catch {
-    return false;
-  }
-})()`;
-
 /** Connect to the fixture once, so that its catalogue is kept for the next start. */
 async function firstVisit(page: Page, address: string): Promise<void> {
   await connectByAddress(page, address);
-  await until("the kept catalogue", async () => (await page.evaluate(KEPT_HEAD)) as boolean);
+  // A library's folder is its id's readable part and a hash of the whole id.
+  await until("the kept catalogue", async () =>
+    Object.keys(await folderFiles(page, "kept", "head.json")).some((name) =>
+      name.startsWith("kept-fixture-"),
+    ),
+  );
 }
 
 const row = (page: Page, name: string) => page.getByRole("button", { name, exact: true });

@@ -97,6 +97,32 @@ export function audioElement(page: Page): Promise<{ time: number; paused: boolea
   })()`);
 }
 
+/**
+ * The text of `file` in each folder under documents/`area` of the page's private file system
+ * (where the app keeps saved and kept libraries), by folder name; empty when there is none.
+ */
+export function folderFiles(
+  page: Page,
+  area: string,
+  file: string,
+): Promise<Record<string, string>> {
+  return page.evaluate(`(async () => {
+    const found = {};
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle("documents")).getDirectoryHandle(${JSON.stringify(area)});
+      for await (const [name, entry] of dir.entries()) {
+        if (entry.kind !== "directory") continue;
+        const handle = await entry.getFileHandle(${JSON.stringify(file)}).catch(() => undefined);
+        if (handle) found[name] = await (await handle.getFile()).text();
+      }
+    } catch {
+      // No such area yet.
+    }
+    return found;
+  })()`);
+}
+
 /** Store a setting as the app does (IndexedDB "qenpellavo", JSON text); read at the next load. */
 export async function storeSetting(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(

@@ -1,7 +1,6 @@
 import { audio } from "../platform/audio";
-import { get } from "../shell/settings";
 import { levelledVolume } from "./loudness";
-import { DEFAULT_VOLUME, handVolumeAtSetup, setupPlayer } from "./player";
+import { DEFAULT_VOLUME, handVolumeAtSetup, setupPlayer, storedVolume } from "./player";
 
 // The one place that hands a volume to the audio service: the person's own volume (the
 // knob's, 0 while muted) times the loudness levelling's gain times the sleep timer's fade.
@@ -12,10 +11,6 @@ let person: number | undefined;
 let gainDb = 0;
 let fade = 1;
 let reading = false;
-
-function isVolume(value: unknown): value is number {
-  return typeof value === "number" && value >= 0 && value <= 1;
-}
 
 /** The volume 0 … 1 handed to the service for the three parts. */
 export function outputVolume(): number {
@@ -28,7 +23,7 @@ function hand(): void {
     // Levelling or a fade before any screen gave a volume: the person's is the stored one.
     if (reading) return;
     reading = true;
-    void get("player/volume", DEFAULT_VOLUME, isVolume).then((stored) => {
+    void storedVolume().then((stored) => {
       if (person === undefined) person = stored;
       hand();
     });
@@ -46,7 +41,7 @@ function hand(): void {
 // person's until the knob gives one, so an upright start is not heard at full volume.
 handVolumeAtSetup(async () => {
   if (person === undefined) {
-    const stored = await get("player/volume", DEFAULT_VOLUME, isVolume);
+    const stored = await storedVolume();
     if (person === undefined) person = stored;
   }
   return outputVolume();

@@ -116,6 +116,11 @@ function isVolume(value: unknown): value is number {
   return typeof value === "number" && value >= 0 && value <= 1;
 }
 
+/** The remembered volume, "player/volume" (0 to 1), or the default when none usable is stored. */
+export function storedVolume(): Promise<number> {
+  return get("player/volume", DEFAULT_VOLUME, isVolume);
+}
+
 /**
  * The remembered volume from the start, whichever screen shows: without it an upright start
  * plays at full volume until the amplifier is first shown. A refusal is not a set-up failure.
@@ -125,7 +130,7 @@ async function applyStoredVolume(): Promise<void> {
   await audio.setVolume(volume).catch(() => {});
 }
 
-let volumeAtSetup = (): Promise<number> => get("player/volume", DEFAULT_VOLUME, isVolume);
+let volumeAtSetup = storedVolume;
 
 /** Where the volume handed over at set-up comes from, when more than the stored one goes into it. */
 export function handVolumeAtSetup(provider: () => Promise<number>): void {

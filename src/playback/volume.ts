@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from "react";
 
 import { setPersonVolume } from "../playback/outputVolume";
-import { DEFAULT_VOLUME } from "../playback/player";
+import { DEFAULT_VOLUME, storedVolume } from "./player";
 import { ui } from "../kit/log";
-import { get, set } from "../shell/settings";
+import { set } from "../shell/settings";
 
 /** The amplifier's volume, 0 to 1, and whether it is muted; replaced on every change. */
 export type VolumeState = { volume: number; muted: boolean };
@@ -22,10 +22,6 @@ const listeners = new Set<() => void>();
 function update(next: VolumeState): void {
   state = next;
   for (const listener of [...listeners]) listener();
-}
-
-function isVolume(value: unknown): value is number {
-  return typeof value === "number" && value >= 0 && value <= 1;
 }
 
 /**
@@ -53,7 +49,7 @@ export function volumePercent(volume: number): string {
 export function showVolume(): void {
   const mine = ++turn;
   update({ volume: state.volume, muted: false });
-  void get(KEY, DEFAULT_VOLUME, isVolume).then((volume) => {
+  void storedVolume().then((volume) => {
     if (mine !== turn) return;
     update({ volume, muted: false });
     toService(volume);
