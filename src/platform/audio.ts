@@ -83,6 +83,9 @@ export const audio = {
       compactCapabilities: options.compactCapabilities.map((c) => CAPABILITIES[c]),
       progressUpdateEventInterval: options.progressInterval,
     }),
+  // The native player has no pause at an item's end: the sleep timer pauses on the change of
+  // item instead, a few milliseconds into the next song.
+  setPauseAtEnd: async (_on: boolean): Promise<void> => {},
   async setRepeat(mode: "queue" | "off"): Promise<void> {
     await TrackPlayer.setRepeatMode(mode === "queue" ? RepeatMode.Queue : RepeatMode.Off);
   },

@@ -63,6 +63,11 @@ export type AudioService = {
   setup(): Promise<void>;
   setOptions(options: AudioOptions): Promise<void>;
   setRepeat(mode: "queue" | "off"): Promise<void>;
+  /**
+   * Whether the active song, once it ends by itself, leaves the next one loaded and paused at
+   * its start rather than playing it. A service that cannot do so ignores it.
+   */
+  setPauseAtEnd(on: boolean): Promise<void>;
   /** Empty the queue and stop. */
   reset(): Promise<void>;
   /**

@@ -37,6 +37,8 @@ const listeners = new Map<AudioEventName, Set<Listener>>();
 let decks: AudioDecks | undefined;
 let queue: AudioQueue = EMPTY_QUEUE;
 let repeatQueue = false;
+/** The active song's end leaves the next one paused at its start (the sleep timer's "End of song"). */
+let pauseAtEnd = false;
 /** Whether the user wants sound: play() sets it, pause() and stop() clear it. */
 let wanted = false;
 let state: AudioState = "none";
@@ -110,7 +112,7 @@ function prepareUpcoming(): void {
 function upcomingKey(): string | undefined {
   // Not while the active song is still being loaded: the element would hand over from the one before.
   const index = upcomingIndex(queue, repeatQueue);
-  return wanted && loadedTurn === loadTurn && index !== undefined
+  return wanted && !pauseAtEnd && loadedTurn === loadTurn && index !== undefined
     ? keyOf(queue.items[index])
     : undefined;
 }
@@ -256,6 +258,10 @@ function goTo(index: number, position = 0): void {
 function ended(): void {
   const next = nextIndex(queue, repeatQueue);
   if (next !== undefined) {
+    if (pauseAtEnd) {
+      pauseAtEnd = false;
+      wanted = false;
+    }
     goTo(next);
     return;
   }
@@ -377,6 +383,10 @@ export const audio = {
           // This browser does not know the action.
         }
       }
+    }),
+  setPauseAtEnd: (on: boolean) =>
+    guarded(() => {
+      pauseAtEnd = on;
     }),
   setRepeat: (mode: "queue" | "off") =>
     guarded(() => {

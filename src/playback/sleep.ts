@@ -118,7 +118,10 @@ function watchSong(): void {
     if (endedNow) ended();
   });
   const offEnd = audio.on("queueEnded", ended);
+  // Where the service can, the song's end itself holds the next song back.
+  audio.setPauseAtEnd(true).catch(() => {});
   songWatch = () => {
+    audio.setPauseAtEnd(false).catch(() => {});
     cancel(poll);
     offActive();
     offEnd();

@@ -126,6 +126,7 @@ export const audio = {
     call("setOptions", () => {
       fake.options = options;
     }),
+  setPauseAtEnd: (_on: boolean) => call("setPauseAtEnd", () => {}),
   setRepeat: (mode: "queue" | "off") =>
     call("setRepeat", () => {
       fake.repeat = mode;
