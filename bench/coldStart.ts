@@ -12,7 +12,7 @@ import { launchBrowser, serveApp, type Served } from "../e2e/harness";
 import { storeSetting } from "../e2e/player";
 import { buildTree } from "../src/browse/tree";
 import { toTrack, type Track } from "../src/sources/library";
-import { savedFolder } from "../src/sources/savedPaths";
+import { savedFolder } from "../src/sources/folderNames";
 import {
   buildWeb,
   catalogueServer,
