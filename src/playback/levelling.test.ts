@@ -1,6 +1,6 @@
 import { resetLevels } from "../meters/levels";
 import { kv } from "../platform/kv";
-import { resetNodeKv } from "../platform/kv.node";
+import { flushNodeKv, resetNodeKv } from "../platform/kv.node";
 import { json, startFixture, type Fixture } from "../platform/testing/httpFixture";
 import { audio, fakeAudio } from "../platform/testing/memoryAudio";
 import { song } from "../sources/testing/songs";
@@ -109,6 +109,8 @@ test("a change of mode steps the playing song straight to the new gain", async (
   setLevelMode("off");
   await until("no levelling", volumeIs(PERSON));
   expect(handed).toEqual([PERSON]);
+  // The store's write lands on its own time: wait for it rather than for the machine.
+  await flushNodeKv();
   expect(await kv.getItem("playback/level")).toBe('"off"');
 
   handed.length = 0;
