@@ -6,6 +6,7 @@ import type { MediaLibraryModule } from "../../platform/native.types";
 import { serverLibrary, song } from "../../playback/testing/fixtures";
 import type { Library } from "../../sources/library";
 import { Cover } from "./Cover";
+import * as pictures from "./coverPicture";
 
 let fixture: Fixture;
 
@@ -14,6 +15,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   setNativeModules();
   await fixture.close();
 });
@@ -90,8 +92,13 @@ describe("choosing the picture", () => {
       kind: "saved",
       savedFrom: "lib",
     };
+    const asked = jest.spyOn(pictures, "coverPicture");
     render(<Cover library={library} rel="Album/01.mp3" size={200} artist="Band" />);
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    // The cover's own choice has answered and its outcome has been rendered.
+    await act(async () => {
+      await asked.mock.results[0].value.catch(() => undefined);
+    });
     expect(picture()).toBeNull();
     expect(screen.getByText("Band")).toBeTruthy();
     expect(fixture.requests).toEqual([]);

@@ -8,6 +8,7 @@ import { fakeAudio } from "../../platform/testing/memoryAudio";
 import { playItems, resetPlayer, toPlayer, type QueueItem } from "../../playback/player";
 import { logLines, serverLibrary, song } from "../../playback/testing/fixtures";
 import type { Library } from "../../sources/library";
+import * as sources from "../../sources/library";
 import { MAX_ROW_CHARS } from "./lyrics";
 import { loadLyricsScale, resetLyricsScale } from "../../playback/lyricsScale";
 import { LyricsStrip } from "./LyricsStrip";
@@ -28,6 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   log.stop();
   setNativeModules();
   await fixture.close();
@@ -104,17 +106,24 @@ describe("loading", () => {
   ])("with %s the strip shows nothing at all", async (_, text) => {
     const { item } = await playing(text ?? "");
     if (text === undefined) delete fixture.routes["/lyrics"];
+    const loads = jest.spyOn(sources, "lyrics");
     render(<LyricsStrip track={item} />);
-    await waitFor(() => expect(fixture.requests).toHaveLength(1));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
+    // The strip's own load has answered and its outcome has been rendered.
+    await act(async () => {
+      await loads.mock.results[0].value.catch(() => undefined);
+    });
+    expect(fixture.requests).toHaveLength(1);
     expect(screen.toJSON()).toBeNull();
   });
 
   test("an item whose library is not known shows nothing and asks nothing", async () => {
     const { item } = await playing(LRC);
+    const loads = jest.spyOn(sources, "lyrics");
     render(<LyricsStrip track={{ ...item, library: "http://127.0.0.1:1" }} />);
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await act(async () => {});
     expect(screen.toJSON()).toBeNull();
+    expect(loads).not.toHaveBeenCalled();
     expect(fixture.requests).toEqual([]);
   });
 
