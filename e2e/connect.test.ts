@@ -14,6 +14,7 @@ import {
   openBrowser,
   serveApp,
   type Served,
+  until,
 } from "./harness";
 
 /** A library server that answers /info and /library, or fails /library with a status. */
@@ -119,10 +120,13 @@ describe("connecting by address", () => {
     const idle = await field.evaluate((el) => getComputedStyle(el).borderTopColor);
     // A tap on the field: no ring of the browser's, the field's border shows the focus.
     await field.click();
-    const typing = await focused();
+    // The field's focus border is drawn by the app's own render after the focus event.
+    const typing = await until("the field's focus border", async () => {
+      const now = await focused();
+      return now.border !== idle && now;
+    });
     assert.equal(typing.label, "Library address");
     assert.match(typing.outline, /^none /);
-    assert.notEqual(typing.border, idle);
     // The keyboard moves on to Connect: the app's white ring.
     await page.keyboard.press("Tab");
     const ring = await focused();
