@@ -17,6 +17,9 @@ import {
   until,
 } from "./harness";
 
+/** The dark theme's highlight, which the address field's border takes while it has the focus. */
+const DARK_HIGHLIGHT = "rgb(61, 111, 184)";
+
 /** A library server that answers /info and /library, or fails /library with a status. */
 async function fixtureLibrary(options: {
   name: string;
@@ -117,13 +120,16 @@ describe("connecting by address", () => {
         };
       });
     const field = page.getByLabel("Library address", { exact: true });
-    const idle = await field.evaluate((el) => getComputedStyle(el).borderTopColor);
+    const borderOf = () => field.evaluate((el) => getComputedStyle(el).borderTopColor);
+    // The dark theme, and the focus somewhere else: the sheet may have put it on the field.
+    await page.getByRole("tab", { name: "Dark", exact: true }).click();
+    await until("the field's idle border", async () => (await borderOf()) !== DARK_HIGHLIGHT);
     // A tap on the field: no ring of the browser's, the field's border shows the focus.
     await field.click();
     // The field's focus border is drawn by the app's own render after the focus event.
     const typing = await until("the field's focus border", async () => {
       const now = await focused();
-      return now.border !== idle && now;
+      return now.border === DARK_HIGHLIGHT && now;
     });
     assert.equal(typing.label, "Library address");
     assert.match(typing.outline, /^none /);
@@ -132,6 +138,10 @@ describe("connecting by address", () => {
     const ring = await focused();
     assert.equal(ring.label, "Connect");
     assert.equal(ring.outline, "solid 2px rgb(255, 255, 255)");
+    await until(
+      "the field's border back to idle",
+      async () => (await borderOf()) !== DARK_HIGHLIGHT,
+    );
     // A click puts no ring on a control.
     await page.getByRole("tab", { name: "Dark", exact: true }).click();
     const clicked = await focused();
