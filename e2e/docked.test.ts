@@ -120,11 +120,12 @@ test("the meter follows the music, reads the quiet passage low and rests when pa
     await app.waitForLine(/^\[ui\] seek 1[345]s$/);
 
     // Needles: a later reading differs from the first.
-    const needles = (await meterDrawing(page))?.needles.join();
-    await until(
-      "the needles to move",
-      async () => (await meterDrawing(page))?.needles.join() !== needles,
-    );
+    let needles: string | undefined;
+    await until("the needles to move", async () => {
+      const now = (await meterDrawing(page))?.needles.join();
+      needles ??= now;
+      return now !== undefined && now !== needles;
+    });
 
     // Bars, on to the next styles from the button: bars come after spectrum.
     for (let i = 0; i < 3; i++) {
