@@ -140,6 +140,10 @@ test("the meter follows the music, reads the quiet passage low and rests when pa
     // Each reading is taken once the song has played on 1.5 s past the drag, on the audio
     // element's own clock, so the meter has had that long to follow the passage.
     await dragSlider(page, 16 / 36);
+    await until("the audio element at 16 s", async () => {
+      const { time } = await audioElement(page);
+      return time > 15 && time < 17;
+    });
     const loud = await until("1.5 s into the loud part", async () => {
       const { time, area } = await barsAt(page);
       return time >= 17.5 && { time, area };
