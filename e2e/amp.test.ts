@@ -432,6 +432,12 @@ test("the light palette shows the aluminium finish with the grain in the same pl
       [640, 360],
     ]) {
       await page.setViewportSize({ width, height });
+      // The panel is placed once the screen has measured its new size: the push buttons
+      // centred in the window.
+      await until(`the panel laid out ${width} wide`, async () => {
+        const box = await page.getByRole("button", { name: "Play or pause" }).boundingBox();
+        return !!box && Math.abs(box.x + box.width / 2 - width / 2) < 1;
+      });
       for (const mode of ["ANALOG", "LED BAR", "SPECTRUM"]) {
         await page.getByRole("radio", { name: mode }).click({ force: true });
         await page.getByRole("radio", { name: mode, checked: true }).waitFor();
