@@ -263,6 +263,9 @@ const READ_WINDOW = `(() => {
   };
 })()`;
 
+/** The app's line for a song's level frames found. */
+const LEVELS_LOADED = /^\[levels\] .+: \d+ frames, /;
+
 const windowDrawing = (page: Page) =>
   page.evaluate(READ_WINDOW) as Promise<{ needles: string; drawn: number }>;
 
@@ -271,11 +274,8 @@ test("the meter window follows the music in every mode and falls to rest on paus
   const { page } = app;
   // Into the loud part of the song.
   await page.evaluate("window.__audio.currentTime = 12");
-  await until("the needles to move", async () => {
-    const first = (await windowDrawing(page)).needles;
-    await page.waitForTimeout(200);
-    return (await windowDrawing(page)).needles !== first;
-  });
+  const needles = (await windowDrawing(page)).needles;
+  await until("the needles to move", async () => (await windowDrawing(page)).needles !== needles);
   for (const mode of ["SPECTRUM", "LED BAR"]) {
     // The positions let touches through to the lever, which picks the one nearest the press.
     await page.getByRole("radio", { name: mode }).click({ force: true });
@@ -399,28 +399,32 @@ test("the light palette shows the aluminium finish with the grain in the same pl
   const app = await playingAmp();
   const { page } = app;
   // Let the level frames arrive, so the pictures show the meters moving.
-  await page.waitForTimeout(1500);
+  await app.waitForLine(LEVELS_LOADED);
   const dark = await faceplate(page);
   assert.equal(dark.top, "#34373c");
   assert.ok(dark.grain.length > 100, `${dark.grain.length} grain lines`);
 
   await store(page, "view/theme", "light");
+  let mark = app.lines.length;
   await page.reload();
   await page.getByRole("slider", { name: "Volume" }).waitFor();
   await until("the aluminium finish", async () => (await faceplate(page)).top === "#e4e6e9");
   assert.deepEqual((await faceplate(page)).grain, dark.grain);
   await page.getByRole("button", { name: "Play or pause" }).click();
   await until("playing", async () => (await heard(page))?.paused === false);
-  await page.waitForTimeout(1500);
+  await lineAfter(app, mark, LEVELS_LOADED);
 
   for (const [theme, finish] of [
     ["light", "aluminium"],
     ["dark", "dark"],
   ]) {
     await store(page, "view/theme", theme);
+    mark = app.lines.length;
     await page.reload();
     await page.getByRole("slider", { name: "Volume" }).waitFor();
     await page.getByRole("button", { name: "Play or pause" }).click();
+    await until("playing", async () => (await heard(page))?.paused === false);
+    await lineAfter(app, mark, LEVELS_LOADED);
     for (const [width, height] of [
       [915, 412],
       [844, 390],
@@ -428,9 +432,15 @@ test("the light palette shows the aluminium finish with the grain in the same pl
       [640, 360],
     ]) {
       await page.setViewportSize({ width, height });
+      // The panel is placed once the screen has measured its new size: the push buttons
+      // centred in the window.
+      await until(`the panel laid out ${width} wide`, async () => {
+        const box = await page.getByRole("button", { name: "Play or pause" }).boundingBox();
+        return !!box && Math.abs(box.x + box.width / 2 - width / 2) < 1;
+      });
       for (const mode of ["ANALOG", "LED BAR", "SPECTRUM"]) {
         await page.getByRole("radio", { name: mode }).click({ force: true });
-        await page.waitForTimeout(400);
+        await page.getByRole("radio", { name: mode, checked: true }).waitFor();
         await shot(page, `${finish}-${width}x${height}-${mode.replace(" ", "").toLowerCase()}`);
       }
     }
@@ -502,7 +512,11 @@ test("a title too long for its line is cut short; lyrics take their rows under t
   const strip = (await page.getByTestId("amp").getByTestId("lyrics-strip").boundingBox())!;
   const row = (await page.getByRole("button", { name: "Play or pause" }).boundingBox())!;
   assert.ok(row.y + row.height <= strip.y, "the push buttons stay above the lyrics");
-  await page.waitForTimeout(2500);
+  // The first line is current from 2 s on the song's own clock.
+  await until("the first line of the lyrics", async () => {
+    const h = await heard(page);
+    return !!h && decodeURIComponent(h.src).includes("Harbor Lights Out") && h.time >= 2.5;
+  });
   await shot(page, "lyrics-dark");
   await app.context.close();
 });

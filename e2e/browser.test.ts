@@ -398,8 +398,11 @@ test("hostile names stay on one line inside their rows; fifty genres a song scro
       await page.mouse.wheel(600, 0);
       return (await rowButton(page, "Genre 50").count()) > 0;
     });
-    await rowButton(page, "Genre 50").scrollIntoViewIfNeeded();
-    assert.ok((await rowButton(page, "Genre 50").boundingBox())!.x < 412);
+    // The list may draw the chip again while it still scrolls: then it is found again.
+    await until("the last genre on screen", async () => {
+      await rowButton(page, "Genre 50").scrollIntoViewIfNeeded({ timeout: 2000 });
+      return (await rowButton(page, "Genre 50").boundingBox())!.x < 412;
+    });
   } finally {
     await context.close();
     await odd.close();

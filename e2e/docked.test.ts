@@ -13,6 +13,7 @@ import type { RunningServer } from "../server/server";
 import {
   connectByAddress,
   launchBrowser,
+  lineAfter,
   openApp,
   playFromBrowser,
   serveApp,
@@ -62,6 +63,12 @@ async function barsArea(page: Page): Promise<number> {
   return ((await meterDrawing(page))?.filled ?? []).reduce((a, b) => a + b, 0);
 }
 
+/** The bars' length and the audio element's place in the song, read together. */
+async function barsAt(page: Page): Promise<{ time: number; area: number }> {
+  const [{ time }, area] = await Promise.all([audioElement(page), barsArea(page)]);
+  return { time, area };
+}
+
 /** Drag sideways with the mouse from the middle of an element, as a finger would. */
 async function swipe(page: Page, on: string, dx: number): Promise<void> {
   const box = await page.locator(on).first().boundingBox();
@@ -96,6 +103,8 @@ test("the meter follows the music, reads the quiet passage low and rests when pa
   const { page } = app;
   try {
     await app.context.addInitScript(CAPTURE_AUDIO);
+    // The page's clock runs as usual, and can be moved on to see that nothing moves.
+    await page.clock.install();
     await page.reload();
     await connected(page);
     await playFromBrowser(page);
@@ -110,11 +119,12 @@ test("the meter follows the music, reads the quiet passage low and rests when pa
     });
     await app.waitForLine(/^\[ui\] seek 1[345]s$/);
 
-    // Needles: two samples 200 ms apart differ.
+    // Needles: a later reading differs from the first.
+    let needles: string | undefined;
     await until("the needles to move", async () => {
-      const first = (await meterDrawing(page))?.needles.join();
-      await page.waitForTimeout(200);
-      return (await meterDrawing(page))?.needles.join() !== first;
+      const now = (await meterDrawing(page))?.needles.join();
+      needles ??= now;
+      return now !== undefined && now !== needles;
     });
 
     // Bars, on to the next styles from the button: bars come after spectrum.
@@ -125,29 +135,38 @@ test("the meter follows the music, reads the quiet passage low and rests when pa
       "the bars style",
       async () => (await storedSetting(page, "visuals/vu_style")) === "bars",
     );
-    await until("the bars to change", async () => {
-      const first = await barsArea(page);
-      await page.waitForTimeout(200);
-      return first > 0 && (await barsArea(page)) !== first;
-    });
+    const bars = await until("the bars to show", async () => (await barsArea(page)) || undefined);
+    await until("the bars to change", async () => (await barsArea(page)) !== bars);
+    // Each reading is taken once the song has played on 1.5 s past the drag, on the audio
+    // element's own clock, so the meter has had that long to follow the passage.
     await dragSlider(page, 16 / 36);
-    await page.waitForTimeout(1500);
-    const loud = await barsArea(page);
+    await until("the audio element at 16 s", async () => {
+      const { time } = await audioElement(page);
+      return time > 15 && time < 17;
+    });
+    const loud = await until("1.5 s into the loud part", async () => {
+      const { time, area } = await barsAt(page);
+      return time >= 17.5 && { time, area };
+    });
+    assert.ok(loud.time < 20, `read at ${loud.time} s, past the loud part`);
     // The quiet opening, under −40 dB.
     await dragSlider(page, 1.5 / 36);
     await until(
       "the audio element in the quiet opening",
       async () => (await audioElement(page)).time < 4,
     );
-    await page.waitForTimeout(1500);
-    const quiet = await barsArea(page);
-    assert.ok(quiet < loud * 0.6, `quiet ${quiet} against loud ${loud}`);
+    const quiet = await until("1.5 s into the quiet opening", async () => {
+      const { time, area } = await barsAt(page);
+      return time >= 3 && { time, area };
+    });
+    assert.ok(quiet.time < 5, `read at ${quiet.time} s, past the quiet opening`);
+    assert.ok(quiet.area < loud.area * 0.6, `quiet ${quiet.area} against loud ${loud.area}`);
 
-    // Paused: the bars fall to nothing and stay there.
+    // Paused: the bars fall to nothing and stay there while the page's clock runs on.
     await page.getByRole("button", { name: "Play or pause" }).click();
     await until("the element paused", async () => (await audioElement(page)).paused);
     await until("the bars at rest", async () => (await barsArea(page)) === 0, 5000);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(2000);
     assert.equal(await barsArea(page), 0);
     assert.deepEqual(
       app.lines.filter((l) => l.startsWith("pageerror")),
@@ -174,13 +193,18 @@ test("a 70 px drag switches the pair, a tap on the meter steps the styles, and b
     );
     assert.equal(await page.getByTestId("lyrics-strip").count(), 1);
     assert.equal(await meterDrawing(page), undefined);
-    // A drag of 50 px changes nothing.
+    // A drag of 50 px changes nothing: the 70 px drag after it is the only change seen.
+    const mark = app.lines.length;
     await swipe(page, '[data-testid="lyrics-strip"]', -50);
-    await page.waitForTimeout(300);
     assert.equal(await dots(page).getAttribute("aria-label"), "Views cover + lyrics, 2 of 3");
     await swipe(page, '[data-testid="lyrics-strip"]', -70);
     await until("pair 2", async () =>
       (await dots(page).getAttribute("aria-label"))?.includes("3 of 3"),
+    );
+    await lineAfter(app, mark, /^\[ui\] views vu \+ lyrics$/);
+    assert.deepEqual(
+      app.lines.slice(mark).filter((l) => l.startsWith("[ui] views")),
+      ["[ui] views vu + lyrics"],
     );
     assert.ok(app.lines.includes("[ui] views vu + lyrics"), app.lines.join("\n"));
     assert.equal(await storedSetting(page, "dock/pair"), 2);

@@ -166,12 +166,13 @@ test("every tag reads right, the Opus song's length too; Ogg, Opus and M4A move 
       await app.waitForLine(
         new RegExp(`^\\[levels\\] ${song.title}: \\d+ frames, \\d+\\.\\ds of ${song.seconds}s`),
       );
-      // The needles move while this song is still the one playing.
+      // The needles move while this song is still the one playing: a reading differs from the
+      // first one taken.
+      let first: string | undefined;
       await until(`the needles to move for ${song.title}`, async () => {
-        const first = (await meterDrawing(page))?.needles;
-        await page.waitForTimeout(200);
-        const then = (await meterDrawing(page))?.needles;
-        const moved = first !== undefined && then !== undefined && first.join() !== then.join();
+        const now = (await meterDrawing(page))?.needles.join();
+        first ??= now;
+        const moved = first !== undefined && now !== undefined && first !== now;
         return moved && (await nowPlaying(page)) === song.title;
       });
       // Lyrics from a Latin-1 file beside the Vorbis song.

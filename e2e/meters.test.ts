@@ -110,11 +110,26 @@ const STYLE_KEYS: Record<string, string> = {
 
 /** Step the docked player's style button on until the style is the one named. */
 async function chooseStyle(page: Page, name: string): Promise<void> {
-  await until(`the ${name} style`, async () => {
-    if ((await storedSetting(page, "visuals/vu_style")) === STYLE_KEYS[name]) return true;
+  // Each press is seen stored before the next, so none is lost or one too many.
+  for (let presses = 0; presses <= Object.keys(STYLE_KEYS).length; presses++) {
+    const style = await storedSetting(page, "visuals/vu_style");
+    if (style === STYLE_KEYS[name]) return;
     await page.getByRole("button", { name: "Next VU meter style" }).click();
-    await page.waitForTimeout(100);
-    return false;
+    await until(
+      `the style after ${String(style)}`,
+      async () => (await storedSetting(page, "visuals/vu_style")) !== style,
+    );
+  }
+  throw new Error(`the ${name} style never came`);
+}
+
+/** Wait until the meter shows the music in a style: needles moving, segments lit, bars filled. */
+async function showsMusic(page: Page, key: string): Promise<void> {
+  const needles = (await meterState(page)).needles.join();
+  await until(`the ${key} style to show the music`, async () => {
+    const state = await meterState(page);
+    if (key === "needles") return state.needles.join() !== needles;
+    return key === "leds" ? state.lit > 0 : state.filled > 0;
   });
 }
 
@@ -158,13 +173,12 @@ test("the meter follows the playing song in every style, rests when paused and o
   await backToPlayer(page);
   await app.waitForLine(/^\[levels\] Loud: 400 frames, 20\.0s of 20s/);
 
-  // The needles move: two samples 200 ms apart differ.
-  await until("the needles to move", async () => {
-    const first = (await meterState(page)).needles;
-    await page.waitForTimeout(200);
-    return (await meterState(page)).needles.join() !== first.join();
-  });
-  await page.waitForTimeout(800);
+  // The needles move: a later reading differs from the first.
+  await showsMusic(page, "needles");
+  // For the picture: both needles off their rest.
+  await until("the needles off their rest", async () =>
+    (await meterState(page)).needles.every((x, i) => x !== resting.needles[i]),
+  );
   await shoot(page, "meter-needles-412x915");
 
   for (const [name, key] of [
@@ -173,11 +187,7 @@ test("the meter follows the playing song in every style, rests when paused and o
     ["Spectrum", "spectrum"],
   ] as const) {
     await chooseStyle(page, name);
-    await until(`${name} to show the music`, async () => {
-      const state = await meterState(page);
-      return key === "leds" ? state.lit > 0 : state.filled > 0;
-    });
-    await page.waitForTimeout(700);
+    await showsMusic(page, key);
     await shoot(page, `meter-${key}-412x915`);
   }
 
@@ -188,7 +198,7 @@ test("the meter follows the playing song in every style, rests when paused and o
   await page.setViewportSize({ width: 320, height: 568 });
   for (const name of ["Needles", "LEDs"]) {
     await chooseStyle(page, name);
-    await page.waitForTimeout(700);
+    await showsMusic(page, STYLE_KEYS[name]);
     await shoot(page, `meter-${name.toLowerCase()}-320x568`);
   }
   await page.setViewportSize({ width: 412, height: 915 });

@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 
 import { toneLibrary } from "./audioFixture";
 import { CAPTURE_HANDLERS, mediaAction } from "./mediaSession";
-import { nowPlaying, position, subtitle } from "./player";
+import { nowPlaying, position, storedSetting, subtitle } from "./player";
 import {
   connectByAddress,
   launchBrowser,
@@ -124,8 +124,12 @@ test("a queue plays, steps, pauses from the media controls and comes back after 
   await mediaAction(page, "pause");
   await lineAfter(app, mark, /^\[player\] state paused$/);
   const shown = await position(page);
-  // The pause saves the queue; give the store its moment.
-  await new Promise((r) => setTimeout(r, 500));
+  // The pause saves the queue, at the place paused.
+  await until("the queue saved at the pause", async () => {
+    const saved = (await storedSetting(page, "player/queue")) as
+      { index: number; position: number } | undefined;
+    return saved?.index === 1 && Math.floor(saved.position) === shown;
+  });
 
   mark = app.lines.length;
   await page.reload();
@@ -135,9 +139,20 @@ test("a queue plays, steps, pauses from the media controls and comes back after 
   assert.ok(Math.abs(Number(seconds[1]) - shown) <= 1, restored);
   await until("the restored song", async () => (await nowPlaying(page)).startsWith("Two"));
   await until("the restored position", async () => (await position(page)) === shown);
-  await new Promise((r) => setTimeout(r, 1500));
+  // The restored queue waits, paused: once the song has loaded, nothing has played it, and a
+  // press on the play button after that is a press to play, from where it was.
+  await lineAfter(app, mark, /^\[player\] state ready$/);
   assert.equal(await position(page), shown, "the restored queue waits, paused");
-
   assert.deepEqual(await storedHistory(page), ["Two", "One", "Two", "One"]);
+  const pressed = app.lines.length;
+  await page.getByRole("button", { name: "Play or pause", exact: true }).click();
+  assert.equal(await lineAfter(app, pressed, /^\[ui\] (play|pause)$/), "[ui] play");
+  assert.deepEqual(
+    app.lines.slice(mark, pressed).filter((l) => l === "[player] state playing"),
+    [],
+    "the restored queue waits, paused",
+  );
+  await lineAfter(app, pressed, /^\[player\] state playing$/);
+  assert.ok((await position(page)) >= shown, "played on from the restored place");
   await app.context.close();
 });

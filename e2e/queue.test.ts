@@ -19,6 +19,7 @@ import {
   ROOT,
   serveApp,
   showTab,
+  type AppPage,
   type Served,
   until,
 } from "./harness";
@@ -50,12 +51,12 @@ after(async () => {
   await Promise.all([appServer?.close(), library?.close()]);
 });
 
-/** Hold a finger (the mouse) on an element for longer than a long press takes. */
+/** Hold a finger (the mouse) on an element until the long press has opened its menu. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   // Hovering waits for the element to stand still, as after the window has been turned back.
   await target.hover();
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.getByRole("dialog").waitFor();
   await page.mouse.up();
 }
 
@@ -102,6 +103,22 @@ async function choose(page: Page, action: string): Promise<void> {
   await page.getByRole("dialog").waitFor({ state: "detached" });
 }
 
+// Resolves once every animation of the page that comes to an end has ended (the action sheet
+// fades in and out by a CSS animation). Written as page source: the test runner's compiler
+// would wrap named helpers in calls the page does not have.
+const ANIMATIONS_ENDED = `Promise.all(
+  document.getAnimations()
+    .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    .map((a) => a.finished.catch(() => {})),
+).then(() => true)`;
+
+/** Wait until every console line the page wrote before this call has reached the test. */
+async function linesIn(app: AppPage): Promise<void> {
+  const line = `test lines up to ${app.lines.length}`;
+  await app.page.evaluate((text) => console.log(text), line);
+  await app.waitForLine(new RegExp(`^${line}$`));
+}
+
 async function shots(page: Page, name: string): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   for (const [width, height] of [
@@ -110,7 +127,14 @@ async function shots(page: Page, name: string): Promise<void> {
     [915, 412],
   ]) {
     await page.setViewportSize({ width, height });
-    await page.waitForTimeout(150);
+    // Once the rows are laid out again for the new width, and the sheet has faded in.
+    await until(`the rows ${width} wide`, async () => {
+      const widths = await page
+        .getByRole("button", { name: SONG_ROW })
+        .evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().width));
+      return widths.length > 0 && widths.every((w) => Math.abs(w - width) < 1);
+    });
+    await page.evaluate(ANIMATIONS_ENDED);
     await page.screenshot({ path: path.join(OUT, `${name}-${width}x${height}.png`) });
   }
   await page.setViewportSize({ width: 412, height: 915 });
@@ -168,7 +192,9 @@ test("the queue view follows the real queue; its menu changes it and the audio f
   await longPress(page, row(page, "One"));
   await page.getByRole("button", { name: "Remove" }).dblclick();
   await rowsBecome(page, ["Three~", "Two*"]);
-  await page.waitForTimeout(500);
+  // The sheet is gone, so no tap lands on it any more, and every line it caused is in.
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+  await linesIn(app);
   assert.deepEqual(await rows(page), ["Three~", "Two*"]);
   assert.deepEqual(
     app.lines.slice(mark).filter((l) => l.startsWith("[ui] queue")),

@@ -67,19 +67,26 @@ after(async () => {
 const typedAddress = (server: { address: string } | Served) =>
   ("address" in server ? server.address : server.url).replace(/^https?:\/\//, "");
 
+// Resolves once every animation of the page that comes to an end has ended (the Libraries
+// sheet slides in and out by a CSS animation; a busy indicator turns for ever). Written as page
+// source: the test runner's compiler would wrap named helpers in calls the page does not have.
+const ANIMATIONS_ENDED = `Promise.all(
+  document.getAnimations()
+    .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    .map((a) => a.finished.catch(() => {})),
+).then(() => true)`;
+
 /** A screenshot once the Libraries sheet has finished sliding in or out. */
 async function shot(page: Page, name: string): Promise<void> {
-  const header = page.getByRole("heading", { name: "Libraries", exact: true });
-  let last: number | undefined;
-  await until("the sheet to settle", async () => {
-    const box = (await header.isVisible()) ? await header.boundingBox({ timeout: 500 }) : null;
-    const y = box?.y ?? -1;
-    const still = y === last;
-    last = y;
-    if (!still) await page.waitForTimeout(100);
-    return still;
-  });
+  await page.evaluate(ANIMATIONS_ENDED);
   await page.screenshot({ path: path.join(OUT, `road-${name}.png`) });
+}
+
+/** Wait until every console line the page wrote before this call has reached the test. */
+async function linesIn(app: AppPage): Promise<void> {
+  const line = `test lines up to ${app.lines.length}`;
+  await app.page.evaluate((text) => console.log(text), line);
+  await app.waitForLine(new RegExp(`^${line}$`));
 }
 
 /** The app in a fresh profile, with its audio elements captured (see CAPTURE_AUDIO). */
@@ -329,9 +336,9 @@ describe("saved songs and the Libraries sheet's other sections", () => {
       const asked = nextDialog(page, true);
       await page.mouse.move(box.x + 40, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(900);
-      await page.mouse.up();
+      // Held until the long press has asked.
       assert.match(await asked, /Remove them all from this phone/);
+      await page.mouse.up();
       await row.waitFor({ state: "detached" });
       assert.equal(await page.getByText("SAVED ON THIS PHONE", { exact: true }).count(), 0);
     } finally {
@@ -418,19 +425,25 @@ describe("the web build as a person in a browser expects it", () => {
       await page.keyboard.press("Space");
       await until("playing again", async () => !(await audioElement(page)).paused);
       // With the mini bar's button focused by a click, the space is one toggle, not two.
+      const toggles = (mark: number) =>
+        app.lines.slice(mark).filter((l) => /^\[ui\] (play|pause)$/.test(l));
       await page.getByRole("button", { name: "Play or pause", exact: true }).click();
       await until("paused by the button", async () => (await audioElement(page)).paused);
+      let mark = app.lines.length;
       await page.keyboard.press("Space");
       await until("playing by the space bar", async () => !(await audioElement(page)).paused);
-      await page.waitForTimeout(300);
+      await linesIn(app);
+      assert.deepEqual(toggles(mark), ["[ui] play"]);
       assert.equal((await audioElement(page)).paused, false);
 
       // In the filter field, the space is a blank and the music goes on.
       const filter = page.getByLabel("Filter", { exact: true });
+      mark = app.lines.length;
       await filter.click();
       await page.keyboard.type("a b");
       assert.equal(await filter.inputValue(), "a b");
-      await page.waitForTimeout(300);
+      await linesIn(app);
+      assert.deepEqual(toggles(mark), []);
       assert.equal((await audioElement(page)).paused, false);
     } finally {
       await app.context.close();

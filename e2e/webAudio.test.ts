@@ -254,6 +254,8 @@ test("skip, next and previous, failing at the ends unless the queue repeats", as
 });
 
 test("playback runs on: progress, the next item at an end, the end of the queue, volume", async () => {
+  // The page's clock runs as usual, and can be moved on to see that nothing moves.
+  await page.clock.install();
   await ready();
   await call("add", [item("short"), item("short", { id: "again" })]);
   await call("setVolume", 1.7);
@@ -286,7 +288,14 @@ test("playback runs on: progress, the next item at an end, the end of the queue,
   );
   await call("pause");
   const at = ((await call("getProgress")) as { position: number }).position;
-  await new Promise((r) => setTimeout(r, 400));
+  // Every element stands, and stays so while the page's timers run on.
+  const allPaused = () =>
+    page.evaluate(() =>
+      (window as unknown as { __elements: HTMLAudioElement[] }).__elements.every((e) => e.paused),
+    );
+  assert.equal(await allPaused(), true);
+  await page.clock.runFor(5000);
+  assert.equal(await allPaused(), true);
   assert.equal(((await call("getProgress")) as { position: number }).position, at);
   assert.equal(await call("getState"), "paused");
 });
@@ -307,6 +316,8 @@ const elementPaused = () =>
 const positionNow = async () => ((await call("getProgress")) as { position: number }).position;
 
 test("a pause by the browser holds through seeks and skips; a seek after a stop or the end is kept", async () => {
+  // The page's clock runs as usual, and can be moved on to see that nothing starts.
+  await page.clock.install();
   await ready();
   await call("add", [item("a"), item("b"), item("c"), item("short")]);
   await call("play");
@@ -315,7 +326,12 @@ test("a pause by the browser holds through seeks and skips; a seek after a stop 
   await until("paused by the browser", async () => (await call("getState")) === "paused");
   await call("seek", 2);
   await call("next");
-  await new Promise((r) => setTimeout(r, 500));
+  // Once b has loaded, and the page's timers have run on.
+  await until(
+    "b ready",
+    async () => (await call("getActiveIndex")) === 1 && (await call("getState")) === "ready",
+  );
+  await page.clock.runFor(5000);
   assert.equal(await elementPaused(), true, "the seek and the skip must not start the sound again");
   assert.notEqual(await call("getState"), "playing");
 
