@@ -10,8 +10,8 @@
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
 import { decodeKept, encodeCatalogue, KEPT_VERSION, type KeptColumns } from "./keptFormat";
+import { KEPT_HEAD as HEAD, KEPT_SONGS as SONGS, keptDirIn, keptRootIn } from "./keptPaths";
 import type { Library, Track } from "./records";
-import { savedFolder } from "./savedPaths";
 
 /** What is kept beside the songs. */
 export type KeptHead = {
@@ -39,16 +39,14 @@ export type KeptExtra = (tracks: readonly Track[]) => unknown;
 let writing: Promise<void> = Promise.resolve();
 const waiting = new Map<string, { library: Library; etag?: string; extra?: KeptExtra }>();
 
-const SONGS = "songs.json";
-const HEAD = "head.json";
 const TEMP = ".tmp";
 
 function keptRoot(): string {
-  return `${fs.documents()}/kept`;
+  return keptRootIn(fs.documents());
 }
 
 function keptDir(id: string): string {
-  return `${keptRoot()}/${savedFolder(id)}`;
+  return keptDirIn(fs.documents(), id);
 }
 
 async function removeQuietly(path: string): Promise<void> {
