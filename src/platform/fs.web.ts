@@ -69,6 +69,17 @@ async function readAhead(
   }
 }
 
+// A long text is written a piece at a time: the browser makes each write's bytes on this
+// thread, and a kept catalogue in one write held it for a quarter of a second.
+const WRITE_PIECE = 1 << 19;
+
+/** Where the piece of `text` from `at` ends: never between the halves of a surrogate pair. */
+function pieceEnd(text: string, at: number): number {
+  const end = Math.min(at + WRITE_PIECE, text.length);
+  const last = text.charCodeAt(end - 1);
+  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
+}
+
 let nextJob = 1;
 const jobs = new Map<number, AbortController>();
 
@@ -144,7 +155,11 @@ export const fs = {
     forget(normal(path));
     // The written text replaces the file only when the stream closes.
     const writable = await (await fileAt(path, true)).createWritable();
-    await writable.write(text);
+    for (let at = 0; at < text.length;) {
+      const end = pieceEnd(text, at);
+      await writable.write(text.slice(at, end));
+      at = end;
+    }
     await writable.close();
   },
   async readText(path: string): Promise<string> {

@@ -43,10 +43,11 @@ function folder(node: Node, path: string): object {
           };
         },
         async createWritable() {
-          let text = "";
+          // Each write's text made into bytes on its own, as a browser does.
+          const chunks: Buffer[] = [];
           return {
-            write: async (t: string) => void (text += t),
-            close: async () => void node.set(name, new Uint8Array(Buffer.from(text))),
+            write: async (t: string) => void chunks.push(Buffer.from(t, "utf8")),
+            close: async () => void node.set(name, new Uint8Array(Buffer.concat(chunks))),
           };
         },
       };
@@ -166,4 +167,14 @@ test("no kept files are read for a library that is not a server's, and a failed 
   // The first key's read failed in the page; the app's read goes to the store.
   expect(await kv.getItem("library/last")).toContain("phone:music");
   expect(fileReads).toEqual([]);
+});
+
+test("a long text is written whole, in pieces that never cut a pair of surrogates", async () => {
+  const { fs } = browser();
+  // Emoji (two UTF-16 units each) at every odd place, so some fall across a piece's end.
+  const text = "😀a".repeat(400_000) + "end";
+  await fs.mkdir("/documents");
+  await fs.writeText("/documents/long.txt", text);
+  const bytes = (disk.get("documents") as Node).get("long.txt") as Uint8Array;
+  expect(Buffer.from(bytes).equals(Buffer.from(text, "utf8"))).toBe(true);
 });

@@ -7,9 +7,10 @@
  * The head is written last and names the digest of the songs it goes with, so a run cut off
  * anywhere leaves either the old pair, a pair that disagrees (refused), or the new pair.
  */
+import { after, now } from "../platform/clock";
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
-import { decodeKept, encodeCatalogue, KEPT_VERSION, type KeptColumns } from "./keptFormat";
+import { decodeKept, encodePieces, KEPT_VERSION, type KeptColumns } from "./keptFormat";
 import { KEPT_HEAD as HEAD, KEPT_SONGS as SONGS, keptDirIn, keptRootIn } from "./keptPaths";
 import type { Library, Track } from "./records";
 
@@ -115,6 +116,34 @@ export async function readKept(id: string): Promise<Kept | undefined> {
   }
 }
 
+// Encoding a large catalogue takes seconds on a phone: it runs this long at a time, then lets
+// the screen draw and the person's taps through.
+const SLICE_MS = 8;
+
+const nextTurn = () => new Promise<void>((resolve) => after(0, resolve));
+
+/**
+ * The kept form of a catalogue (`encodeCatalogue`'s text), made a slice at a time with a
+ * `pause` between slices, so that no step holds the thread long.
+ */
+export async function encodeSoon(
+  id: string,
+  tracks: readonly Track[],
+  extra: unknown,
+  pause: () => Promise<void> = nextTurn,
+): Promise<string> {
+  const parts: string[] = [];
+  let since = now();
+  for (const part of encodePieces(id, tracks, extra)) {
+    if (part !== "") parts.push(part);
+    if (now() - since >= SLICE_MS) {
+      await pause();
+      since = now();
+    }
+  }
+  return parts.join("");
+}
+
 async function writeReplacing(path: string, text: string): Promise<void> {
   await fs.writeText(path + TEMP, text);
   await fs.move(path + TEMP, path);
@@ -176,11 +205,13 @@ async function writeKept(
 ): Promise<void> {
   const made = extra ? await extra(library.tracks) : undefined;
   const dir = keptDir(library.id);
+  // Made before anything on disk changes, so the old pair stays whole while it is made.
+  const songs = await encodeSoon(library.id, library.tracks, made);
   await fs.mkdir(dir);
   // The old head goes first: from here until the new head is in place, a cut-off run leaves
   // songs without a head, which the next read removes.
   await removeQuietly(`${dir}/${HEAD}`);
-  await writeReplacing(`${dir}/${SONGS}`, encodeCatalogue(library.id, library.tracks, made));
+  await writeReplacing(`${dir}/${SONGS}`, songs);
   const digest = await fs.digest(`${dir}/${SONGS}`);
   await writeReplacing(`${dir}/${HEAD}`, JSON.stringify(headOf(library, digest, etag)));
 }
