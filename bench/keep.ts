@@ -1,7 +1,8 @@
 // Keeping a 300,000-song catalogue with its browse orders: the kept form made in one go against
 // made a slice at a time as the app makes it, with the longest the thread was held between two
-// pauses (the screen can neither draw nor answer a tap meanwhile), the joining of the parts at
-// the end included. Writing the file is not part of it (no files in the phone's engine here).
+// pauses (the screen can neither draw nor answer a tap meanwhile), the joining of the parts into
+// the chunks the file is written in included. Writing the file itself is not part of it (no files
+// in the phone's engine here).
 // Run: node --import tsx --expose-gc bench/keep.ts, or npm run bench:phone keep.
 import "./platform-node";
 
@@ -9,10 +10,13 @@ import { ordersNow } from "../src/browse/keptOrders";
 import { encodeSoon } from "../src/sources/kept";
 import { encodeCatalogue } from "../src/sources/keptFormat";
 import { readCatalogue } from "../src/sources/catalogue";
+import { chunksOf } from "../src/platform/textChunks";
 import { collect, ENGINE, now } from "./engine";
 import { catalogue } from "./fixtures/library300k";
 
 const ROUNDS = 3;
+// As the phone's file system writes them.
+const WRITE_CHUNK = 1 << 20;
 const fmt = (x: number, digits = 0) => x.toFixed(digits);
 
 function median(values: number[]): number {
@@ -46,9 +50,16 @@ async function main(): Promise<void> {
         }, 0),
       );
     };
-    const made = await encodeSoon("bench", tracks, orders, pause);
+    const parts = await encodeSoon("bench", tracks, orders, pause);
+    // Then the file is written a chunk at a time, each chunk joined from the parts just before
+    // it goes out; the engine has a turn between chunks (there are no files here).
+    for (const chunk of chunksOf(parts, WRITE_CHUNK)) {
+      if (chunk.length === 0) throw new Error("empty chunk");
+      await pause();
+    }
     const end = now();
     longest = Math.max(longest, end - resumed);
+    const made = parts.join("");
     // The time spent encoding, without the turns the engine had between slices.
     pieces.push(end - start);
     if (made !== text) throw new Error("made in pieces, the kept text differs");

@@ -1,4 +1,5 @@
 import type { DownloadJob, DownloadResult, FileSystem, FolderEntry } from "./fs.types";
+import { chunksOf } from "./textChunks";
 import {
   DOCUMENTS,
   dropFiles,
@@ -69,15 +70,15 @@ async function readAhead(
   }
 }
 
-// A long text is written a piece at a time: the browser makes each write's bytes on this
+// A long text is written a chunk at a time: the browser makes each write's bytes on this
 // thread, and a kept catalogue in one write held it for a quarter of a second.
-const WRITE_PIECE = 1 << 19;
+const WRITE_CHUNK = 1 << 19;
 
-/** Where the piece of `text` from `at` ends: never between the halves of a surrogate pair. */
-function pieceEnd(text: string, at: number): number {
-  const end = Math.min(at + WRITE_PIECE, text.length);
-  const last = text.charCodeAt(end - 1);
-  return end < text.length && last >= 0xd800 && last <= 0xdbff ? end - 1 : end;
+/** Write a text given as parts; the file takes it only once the stream closes. */
+async function writeChunks(path: string, parts: readonly string[]): Promise<void> {
+  const writable = await (await fileAt(path, true)).createWritable();
+  for (const chunk of chunksOf(parts, WRITE_CHUNK)) await writable.write(chunk);
+  await writable.close();
 }
 
 let nextJob = 1;
@@ -154,13 +155,11 @@ export const fs = {
   async writeText(path: string, text: string): Promise<void> {
     forget(normal(path));
     // The written text replaces the file only when the stream closes.
-    const writable = await (await fileAt(path, true)).createWritable();
-    for (let at = 0; at < text.length;) {
-      const end = pieceEnd(text, at);
-      await writable.write(text.slice(at, end));
-      at = end;
-    }
-    await writable.close();
+    await writeChunks(path, [text]);
+  },
+  async writeParts(path: string, parts: readonly string[]): Promise<void> {
+    forget(normal(path));
+    await writeChunks(path, parts);
   },
   async readText(path: string): Promise<string> {
     const ahead = await readAhead(path);

@@ -123,15 +123,16 @@ const SLICE_MS = 8;
 const nextTurn = () => new Promise<void>((resolve) => after(0, resolve));
 
 /**
- * The kept form of a catalogue (`encodeCatalogue`'s text), made a slice at a time with a
- * `pause` between slices, so that no step holds the thread long.
+ * The kept form of a catalogue as parts whose joining is `encodeCatalogue`'s text, made a slice
+ * at a time with a `pause` between slices, so that no step holds the thread long. The parts are
+ * written as they are: joining them would be one long step of its own.
  */
 export async function encodeSoon(
   id: string,
   tracks: readonly Track[],
   extra: unknown,
   pause: () => Promise<void> = nextTurn,
-): Promise<string> {
+): Promise<string[]> {
   const parts: string[] = [];
   let since = now();
   for (const part of encodePieces(id, tracks, extra)) {
@@ -141,11 +142,12 @@ export async function encodeSoon(
       since = now();
     }
   }
-  return parts.join("");
+  return parts;
 }
 
-async function writeReplacing(path: string, text: string): Promise<void> {
-  await fs.writeText(path + TEMP, text);
+async function writeReplacing(path: string, text: string | readonly string[]): Promise<void> {
+  if (typeof text === "string") await fs.writeText(path + TEMP, text);
+  else await fs.writeParts(path + TEMP, text);
   await fs.move(path + TEMP, path);
 }
 
