@@ -71,7 +71,8 @@ async function pageStarted(): Promise<{
   kv: typeof import("./kv.web").kv;
   fs: typeof import("./fs.web").fs;
 }> {
-  const { keptDirIn } = require("../sources/keptPaths") as typeof import("../sources/keptPaths");
+  const { keptDirIn } =
+    jest.requireActual<typeof import("../sources/keptPaths")>("../sources/keptPaths");
   const { kv, fs } = browser();
   const dir = keptDirIn(fs.documents(), SERVER.id);
   await fs.mkdir(dir);
@@ -81,7 +82,7 @@ async function pageStarted(): Promise<{
   mockStoreReads.length = 0;
   fileReads.length = 0;
   jest.clearAllTimers();
-  require("../shell/pageStart");
+  jest.requireActual("../shell/pageStart");
   // The page's reads have run once the file reads of its plan are in.
   await waitFor(() => fileReads.length === 2);
   return { dir, kv, fs };
@@ -89,8 +90,8 @@ async function pageStarted(): Promise<{
 
 /** The browser's store and file system, loaded after the page's reads are stood in for. */
 function browser() {
-  const { kv } = require("./kv.web") as typeof import("./kv.web");
-  const { fs } = require("./fs.web") as typeof import("./fs.web");
+  const { kv } = jest.requireActual<typeof import("./kv.web")>("./kv.web");
+  const { fs } = jest.requireActual<typeof import("./fs.web")>("./fs.web");
   return { kv, fs };
 }
 
@@ -162,7 +163,7 @@ test("no kept files are read for a library that is not a server's, and a failed 
   get.mockImplementationOnce(async () => {
     throw new Error("store closed");
   });
-  require("../shell/pageStart");
+  jest.requireActual("../shell/pageStart");
   const { kv } = browser();
   // The first key's read failed in the page; the app's read goes to the store.
   expect(await kv.getItem("library/last")).toContain("phone:music");
