@@ -146,11 +146,11 @@ async function floorMs(page: Page, bundle: string): Promise<number> {
   );
 }
 
+/** Keeping's time, its longest block, and the longest when kept again with the orders known. */
+type Keeping = { totalMs: number; longestMs: number; againMs: number; songs: number };
+
 /** Keep the 300,000-song bench library with the app's code: its time and longest block, ms. */
-async function keepMs(
-  browser: Browser,
-  app: Served,
-): Promise<{ totalMs: number; longestMs: number; songs: number }> {
+async function keepMs(browser: Browser, app: Served): Promise<Keeping> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -160,11 +160,7 @@ async function keepMs(
     );
     await page.goto(`${app.url}/keep`);
     await page.addScriptTag({ content: await pageBundle("keepInPage.ts") });
-    return (await page.evaluate(`window.keepWatched(${JSON.stringify(KEEP_REF)})`)) as {
-      totalMs: number;
-      longestMs: number;
-      songs: number;
-    };
+    return (await page.evaluate(`window.keepWatched(${JSON.stringify(KEEP_REF)})`)) as Keeping;
   } finally {
     await context.close();
   }
@@ -210,6 +206,7 @@ async function main(): Promise<void> {
     const keep = await keepMs(browser, app);
     console.log(`keep ms (${keep.songs} songs): ${fmt(keep.totalMs, 0)}`);
     console.log(`keep longest block ms: ${fmt(keep.longestMs, 1)}`);
+    console.log(`keep again longest block ms: ${fmt(keep.againMs, 1)} (the browse orders known)`);
   } finally {
     await browser.close();
     await Promise.all([app.close(), library.close()]);
