@@ -29,6 +29,8 @@ const TARGETS: [RegExp, Target][] = [
   [/^mode ratio \w+ again$/, { at: "most", limit: 1.0 }],
   [/^open ratio$/, { at: "most", limit: 1.5 }],
   [/^cold start ratio$/, { at: "most", limit: 1.3 }],
+  // The longest the thread is held while a catalogue is kept.
+  [/^keep( encode)? longest block ms$/, { at: "most", limit: 50 }],
   [/^cache bytes per song$/, { at: "most", limit: 300 }],
   [/^tick share$/, { at: "most", limit: 0.1 }],
   [/^saving ratio$/, { at: "most", limit: 1.2 }],
@@ -73,7 +75,7 @@ export function figuresOf(output: string): Map<string, number> {
     const m = /^([a-z][a-z0-9 ]*[a-z]): (.+)$/.exec(line.trim());
     if (
       !m ||
-      !/ratio|share|speed|per song|difference|gap|p95|long tasks|blank rows|renders|knob move|per reading/.test(
+      !/ratio|share|speed|per song|difference|gap|p95|long tasks|blank rows|renders|knob move|per reading|longest block/.test(
         m[1],
       )
     )

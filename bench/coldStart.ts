@@ -3,6 +3,8 @@
 // rows painted (the browser view opened as soon as the browse control exists), against reading
 // the kept catalogue, checking and decoding it and building its tree alone in the same page.
 // The server holds /info back 500 ms, so the rows must come before it answers.
+// Then the app's keeping of a 300,000-song catalogue in a page of its own, with the longest
+// stretch it held the thread (the screen cannot draw or answer a tap meanwhile).
 // Run: node --import tsx --expose-gc bench/coldStart.ts
 import "./platform-node";
 
@@ -20,6 +22,7 @@ import {
   fmt,
   KEPT_IN_PAGE,
   median,
+  pageBundle,
   ROW_HEIGHT,
   WEB,
 } from "./fixtures/webBench";
@@ -29,6 +32,7 @@ const SONGS = 100_000;
 const ROUNDS = 3;
 const REF = { id: "bench100k", name: "Bench 100k" };
 const INFO_DELAY_MS = 500;
+const KEEP_REF = { id: "bench300k-keep", name: "Bench 300k" };
 
 // Set in the page before the app's own scripts: the time, from navigation, of the frame after
 // the one in which a browser row named `first` (the tree's first top-level row) came in.
@@ -142,6 +146,26 @@ async function floorMs(page: Page, bundle: string): Promise<number> {
   );
 }
 
+/** Keeping's time, its longest block, and the longest when kept again with the orders known. */
+type Keeping = { totalMs: number; longestMs: number; againMs: number; songs: number };
+
+/** Keep the 300,000-song bench library with the app's code: its time and longest block, ms. */
+async function keepMs(browser: Browser, app: Served): Promise<Keeping> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.log(`pageerror: ${error.message}`));
+    await page.route(`${app.url}/keep`, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!DOCTYPE html><title>keep</title>" }),
+    );
+    await page.goto(`${app.url}/keep`);
+    await page.addScriptTag({ content: await pageBundle("keepInPage.ts") });
+    return (await page.evaluate(`window.keepWatched(${JSON.stringify(KEEP_REF)})`)) as Keeping;
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const entries = catalogue().slice(0, SONGS);
   const body = JSON.stringify({ ...REF, tracks: entries });
@@ -179,6 +203,10 @@ async function main(): Promise<void> {
     console.log(`read, decode and tree ms: ${floors.map((ms) => fmt(ms, 0)).join(", ")}`);
     console.log(`rows before the server answered: ${beforeServer ? "yes" : "no"}`);
     console.log(`cold start ratio: ${fmt(start / floor)}`);
+    const keep = await keepMs(browser, app);
+    console.log(`keep ms (${keep.songs} songs): ${fmt(keep.totalMs, 0)}`);
+    console.log(`keep longest block ms: ${fmt(keep.longestMs, 1)}`);
+    console.log(`keep again longest block ms: ${fmt(keep.againMs, 1)} (the browse orders known)`);
   } finally {
     await browser.close();
     await Promise.all([app.close(), library.close()]);

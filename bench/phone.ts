@@ -14,7 +14,7 @@ import * as path from "node:path";
 import { build, type Plugin } from "esbuild";
 
 /** The benchmarks that run in the phone's engine. */
-export const PHONE_BENCHES = ["browse.ts", "catalogue.ts", "meter.ts", "queue.ts"];
+export const PHONE_BENCHES = ["browse.ts", "catalogue.ts", "keep.ts", "meter.ts", "queue.ts"];
 
 const ROOT = path.join(__dirname, "..");
 const PLATFORM = path.join(ROOT, "src", "platform");

@@ -10,6 +10,7 @@ export const fs = {
   documents: () => "/",
   mkdir: refuse,
   writeText: refuse,
+  writeParts: refuse,
   readText: refuse,
   exists: refuse,
   digest: refuse,

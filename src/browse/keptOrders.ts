@@ -44,9 +44,12 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
   const catalog = catalogOf(tracks);
+  await pause();
   artistRanksOf(catalog);
   await pause();
   albumsOf(catalog);
+  await pause();
+  foldersOf(catalog);
   await pause();
   return ordersNow(tracks);
 }

@@ -5,6 +5,7 @@ import { pipeline } from "node:stream/promises";
 
 import type { DownloadJob, DownloadResult, FileSystem } from "./fs.types";
 import { makeTempFolder } from "./tempFolder.node";
+import { chunksOf } from "./textChunks";
 
 // The Node twin works on a real temporary folder with real downloads, so saved-library
 // code is tested against real files and real HTTP.
@@ -70,6 +71,14 @@ export const fs = {
     await fsp.mkdir(p, { recursive: true });
   },
   writeText: (p: string, text: string) => fsp.writeFile(p, text, "utf8"),
+  async writeParts(p: string, parts: readonly string[]): Promise<void> {
+    const file = await fsp.open(p, "w");
+    try {
+      for (const chunk of chunksOf(parts, 1 << 20)) await file.write(chunk, null, "utf8");
+    } finally {
+      await file.close();
+    }
+  },
   readText: (p: string) => fsp.readFile(p, "utf8"),
   exists: async (p: string) => {
     try {

@@ -1,6 +1,10 @@
 import * as RNFS from "@dr.pogodin/react-native-fs";
 
 import type { DownloadJob, FileSystem } from "./fs.types";
+import { chunksOf } from "./textChunks";
+
+/** Characters written per native call by `writeParts`. */
+const WRITE_CHUNK = 1 << 20;
 
 /** A header of an answer, whatever the letter case the native layer hands its name in. */
 function header(headers: Record<string, string> | undefined, name: string): string | undefined {
@@ -15,6 +19,17 @@ export const fs = {
   documents: () => RNFS.DocumentDirectoryPath.replace(/\/+$/, ""),
   mkdir: (path: string) => RNFS.mkdir(path),
   writeText: (path: string, text: string) => RNFS.writeFile(path, text, "utf8"),
+  async writeParts(path: string, parts: readonly string[]): Promise<void> {
+    // A chunk at a time: one text of tens of megabytes would cross to the native side, and be
+    // copied there, in one long step of the JavaScript thread.
+    let first = true;
+    for (const chunk of chunksOf(parts, WRITE_CHUNK)) {
+      if (first) await RNFS.writeFile(path, chunk, "utf8");
+      else await RNFS.appendFile(path, chunk, "utf8");
+      first = false;
+    }
+    if (first) await RNFS.writeFile(path, "", "utf8");
+  },
   readText: (path: string) => RNFS.readFile(path, "utf8"),
   exists: (path: string) => RNFS.exists(path),
   list: async (path: string) =>

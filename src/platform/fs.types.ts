@@ -23,6 +23,11 @@ export type FileSystem = {
   /** Make a folder with all missing parents; no failure when it exists. */
   mkdir(path: string): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Write the text the parts make one after another, as `writeText` would write their joining,
+   * without ever making that whole text: a long one goes out a chunk at a time.
+   */
+  writeParts(path: string, parts: readonly string[]): Promise<void>;
   readText(path: string): Promise<string>;
   exists(path: string): Promise<boolean>;
   /** The names in a folder, in no particular order; fails when it is no folder. */

@@ -1,10 +1,17 @@
 import type { DownloadJob, DownloadResult, FileSystem, FolderEntry } from "./fs.types";
+import { chunksOf } from "./textChunks";
+import {
+  DOCUMENTS,
+  dropFiles,
+  normalPath as normal,
+  partsOf as parts,
+  sha1,
+  takeFile,
+} from "./pageReads";
 
 // Browsers keep the app's files in the origin private file system: a tree of folders
 // private to this site, reached through handles. Paths of the contract ("/documents/…")
 // are walked one component at a time from its root.
-
-const DOCUMENTS = "/documents";
 
 /** Chromium can move a file handle; the method is not in every browser (nor in the DOM types). */
 type MovableHandle = FileSystemFileHandle & {
@@ -15,10 +22,6 @@ type MovableHandle = FileSystemFileHandle & {
 type ListableFolder = FileSystemDirectoryHandle & {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 };
-
-function parts(path: string): string[] {
-  return path.split("/").filter((p) => p !== "");
-}
 
 async function folderAt(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
@@ -43,6 +46,7 @@ async function fileAt(path: string, create = false): Promise<FileSystemFileHandl
 const blobs = new Map<string, { url: string; stamp: string }>();
 
 function forget(path: string): void {
+  dropFiles(path);
   for (const [key, blob] of blobs) {
     if (key === path || key.startsWith(`${path}/`)) {
       URL.revokeObjectURL(blob.url);
@@ -51,15 +55,30 @@ function forget(path: string): void {
   }
 }
 
-function normal(path: string): string {
-  return `/${parts(path).join("/")}`;
+/** The bytes of a file read ahead by the page, and their digest when it was worked out. */
+async function readAhead(
+  path: string,
+): Promise<{ bytes: ArrayBuffer; digest?: string } | undefined> {
+  const ahead = takeFile(path);
+  if (!ahead) return undefined;
+  try {
+    const bytes = await ahead.bytes;
+    return { bytes, digest: ahead.digest ? await ahead.digest : undefined };
+  } catch {
+    // Not there when the page looked, or not readable: read it now, as without the page's reads.
+    return undefined;
+  }
 }
 
-async function sha1(bytes: ArrayBuffer): Promise<string> {
-  const sum = new Uint8Array(await crypto.subtle.digest("SHA-1", bytes));
-  let hex = "";
-  for (let i = 0; i < sum.length; i++) hex += sum[i].toString(16).padStart(2, "0");
-  return hex;
+// A long text is written a chunk at a time: the browser makes each write's bytes on this
+// thread, and a kept catalogue in one write held it for a quarter of a second.
+const WRITE_CHUNK = 1 << 19;
+
+/** Write a text given as parts; the file takes it only once the stream closes. */
+async function writeChunks(path: string, parts: readonly string[]): Promise<void> {
+  const writable = await (await fileAt(path, true)).createWritable();
+  for (const chunk of chunksOf(parts, WRITE_CHUNK)) await writable.write(chunk);
+  await writable.close();
 }
 
 let nextJob = 1;
@@ -136,20 +155,25 @@ export const fs = {
   async writeText(path: string, text: string): Promise<void> {
     forget(normal(path));
     // The written text replaces the file only when the stream closes.
-    const writable = await (await fileAt(path, true)).createWritable();
-    await writable.write(text);
-    await writable.close();
+    await writeChunks(path, [text]);
+  },
+  async writeParts(path: string, parts: readonly string[]): Promise<void> {
+    forget(normal(path));
+    await writeChunks(path, parts);
   },
   async readText(path: string): Promise<string> {
+    const ahead = await readAhead(path);
+    if (ahead) return new TextDecoder().decode(ahead.bytes);
     return (await (await fileAt(path)).getFile()).text();
   },
   async digest(path: string): Promise<string> {
     return sha1(await (await (await fileAt(path)).getFile()).arrayBuffer());
   },
   async readDigested(path: string): Promise<{ text: string; digest: string }> {
-    const bytes = await (await (await fileAt(path)).getFile()).arrayBuffer();
+    const ahead = await readAhead(path);
+    const bytes = ahead?.bytes ?? (await (await (await fileAt(path)).getFile()).arrayBuffer());
     // The digest is worked out off the thread while the text is decoded on it.
-    const digest = sha1(bytes);
+    const digest = ahead?.digest ?? sha1(bytes);
     return { text: new TextDecoder().decode(bytes), digest: await digest };
   },
   async exists(path: string): Promise<boolean> {

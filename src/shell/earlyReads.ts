@@ -5,6 +5,7 @@
  * the app.
  */
 import { readKept, type Kept } from "../sources/kept";
+import { keptIdOf } from "../sources/keptPaths";
 import type { LibraryRef } from "../sources/records";
 import { get, lastLibrary } from "./settings";
 
@@ -17,9 +18,6 @@ type EarlyReads = {
 
 let early: EarlyReads | undefined;
 
-/** Only a server's catalogue is kept; phone and saved libraries are on the phone already. */
-const SERVER = /^https?:\/\//i;
-
 /** Begin the reads of a start, once; later calls give the same reads. */
 export function readAhead(): EarlyReads {
   if (early) return early;
@@ -28,8 +26,8 @@ export function readAhead(): EarlyReads {
     remembered,
     theme: get<unknown>("view/theme", "dark"),
     kept: remembered.then(async (ref) => {
-      if (ref?.id === undefined || !SERVER.test(ref.address)) return {};
-      return { id: ref.id, kept: await readKept(ref.id) };
+      const id = keptIdOf(ref);
+      return id === undefined ? {} : { id, kept: await readKept(id) };
     }),
   };
   return early;

@@ -13,7 +13,7 @@ import {
   removeKeptAt,
   sameSongs,
 } from "./kept";
-import { decodeCatalogue, encodeCatalogue, KeptRefused } from "./keptFormat";
+import { decodeCatalogue, encodeCatalogue, encodePieces, KeptRefused } from "./keptFormat";
 import type { Library, Track } from "./records";
 import { savedFolder } from "./savedPaths";
 import { song } from "./testing/songs";
@@ -90,6 +90,39 @@ describe("the kept form", () => {
     );
     const server = JSON.stringify({ tracks: many.map((t) => ({ ...t, path: t.rel })) });
     expect(encodeCatalogue("x", many).length).toBeLessThan(server.length / 3);
+  });
+
+  // Long enough that every column and the extra's lists are cut into several pieces.
+  const long = Array.from({ length: 4_567 }, (_, i) =>
+    song(i % 3 === 0 ? `${i}.mp3` : `A${i % 40}/B "${i % 7}"/${i}.flac`, {
+      title: `T\u0000${i}`,
+      artist: `A${i % 40}`,
+      album: `B "${i % 7}"`,
+      genres: i % 5 === 0 ? [] : ["Rock", `G${i % 9}`],
+      year: i % 11 === 0 ? -0 : 1900 + i,
+      duration: i / 7,
+      colors: i % 13 === 0 ? ["red"] : [],
+    }),
+  );
+  const extras: [string, readonly Track[], unknown][] = [
+    ["a few songs, nothing extra", SONGS, undefined],
+    ["no songs", [], { rank: [] }],
+    [
+      "thousands of songs and a long extra with fields left out",
+      long,
+      {
+        rank: long.map((_, i) => (i * 7919) % long.length),
+        text: long.map((t) => t.title),
+        nested: { deep: [[1, 2], [], [3]], gone: undefined, also: () => 1 },
+        skipped: undefined,
+        last: null,
+      },
+    ],
+  ];
+  test.each(extras)("made in pieces, is the text made in one go: %s", (_, tracks, extra) => {
+    const parts = [...encodePieces("home:1", tracks, extra)];
+    expect(parts.join("")).toBe(encodeCatalogue("home:1", tracks, extra));
+    if (tracks.length > 2_000) expect(parts.length).toBeGreaterThan(20);
   });
 
   // Each break of a well-formed text, as a damaged file or another program's could show it.

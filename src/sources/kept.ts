@@ -7,11 +7,12 @@
  * The head is written last and names the digest of the songs it goes with, so a run cut off
  * anywhere leaves either the old pair, a pair that disagrees (refused), or the new pair.
  */
+import { after, now } from "../platform/clock";
 import { fs } from "../platform/fs";
 import { logWarn } from "../platform/log";
-import { decodeKept, encodeCatalogue, KEPT_VERSION, type KeptColumns } from "./keptFormat";
+import { decodeKept, encodePieces, KEPT_VERSION, type KeptColumns } from "./keptFormat";
+import { KEPT_HEAD as HEAD, KEPT_SONGS as SONGS, keptDirIn, keptRootIn } from "./keptPaths";
 import type { Library, Track } from "./records";
-import { savedFolder } from "./savedPaths";
 
 /** What is kept beside the songs. */
 export type KeptHead = {
@@ -39,16 +40,14 @@ export type KeptExtra = (tracks: readonly Track[]) => unknown;
 let writing: Promise<void> = Promise.resolve();
 const waiting = new Map<string, { library: Library; etag?: string; extra?: KeptExtra }>();
 
-const SONGS = "songs.json";
-const HEAD = "head.json";
 const TEMP = ".tmp";
 
 function keptRoot(): string {
-  return `${fs.documents()}/kept`;
+  return keptRootIn(fs.documents());
 }
 
 function keptDir(id: string): string {
-  return `${keptRoot()}/${savedFolder(id)}`;
+  return keptDirIn(fs.documents(), id);
 }
 
 async function removeQuietly(path: string): Promise<void> {
@@ -117,8 +116,38 @@ export async function readKept(id: string): Promise<Kept | undefined> {
   }
 }
 
-async function writeReplacing(path: string, text: string): Promise<void> {
-  await fs.writeText(path + TEMP, text);
+// Encoding a large catalogue takes seconds on a phone: it runs this long at a time, then lets
+// the screen draw and the person's taps through.
+const SLICE_MS = 8;
+
+const nextTurn = () => new Promise<void>((resolve) => after(0, resolve));
+
+/**
+ * The kept form of a catalogue as parts whose joining is `encodeCatalogue`'s text, made a slice
+ * at a time with a `pause` between slices, so that no step holds the thread long. The parts are
+ * written as they are: joining them would be one long step of its own.
+ */
+export async function encodeSoon(
+  id: string,
+  tracks: readonly Track[],
+  extra: unknown,
+  pause: () => Promise<void> = nextTurn,
+): Promise<string[]> {
+  const parts: string[] = [];
+  let since = now();
+  for (const part of encodePieces(id, tracks, extra)) {
+    if (part !== "") parts.push(part);
+    if (now() - since >= SLICE_MS) {
+      await pause();
+      since = now();
+    }
+  }
+  return parts;
+}
+
+async function writeReplacing(path: string, text: string | readonly string[]): Promise<void> {
+  if (typeof text === "string") await fs.writeText(path + TEMP, text);
+  else await fs.writeParts(path + TEMP, text);
   await fs.move(path + TEMP, path);
 }
 
@@ -178,11 +207,13 @@ async function writeKept(
 ): Promise<void> {
   const made = extra ? await extra(library.tracks) : undefined;
   const dir = keptDir(library.id);
+  // Made before anything on disk changes, so the old pair stays whole while it is made.
+  const songs = await encodeSoon(library.id, library.tracks, made);
   await fs.mkdir(dir);
   // The old head goes first: from here until the new head is in place, a cut-off run leaves
   // songs without a head, which the next read removes.
   await removeQuietly(`${dir}/${HEAD}`);
-  await writeReplacing(`${dir}/${SONGS}`, encodeCatalogue(library.id, library.tracks, made));
+  await writeReplacing(`${dir}/${SONGS}`, songs);
   const digest = await fs.digest(`${dir}/${SONGS}`);
   await writeReplacing(`${dir}/${HEAD}`, JSON.stringify(headOf(library, digest, etag)));
 }

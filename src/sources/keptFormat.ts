@@ -69,8 +69,18 @@ const COLUMNS = [
   "duration",
 ] as const;
 
-/** The songs of library `id` in the kept form, with `extra` kept beside them. */
-export function encodeCatalogue(id: string, tracks: readonly Track[], extra?: unknown): string {
+/** Songs (or list elements) handled between two places where the encoding may pause. */
+const PIECE = 1_000;
+
+/**
+ * The columns of the songs of library `id`, built `PIECE` songs at a time: the generator yields
+ * between pieces and returns the columns.
+ */
+function* columnsOf(
+  id: string,
+  tracks: readonly Track[],
+  extra: unknown,
+): Generator<void, Columns> {
   const places = new Map<string, number>();
   const texts: string[] = [];
   const place = (text: string): number => {
@@ -116,7 +126,10 @@ export function encodeCatalogue(id: string, tracks: readonly Track[], extra?: un
     duration: new Array<number>(n),
   };
   if (extra !== undefined) c.extra = extra;
+  // Making the columns' lists is a step of its own.
+  yield;
   for (let i = 0; i < n; i++) {
+    if (i > 0 && i % PIECE === 0) yield;
     const t = tracks[i];
     const slash = t.rel.lastIndexOf("/");
     c.dir[i] = slash < 0 ? -1 : place(t.rel.slice(0, slash));
@@ -132,7 +145,69 @@ export function encodeCatalogue(id: string, tracks: readonly Track[], extra?: un
     c.disc[i] = t.disc;
     c.duration[i] = t.duration;
   }
-  return JSON.stringify(c);
+  return c;
+}
+
+/** The songs of library `id` in the kept form, with `extra` kept beside them, in one go. */
+export function encodeCatalogue(id: string, tracks: readonly Track[], extra?: unknown): string {
+  const columns = columnsOf(id, tracks, extra);
+  let step = columns.next();
+  while (!step.done) step = columns.next();
+  return JSON.stringify(step.value);
+}
+
+/**
+ * The text `JSON.stringify(value)` gives, in parts: a long list `PIECE` elements at a time, an
+ * object key by key. Only for the plain records and lists the kept form holds.
+ */
+function* jsonOf(value: unknown): Generator<string> {
+  if (Array.isArray(value)) {
+    if (value.length <= PIECE) {
+      yield JSON.stringify(value);
+      return;
+    }
+    for (let from = 0; from < value.length; from += PIECE) {
+      // Each slice's text without its brackets; a slice's elements read as in the whole list.
+      const slice = JSON.stringify(value.slice(from, from + PIECE));
+      yield (from === 0 ? "[" : ",") + slice.slice(1, -1);
+    }
+    yield "]";
+    return;
+  }
+  if (typeof value !== "object" || value === null) {
+    yield JSON.stringify(value);
+    return;
+  }
+  let first = true;
+  yield "{";
+  for (const key of Object.keys(value)) {
+    const field = (value as Record<string, unknown>)[key];
+    // What JSON.stringify leaves out of an object.
+    if (field === undefined || typeof field === "function" || typeof field === "symbol") continue;
+    yield `${first ? "" : ","}${JSON.stringify(key)}:`;
+    first = false;
+    yield* jsonOf(field);
+  }
+  yield "}";
+}
+
+/**
+ * The text `encodeCatalogue` gives, in parts whose joining is that text; the work between two
+ * parts stays small (a few thousand songs or list elements), so a caller can pause between
+ * them and never hold the thread long. Some parts are empty: places to pause, nothing more.
+ */
+export function* encodePieces(
+  id: string,
+  tracks: readonly Track[],
+  extra?: unknown,
+): Generator<string> {
+  const columns = columnsOf(id, tracks, extra);
+  let step = columns.next();
+  while (!step.done) {
+    yield "";
+    step = columns.next();
+  }
+  yield* jsonOf(step.value);
 }
 
 /** Why a kept catalogue was refused. */
