@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, rename, rm, symlink, unlink, writeFile } from "node:fs/promises";
+import { renameSync, symlinkSync, unlinkSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { computeLevels } from "./decode";
@@ -156,12 +157,18 @@ test("a folder swapped for a link to outside during 5,000 requests never gives a
   const stash = path.join(folder, ".stash");
   let swapping = true;
   let swaps = 0;
+  // Each swap is two calls back to back, so the name is almost never missing: it leads to
+  // the folder for one turn of the event loop, then to the outside for the next. A check
+  // that passes and a later open by name then often find different folders.
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
   const swapper = (async () => {
     while (swapping) {
-      await rename(album, stash);
-      await symlink(path.join(base, "outside"), album);
-      await unlink(album);
-      await rename(stash, album);
+      renameSync(album, stash);
+      symlinkSync(path.join(base, "outside"), album);
+      await turn();
+      unlinkSync(album);
+      renameSync(stash, album);
+      await turn();
       swaps += 1;
     }
   })();
