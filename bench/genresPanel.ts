@@ -94,31 +94,12 @@ async function busyMs(
       });
     });
   }, doneSource);
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => {
-    events.push(...(data.value as TraceEvent[]));
-  };
-  cdp.on("Tracing.dataCollected", collect);
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
-    transferMode: "ReportEvents",
+  const events = await traced(cdp, async () => {
+    await tap();
+    await page.evaluate(() => (window as unknown as { __shown: Promise<void> }).__shown);
   });
-  await tap();
-  await page.evaluate(() => (window as unknown as { __shown: Promise<void> }).__shown);
-  const complete = new Promise<void>((resolve) =>
-    cdp.once("Tracing.tracingComplete", () => resolve()),
-  );
-  await cdp.send("Tracing.end");
-  await complete;
-  cdp.off("Tracing.dataCollected", collect);
-
-  const mark = (name: string) => {
-    const found = events.find((e) => e.name === name && e.cat.includes("blink.user_timing"));
-    if (!found) throw new Error(`no ${name} in the trace`);
-    return found;
-  };
-  const tapped = mark("bench:tap");
-  const shown = mark("bench:shown");
+  const tapped = markIn(events, "bench:tap");
+  const shown = markIn(events, "bench:shown");
   const onMain = (e: TraceEvent) => e.pid === tapped.pid && e.tid === tapped.tid;
   const tasks = events
     .filter((e) => onMain(e) && e.name === "RunTask" && e.ph === "X")
@@ -133,6 +114,19 @@ async function busyMs(
   const busy = tasks
     .filter((t) => t.ts >= first.ts && t.ts <= last.ts)
     .reduce((sum, t) => sum + (t.dur ?? 0), 0);
+  if (process.env.BENCH_DEBUG === "1") {
+    const parts = new Map<string, number>();
+    for (const e of events)
+      if (onMain(e) && e.ph === "X" && e.name !== "RunTask" && e.ts >= first.ts && e.ts <= last.ts)
+        parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.log(
+      [...parts]
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 14)
+        .map(([n, v]) => `${n} ${fmt(v, 1)}`)
+        .join(", "),
+    );
+  }
   return { busy: busy / 1000, wall: (last.ts + (last.dur ?? 0) - tapped.ts) / 1000 };
 }
 
@@ -162,12 +156,65 @@ async function showLibrary(
   return { page, cdp, close: () => context.close() };
 }
 
+/** Runs `during` while tracing the page; the trace's events. */
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
+    transferMode: "ReportEvents",
+  });
+  try {
+    await during();
+  } finally {
+    const complete = new Promise<void>((resolve) =>
+      cdp.once("Tracing.tracingComplete", () => resolve()),
+    );
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", collect);
+  }
+  return events;
+}
+
+/** The mark of that name in a trace. */
+function markIn(events: TraceEvent[], name: string): TraceEvent {
+  const found = events.find((e) => e.name === name && e.cat.includes("blink.user_timing"));
+  if (!found) throw new Error(`no ${name} in the trace`);
+  return found;
+}
+
+/**
+ * Wait until the page's own work has settled: half a second in which its main thread is busy
+ * less than a twentieth of the time. Work done in pieces ahead (a timer chain) keeps it
+ * busier than that. The person taps on a screen that has settled, as after looking at the
+ * rows for a moment.
+ */
+async function settled(page: Page, cdp: CDPSession): Promise<void> {
+  for (;;) {
+    const events = await traced(cdp, async () => {
+      await page.evaluate(() => performance.mark("bench:look"));
+      await page.waitForTimeout(500);
+    });
+    const look = markIn(events, "bench:look");
+    const busy = events
+      .filter((e) => e.pid === look.pid && e.tid === look.tid && e.name === "RunTask")
+      .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+    if (busy < 25) return;
+  }
+}
+
 /** Taps on the chip and off again, each until the count line shows its songs. */
 async function chipTaps(page: Page, cdp: CDPSession, songs: number): Promise<number[]> {
   const chip = page.getByRole("button", { name: TAPPED, exact: true });
   const on: number[] = [];
   for (let round = 0; round < TAP_ROUNDS; round++) {
+    await settled(page, cdp);
     const onTap = await busyMs(page, cdp, () => chip.click(), COUNT_IS("3 songs match"));
+    await settled(page, cdp);
     const offTap = await busyMs(page, cdp, () => chip.click(), COUNT_IS(`${songs} songs`));
     on.push(onTap.busy + offTap.busy);
   }
@@ -190,6 +237,12 @@ async function main(): Promise<void> {
     const manyPage = await showLibrary(browser, app, manyServer, "genres100k", many.length);
     const opens: { busy: number; wall: number }[] = [];
     for (let round = 0; round < OPEN_ROUNDS; round++) {
+      await settled(manyPage.page, manyPage.cdp);
+      if (process.env.BENCH_PROFILE === "1" && round === 0) {
+        await manyPage.cdp.send("Profiler.enable");
+        await manyPage.cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+        await manyPage.cdp.send("Profiler.start");
+      }
       opens.push(
         await busyMs(
           manyPage.page,
@@ -198,6 +251,22 @@ async function main(): Promise<void> {
           CHIP_SHOWN,
         ),
       );
+      if (process.env.BENCH_PROFILE === "1" && round === 0) {
+        const { profile } = await manyPage.cdp.send("Profiler.stop");
+        const self = new Map<number, number>();
+        const dt = profile.timeDeltas ?? [];
+        (profile.samples ?? []).forEach((id, k) =>
+          self.set(id, (self.get(id) ?? 0) + (dt[k] ?? 0)),
+        );
+        const rows = profile.nodes
+          .map((n) => ({ n, ms: (self.get(n.id) ?? 0) / 1000 }))
+          .sort((a, b) => b.ms - a.ms)
+          .slice(0, 25);
+        for (const { n, ms } of rows)
+          console.log(
+            `${fmt(ms, 1)} ${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.slice(-20)}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`,
+          );
+      }
       await genresButton(manyPage.page).click();
       await manyPage.page
         .getByRole("button", { name: TAPPED, exact: true })

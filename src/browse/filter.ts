@@ -22,7 +22,8 @@ const NO_GENRE: readonly string[] = [UNKNOWN_GENRE];
 
 /** A song's genres; "Unknown genre" for a song without any. */
 export function genresOfSong(track: Track): readonly string[] {
-  return track.genres && track.genres.length > 0 ? track.genres : NO_GENRE;
+  const genres = track.genres;
+  return genres && genres.length > 0 ? genres : NO_GENRE;
 }
 
 /** The order genres are offered in: the language's order, "Unknown genre" last. */
