@@ -5,7 +5,7 @@
 // Run: node --import tsx --expose-gc bench/genresPanel.ts
 import "./platform-node";
 
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 
 import {
   connectByAddress,
@@ -117,20 +117,28 @@ async function busyMs(
   if (process.env.BENCH_DEBUG === "1") {
     const parts = new Map<string, number>();
     for (const e of events)
-      if (onMain(e) && e.ph === "X" && e.name !== "RunTask" && e.ts >= first.ts && e.ts <= last.ts)
+      if (
+        onMain(e) &&
+        e.ph === "X" &&
+        e.name !== "RunTask" &&
+        e.ts >= first.ts &&
+        e.ts <= last.ts + (last.dur ?? 0)
+      )
         parts.set(e.name, (parts.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     console.log(
-      [...parts]
-        .sort((x, y) => y[1] - x[1])
-        .slice(0, 14)
-        .map(([n, v]) => `${n} ${fmt(v, 1)}`)
-        .join(", "),
+      `busy ${fmt(busy / 1000, 1)} in ${tasks.filter((t) => t.ts >= first.ts && t.ts <= last.ts).length} tasks: ` +
+        [...parts]
+          .sort((x, y) => y[1] - x[1])
+          .slice(0, 14)
+          .map(([n, v]) => `${n} ${fmt(v, 1)}`)
+          .join(", "),
     );
   }
   return { busy: busy / 1000, wall: (last.ts + (last.dur ?? 0) - tapped.ts) / 1000 };
 }
 
 const CHIP_SHOWN = `() => document.querySelector('[role="button"][aria-label=${JSON.stringify(TAPPED)}]') !== null`;
+const CHIP_GONE = `() => document.querySelector('[role="button"][aria-label=${JSON.stringify(TAPPED)}]') === null`;
 const COUNT_IS = (text: string) =>
   `() => [...document.querySelectorAll("div[dir=auto]")].some((e) => e.textContent === ${JSON.stringify(text)})`;
 
@@ -188,6 +196,16 @@ function markIn(events: TraceEvent[], name: string): TraceEvent {
 }
 
 /**
+ * A tap at the middle of what the locator finds, found before the measure starts: the tap
+ * itself is then a bare pointer press and release, without the test driver's look-ups.
+ */
+async function tapOf(page: Page, locator: Locator): Promise<() => Promise<void>> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("nothing to tap");
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
  * Wait until the page's own work has settled: half a second in which its main thread is busy
  * less than a twentieth of the time. Work done in pieces ahead (a timer chain) keeps it
  * busier than that. The person taps on a screen that has settled, as after looking at the
@@ -213,9 +231,9 @@ async function chipTaps(page: Page, cdp: CDPSession, songs: number): Promise<num
   const on: number[] = [];
   for (let round = 0; round < TAP_ROUNDS; round++) {
     await settled(page, cdp);
-    const onTap = await busyMs(page, cdp, () => chip.click(), COUNT_IS("3 songs match"));
+    const onTap = await busyMs(page, cdp, await tapOf(page, chip), COUNT_IS("3 songs match"));
     await settled(page, cdp);
-    const offTap = await busyMs(page, cdp, () => chip.click(), COUNT_IS(`${songs} songs`));
+    const offTap = await busyMs(page, cdp, await tapOf(page, chip), COUNT_IS(`${songs} songs`));
     on.push(onTap.busy + offTap.busy);
   }
   return on;
@@ -236,41 +254,22 @@ async function main(): Promise<void> {
 
     const manyPage = await showLibrary(browser, app, manyServer, "genres100k", many.length);
     const opens: { busy: number; wall: number }[] = [];
+    // Closing the panel: the same tap, React render and frame with nearly nothing to draw,
+    // printed beside the opens to show what the measure costs by itself.
+    const closes: { busy: number; wall: number }[] = [];
     for (let round = 0; round < OPEN_ROUNDS; round++) {
       await settled(manyPage.page, manyPage.cdp);
-      if (process.env.BENCH_PROFILE === "1" && round === 0) {
-        await manyPage.cdp.send("Profiler.enable");
-        await manyPage.cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-        await manyPage.cdp.send("Profiler.start");
-      }
       opens.push(
         await busyMs(
           manyPage.page,
           manyPage.cdp,
-          () => genresButton(manyPage.page).click(),
+          await tapOf(manyPage.page, genresButton(manyPage.page)),
           CHIP_SHOWN,
         ),
       );
-      if (process.env.BENCH_PROFILE === "1" && round === 0) {
-        const { profile } = await manyPage.cdp.send("Profiler.stop");
-        const self = new Map<number, number>();
-        const dt = profile.timeDeltas ?? [];
-        (profile.samples ?? []).forEach((id, k) =>
-          self.set(id, (self.get(id) ?? 0) + (dt[k] ?? 0)),
-        );
-        const rows = profile.nodes
-          .map((n) => ({ n, ms: (self.get(n.id) ?? 0) / 1000 }))
-          .sort((a, b) => b.ms - a.ms)
-          .slice(0, 25);
-        for (const { n, ms } of rows)
-          console.log(
-            `${fmt(ms, 1)} ${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.slice(-20)}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`,
-          );
-      }
-      await genresButton(manyPage.page).click();
-      await manyPage.page
-        .getByRole("button", { name: TAPPED, exact: true })
-        .waitFor({ state: "detached" });
+      await settled(manyPage.page, manyPage.cdp);
+      const tapClose = await tapOf(manyPage.page, genresButton(manyPage.page));
+      closes.push(await busyMs(manyPage.page, manyPage.cdp, tapClose, CHIP_GONE));
     }
     await genresButton(manyPage.page).click();
     const manyTaps = await chipTaps(manyPage.page, manyPage.cdp, many.length);
@@ -290,6 +289,7 @@ async function main(): Promise<void> {
     console.log(
       `genres opens busy/wall ms: ${opens.map((o) => `${fmt(o.busy, 1)}/${fmt(o.wall, 1)}`).join(", ")}`,
     );
+    console.log(`genres close ms: ${closes.map((o) => fmt(o.busy, 1)).join(", ")}`);
     console.log(`genre tap ratio: ${fmt(median(manyTaps) / median(fewTaps))}`);
     console.log(
       `genre tap on and off busy ms: 100,000 genres ${manyTaps.map((v) => fmt(v, 1)).join(", ")}; ` +
