@@ -49,8 +49,9 @@ async function descriptorTokenizer({ fd, file }: Opened): Promise<IRandomAccessT
   class DescriptorTokenizer extends AbstractRandomAccessTokenizer {
     // The path names the parser by its extension, as for a named file; it is never opened.
     fileInfo = { path: file, size };
-    constructor() {
-      super();
+    // The base's constructor is protected: made from inside the class.
+    static make() {
+      return new DescriptorTokenizer();
     }
     protected async readAt(target: Uint8Array, options: INormalizedReadChunkOptions) {
       let done = 0;
@@ -63,7 +64,7 @@ async function descriptorTokenizer({ fd, file }: Opened): Promise<IRandomAccessT
       return done;
     }
   }
-  return new DescriptorTokenizer();
+  return DescriptorTokenizer.make();
 }
 
 /** Parse a file by its name (the catalogue's scan) or through a checked descriptor. */
