@@ -101,8 +101,9 @@ const Chip = memo(function Chip({ label, chosen, onPress, onMenu }: ChipProps) {
  * A sideways row of genre chips: "All" while any is chosen, then every genre. The row draws
  * its first few chips and more as it scrolls towards its end, so a library of a hundred
  * thousand genres opens as fast as one of ten; past a few dozen a field narrows them by name.
- * A plain scroll view rather than a virtualised list: opening that one costs several times
- * more, for cells a person rarely scrolls to with the field there.
+ * A plain scroll view rather than a virtualised list: the virtualised list's opening was
+ * measured no cheaper and mostly dearer (it lays out and tracks every cell it draws), for
+ * recycling chips a person rarely scrolls far enough to need, with the field there.
  */
 export const GenresPanel = memo(function GenresPanel({
   library,
