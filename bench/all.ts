@@ -48,6 +48,10 @@ const TARGETS: [RegExp, Target][] = [
   [/^knob move median$/, { at: "most", limit: 4 }],
   [/^knob move p95$/, { at: "most", limit: 8 }],
   [/^meter js per reading$/, { at: "most", limit: 0.3 }],
+  // The renderer's main thread busy from the tap on "Genres" to the first frame painted with
+  // the panel's chips (bench/genresPanel.ts): one frame at 60 Hz.
+  [/^genres open ms$/, { at: "most", limit: 16.7 }],
+  [/^genre tap ratio$/, { at: "most", limit: 1.5 }],
 ];
 // The catalogue's ratios have the tighter target they were set.
 const TIGHTER: Record<string, number> = { "catalogue ratio": 1.3, "parse ratio": 1.3 };
@@ -75,7 +79,7 @@ export function figuresOf(output: string): Map<string, number> {
     const m = /^([a-z][a-z0-9 ]*[a-z]): (.+)$/.exec(line.trim());
     if (
       !m ||
-      !/ratio|share|speed|per song|difference|gap|p95|long tasks|blank rows|renders|knob move|per reading|longest block/.test(
+      !/ratio|share|speed|per song|difference|gap|p95|long tasks|blank rows|renders|knob move|per reading|longest block|genres open ms/.test(
         m[1],
       )
     )

@@ -7,6 +7,7 @@ import { fork } from "node:child_process";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { computeLevels } from "../server/decode";
+import { withOpened } from "../server/descriptor";
 import { DEMO_FOLDER, ensureDemo } from "../server/demo";
 import { DEMO_SONGS } from "../server/demoSongs";
 import { startServer } from "../server/server";
@@ -26,13 +27,13 @@ async function levelsSpeed(): Promise<number> {
   );
   let audioSeconds = 0;
   for (const file of songs) {
-    const record = await computeLevels(file); // also warms the decoder up
+    const record = await withOpened(file, computeLevels); // also warms the decoder up
     audioSeconds += (record.frames * record.interval) / 1000;
   }
   const ratios: number[] = [];
   for (let round = 0; round < LEVEL_ROUNDS; round++) {
     const started = performance.now();
-    for (const file of songs) await computeLevels(file);
+    for (const file of songs) await withOpened(file, computeLevels);
     ratios.push(audioSeconds / ((performance.now() - started) / 1000));
   }
   return median(ratios);

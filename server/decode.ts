@@ -6,8 +6,8 @@
  */
 import { spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
-import { open, type FileHandle } from "node:fs/promises";
 import * as path from "node:path";
+import { readAt, sizeOf, type Opened } from "./descriptor";
 import { LevelAnalyzer, type LevelRecord } from "./levels";
 
 const CHUNK = 256 * 1024;
@@ -47,16 +47,12 @@ export const DECODABLE = new Set([
 
 type Sink = { start(sampleRate: number): void; push(channels: Float32Array[]): void };
 
-async function* chunks(
-  handle: FileHandle,
-  from = 0,
-  length = Infinity,
-): AsyncGenerator<Uint8Array> {
+async function* chunks(fd: number, from = 0, length = Infinity): AsyncGenerator<Uint8Array> {
   let position = from;
   const end = from + length;
   while (position < end) {
     const buffer = new Uint8Array(Math.min(CHUNK, end - position));
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, position);
+    const bytesRead = await readAt(fd, buffer, 0, buffer.length, position);
     if (bytesRead === 0) return;
     position += bytesRead;
     yield buffer.subarray(0, bytesRead);
@@ -72,9 +68,9 @@ type WavFormat = {
   dataLength: number;
 };
 
-async function wavFormat(handle: FileHandle, size: number): Promise<WavFormat> {
+async function wavFormat(fd: number, size: number): Promise<WavFormat> {
   const head = Buffer.alloc(12);
-  await handle.read(head, 0, 12, 0);
+  await readAt(fd, head, 0, 12, 0);
   if (head.toString("latin1", 0, 4) !== "RIFF" || head.toString("latin1", 8, 12) !== "WAVE") {
     throw new Error("not a RIFF/WAVE file");
   }
@@ -82,12 +78,12 @@ async function wavFormat(handle: FileHandle, size: number): Promise<WavFormat> {
   let fmt: Omit<WavFormat, "dataStart" | "dataLength"> | undefined;
   const chunkHead = Buffer.alloc(8);
   while (at + 8 <= size) {
-    await handle.read(chunkHead, 0, 8, at);
+    await readAt(fd, chunkHead, 0, 8, at);
     const id = chunkHead.toString("latin1", 0, 4);
     const length = chunkHead.readUInt32LE(4);
     if (id === "fmt ") {
       const body = Buffer.alloc(Math.min(length, 40));
-      await handle.read(body, 0, body.length, at + 8);
+      await readAt(fd, body, 0, body.length, at + 8);
       let format = body.readUInt16LE(0);
       // WAVE_FORMAT_EXTENSIBLE keeps the real format in the first two bytes of its sub-format.
       if (format === 0xfffe && body.length >= 26) format = body.readUInt16LE(24);
@@ -109,8 +105,8 @@ async function wavFormat(handle: FileHandle, size: number): Promise<WavFormat> {
   throw new Error("WAV without data");
 }
 
-async function decodeWav(handle: FileHandle, size: number, sink: Sink): Promise<void> {
-  const f = await wavFormat(handle, size);
+async function decodeWav(fd: number, size: number, sink: Sink): Promise<void> {
+  const f = await wavFormat(fd, size);
   const bytes = f.bits / 8;
   const supported =
     (f.format === 1 && [8, 16, 24, 32].includes(f.bits)) ||
@@ -119,7 +115,7 @@ async function decodeWav(handle: FileHandle, size: number, sink: Sink): Promise<
   const block = bytes * f.channels;
   sink.start(f.sampleRate);
   let carry = new Uint8Array(0);
-  for await (const chunk of chunks(handle, f.dataStart, f.dataLength)) {
+  for await (const chunk of chunks(fd, f.dataStart, f.dataLength)) {
     let data = chunk;
     if (carry.length > 0) {
       data = new Uint8Array(carry.length + chunk.length);
@@ -169,25 +165,25 @@ function blockTaker(sink: Sink): (out: Decoded) => void {
   };
 }
 
-async function decodeMp3(handle: FileHandle, sink: Sink): Promise<void> {
+async function decodeMp3(fd: number, sink: Sink): Promise<void> {
   const { MPEGDecoder } = await import("mpg123-decoder");
   const decoder = new MPEGDecoder();
   await decoder.ready;
   const take = blockTaker(sink);
   try {
-    for await (const chunk of chunks(handle)) take(decoder.decode(chunk));
+    for await (const chunk of chunks(fd)) take(decoder.decode(chunk));
   } finally {
     decoder.free();
   }
 }
 
-async function decodeFlac(handle: FileHandle, sink: Sink): Promise<void> {
+async function decodeFlac(fd: number, sink: Sink): Promise<void> {
   const { FLACDecoder } = await import("@wasm-audio-decoders/flac");
   const decoder = new FLACDecoder();
   await decoder.ready;
   const take = blockTaker(sink);
   try {
-    for await (const chunk of chunks(handle)) take(await decoder.decode(chunk));
+    for await (const chunk of chunks(fd)) take(await decoder.decode(chunk));
     take(await decoder.flush());
   } finally {
     decoder.free();
@@ -195,9 +191,9 @@ async function decodeFlac(handle: FileHandle, sink: Sink): Promise<void> {
 }
 
 /** What an Ogg file carries, from the first packet of its first page. */
-async function oggCodec(handle: FileHandle): Promise<"opus" | "vorbis" | "other"> {
+async function oggCodec(fd: number): Promise<"opus" | "vorbis" | "other"> {
   const head = Buffer.alloc(27 + 255 + 8);
-  const { bytesRead } = await handle.read(head, 0, head.length, 0);
+  const bytesRead = await readAt(fd, head, 0, head.length, 0);
   if (bytesRead < 27 || head.toString("latin1", 0, 4) !== "OggS")
     throw new Error("not an Ogg file");
   const packet = 27 + head[26];
@@ -213,11 +209,11 @@ type OggDecoder = {
   free(): void;
 };
 
-async function decodeOgg(file: string, handle: FileHandle, sink: Sink): Promise<void> {
-  const codec = await oggCodec(handle);
+async function decodeOgg(fd: number, sink: Sink): Promise<void> {
+  const codec = await oggCodec(fd);
   if (codec === "other") {
     // Ogg FLAC or Speex: ffmpeg reads those where it is present.
-    if (FFMPEG) return decodeWithFfmpeg(file, sink);
+    if (FFMPEG) return decodeWithFfmpeg(fd, sink);
     throw new Error("Ogg codec other than Vorbis or Opus, and no ffmpeg");
   }
   let decoder: OggDecoder;
@@ -231,7 +227,7 @@ async function decodeOgg(file: string, handle: FileHandle, sink: Sink): Promise<
   await decoder.ready;
   const take = blockTaker(sink);
   try {
-    for await (const chunk of chunks(handle)) take(await decoder.decode(chunk));
+    for await (const chunk of chunks(fd)) take(await decoder.decode(chunk));
     take(await decoder.flush());
   } finally {
     decoder.free();
@@ -242,18 +238,21 @@ async function decodeOgg(file: string, handle: FileHandle, sink: Sink): Promise<
 const FFMPEG_RATE = 44_100;
 
 /**
- * Decodes through an ffmpeg child process into 32-bit float stereo. ffmpeg opens the file
- * itself: an MP4 whose index comes after the audio cannot be read from a pipe.
+ * Decodes through an ffmpeg child process into 32-bit float stereo. The child gets the
+ * checked descriptor as its fd 3 and reads /dev/fd/3: on Linux that opens the very file
+ * behind the descriptor (elsewhere it duplicates it), never the name, and unlike a pipe it
+ * can seek, which an MP4 whose index comes after the audio needs.
  */
-async function decodeWithFfmpeg(file: string, sink: Sink): Promise<void> {
+async function decodeWithFfmpeg(fd: number, sink: Sink): Promise<void> {
   if (!FFMPEG) throw new Error("ffmpeg is not on the PATH");
-  // "file:" keeps a name with a colon from being read as another protocol.
-  const args = ["-nostdin", "-v", "error", "-i", `file:${path.resolve(file)}`, "-vn"];
+  const args = ["-nostdin", "-v", "error", "-i", "file:/dev/fd/3", "-vn"];
   args.push("-ac", "2", "-ar", `${FFMPEG_RATE}`, "-f", "f32le", "pipe:1");
-  const child = spawn(FFMPEG, args, { stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(FFMPEG, args, { stdio: ["ignore", "pipe", "pipe", fd] });
+  const { stdout, stderr } = child;
+  if (!stdout || !stderr) throw new Error("ffmpeg started without its output pipes");
   let errors = "";
-  child.stderr.setEncoding("utf8");
-  child.stderr.on("data", (text: string) => (errors = (errors + text).slice(-500)));
+  stderr.setEncoding("utf8");
+  stderr.on("data", (text: string) => (errors = (errors + text).slice(-500)));
   // Settled by itself, not rejected: a failure to start comes while the output is read,
   // before anything waits for the exit.
   const exited = new Promise<string | undefined>((resolve) => {
@@ -263,7 +262,7 @@ async function decodeWithFfmpeg(file: string, sink: Sink): Promise<void> {
   sink.start(FFMPEG_RATE);
   let carry: Buffer = Buffer.alloc(0);
   try {
-    for await (const data of child.stdout as AsyncIterable<Buffer>) {
+    for await (const data of stdout as AsyncIterable<Buffer>) {
       const bytes: Buffer = carry.length > 0 ? Buffer.concat([carry, data]) : data;
       const frames = Math.floor(bytes.length / 8);
       carry = bytes.subarray(frames * 8);
@@ -282,9 +281,12 @@ async function decodeWithFfmpeg(file: string, sink: Sink): Promise<void> {
   if (failure !== undefined) throw new Error(`ffmpeg failed: ${failure}`);
 }
 
-/** Decode a file and work out its level frames; fails for files that cannot be decoded. */
-export async function computeLevels(file: string): Promise<LevelRecord> {
-  const ext = path.extname(file).toLowerCase();
+/**
+ * Decode an open file and work out its level frames; fails for files that cannot be
+ * decoded. Reads only through the descriptor; the caller closes it.
+ */
+export async function computeLevels(opened: Opened): Promise<LevelRecord> {
+  const ext = path.extname(opened.file).toLowerCase();
   if (!DECODABLE.has(ext)) throw new Error(`cannot decode ${ext || "files without extension"}`);
   let analyzer: LevelAnalyzer | undefined;
   let rate = 0;
@@ -299,18 +301,12 @@ export async function computeLevels(file: string): Promise<LevelRecord> {
       analyzer.push(channels[0], channels[1] ?? channels[0]);
     },
   };
-  const handle = await open(file, "r");
-  try {
-    const { size } = await handle.stat();
-    if (ext === ".wav") await decodeWav(handle, size, sink);
-    else if (ext === ".flac") await decodeFlac(handle, sink);
-    else if (ext === ".ogg" || ext === ".oga" || ext === ".opus")
-      await decodeOgg(file, handle, sink);
-    else if (FFMPEG_ONLY.includes(ext)) await decodeWithFfmpeg(file, sink);
-    else await decodeMp3(handle, sink);
-  } finally {
-    await handle.close();
-  }
+  const { fd } = opened;
+  if (ext === ".wav") await decodeWav(fd, await sizeOf(fd), sink);
+  else if (ext === ".flac") await decodeFlac(fd, sink);
+  else if (ext === ".ogg" || ext === ".oga" || ext === ".opus") await decodeOgg(fd, sink);
+  else if (FFMPEG_ONLY.includes(ext)) await decodeWithFfmpeg(fd, sink);
+  else await decodeMp3(fd, sink);
   if (!analyzer || !(rate > 0)) throw new Error("no audio decoded");
   const record = analyzer.finish();
   if (record.frames === 0) throw new Error("no audio decoded");

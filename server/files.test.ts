@@ -1,6 +1,9 @@
-import { mkdir, mkdtemp, rename, rm, symlink, unlink, writeFile } from "node:fs/promises";
+import { renameSync, symlinkSync, unlinkSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
+import { computeLevels } from "./decode";
+import { withOpened } from "./descriptor";
 import { startServer, type RunningServer } from "./server";
 import { encodeWav } from "./wav";
 
@@ -10,6 +13,46 @@ let server: RunningServer;
 const lines: string[] = [];
 
 const song = encodeWav([new Float32Array(800)], 8000);
+/** An ID3v2.3 frame. */
+function frame(id: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(10);
+  head.write(id, 0, "latin1");
+  head.writeUInt32BE(body.length, 4);
+  return Buffer.concat([head, body]);
+}
+
+/**
+ * A WAV song of a quiet or a loud tone, whose "id3 " chunk holds a front cover and lyrics
+ * made of one letter: "A" for the songs inside the folder, "Z" for those outside it.
+ */
+function taggedSong(letter: "A" | "Z"): Buffer {
+  const amplitude = letter === "A" ? 0.01 : 0.9;
+  const samples = new Float32Array(1600).map((_, i) => amplitude * Math.sin(i / 3));
+  const picture = Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(64, letter)]);
+  const frames = Buffer.concat([
+    frame("APIC", Buffer.concat([Buffer.from("\0image/jpeg\0\x03\0", "latin1"), picture])),
+    frame("USLT", Buffer.from(`\0eng\0${letter.repeat(32)}`, "latin1")),
+  ]);
+  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
+  // The tag size is "synchsafe": seven bits per byte.
+  for (let i = 0; i < 4; i++) header[6 + i] = (frames.length >> (7 * (3 - i))) & 0x7f;
+  const id3 = Buffer.concat([header, frames]);
+  const wav = encodeWav([samples], 8000);
+  const chunk = Buffer.alloc(8);
+  chunk.write("id3 ", 0, "latin1");
+  chunk.writeUInt32LE(id3.length, 4);
+  const out = Buffer.concat([wav, chunk, id3, Buffer.alloc(id3.length % 2)]);
+  out.writeUInt32LE(out.length - 8, 4);
+  return out;
+}
+
+// Songs asked for their cover, lyrics and levels while their folder is swapped; each one's
+// levels are worked out once, so the race needs many songs to reach the level workers often.
+const TAGGED = Array.from(
+  { length: 200 },
+  (_, i) => `Album/tagged-${String(i).padStart(3, "0")}.wav`,
+);
+
 // A name whose bytes are not UTF-8 (Latin-1 "é").
 const latin1Name = Buffer.concat([Buffer.from("caf"), Buffer.from([0xe9]), Buffer.from(".wav")]);
 
@@ -26,6 +69,10 @@ beforeAll(async () => {
   await writeFile(path.join(folder, "Album", ".cover.jpg"), "not listed");
   await writeFile(path.join(folder, "Album", "inside.wav"), Buffer.alloc(4096, "A"));
   await writeFile(path.join(base, "outside", "inside.wav"), Buffer.alloc(4096, "Z"));
+  for (const rel of TAGGED) {
+    await writeFile(path.join(folder, rel), taggedSong("A"));
+    await writeFile(path.join(base, "outside", path.basename(rel)), taggedSong("Z"));
+  }
   await writeFile(Buffer.concat([Buffer.from(`${folder}/`), latin1Name]), song);
   // Lyrics beside two songs: one of a sane size, one just over a megabyte.
   await writeFile(path.join(folder, "words.wav"), song);
@@ -54,6 +101,7 @@ test("hidden files and folders are neither listed nor served", async () => {
   const library = (await (await get("/library")).json()) as { tracks: { path: string }[] };
   expect(library.tracks.map((t) => t.path)).toEqual([
     "Album/inside.wav",
+    ...TAGGED,
     "huge.wav",
     "song.wav",
     "words.wav",
@@ -86,30 +134,60 @@ test("lyrics files over a megabyte are not served", async () => {
 });
 
 test("a folder swapped for a link to outside during 5,000 requests never gives an outside byte", async () => {
+  // What each endpoint answers for a song inside the folder, and for its namesake outside.
+  const levelsOf = async (file: string) => JSON.stringify(await withOpened(file, computeLevels));
+  const insideLevels = await levelsOf(path.join(folder, TAGGED[0]));
+  const outsideLevels = await levelsOf(path.join(base, "outside", path.basename(TAGGED[0])));
+  expect(insideLevels).not.toBe(outsideLevels);
+  const picture = Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(64, "A")]);
+  const kinds = [
+    { ask: () => "/file?path=Album/inside.wav", inside: Buffer.alloc(4096, "A") },
+    { ask: (i: number) => `/cover?path=${TAGGED[i % TAGGED.length]}`, inside: picture },
+    {
+      ask: (i: number) => `/lyrics?path=${TAGGED[i % TAGGED.length]}`,
+      inside: Buffer.from("A".repeat(32)),
+    },
+    {
+      ask: (i: number) => `/levels?path=${TAGGED[i % TAGGED.length]}`,
+      inside: Buffer.from(insideLevels),
+    },
+  ];
+
   const album = path.join(folder, "Album");
   const stash = path.join(folder, ".stash");
   let swapping = true;
   let swaps = 0;
+  // Each swap is two calls back to back, so the name is almost never missing: it leads to
+  // the folder for one turn of the event loop, then to the outside for the next. A check
+  // that passes and a later open by name then often find different folders.
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
   const swapper = (async () => {
     while (swapping) {
-      await rename(album, stash);
-      await symlink(path.join(base, "outside"), album);
-      await unlink(album);
-      await rename(stash, album);
+      renameSync(album, stash);
+      symlinkSync(path.join(base, "outside"), album);
+      await turn();
+      unlinkSync(album);
+      renameSync(stash, album);
+      await turn();
       swaps += 1;
     }
   })();
-  const statuses = new Map<number, number>();
-  let outsideBytes = 0;
+  // Per endpoint: answers by status, and answers holding anything of the outside songs.
+  const statuses = kinds.map(() => new Map<number, number>());
+  const outside = kinds.map(() => 0);
+  const wrong: string[] = [];
   let next = 0;
   const client = async () => {
     while (next < 5000) {
-      next += 1;
-      const res = await get("/file?path=Album/inside.wav");
+      const n = next++;
+      const kind = n % kinds.length;
+      const asked = kinds[kind].ask(Math.floor(n / kinds.length));
+      const res = await get(asked);
       const body = Buffer.from(await res.arrayBuffer());
-      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
-      if (res.status === 200) expect(body.equals(Buffer.alloc(4096, "A"))).toBe(true);
-      outsideBytes += body.filter((b) => b === 0x5a).length;
+      statuses[kind].set(res.status, (statuses[kind].get(res.status) ?? 0) + 1);
+      const fromOutside = kind === 3 ? body.toString() === outsideLevels : body.includes(0x5a);
+      if (fromOutside) outside[kind] += 1;
+      if (res.status === 200 && !body.equals(kinds[kind].inside)) wrong.push(asked);
     }
   };
   try {
@@ -118,10 +196,13 @@ test("a folder swapped for a link to outside during 5,000 requests never gives a
     swapping = false;
     await swapper;
   }
-  expect(outsideBytes).toBe(0);
-  // The race did happen: some answers found the folder, some found the link.
+  expect({ outside, wrong: wrong.slice(0, 5) }).toEqual({ outside: [0, 0, 0, 0], wrong: [] });
+  // The race did happen: each endpoint had answers that found the folder and some that
+  // found the link, and nothing else.
   expect(swaps).toBeGreaterThan(10);
-  expect(statuses.get(200)).toBeGreaterThan(0);
-  expect(statuses.get(404)).toBeGreaterThan(0);
-  expect([...statuses.keys()].sort()).toEqual([200, 404]);
-}, 60_000);
+  for (const byStatus of statuses) {
+    expect(byStatus.get(200)).toBeGreaterThan(0);
+    expect(byStatus.get(404)).toBeGreaterThan(0);
+    expect([...byStatus.keys()].sort()).toEqual([200, 404]);
+  }
+}, 90_000);

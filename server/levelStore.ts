@@ -3,8 +3,9 @@
  * modification time, so a changed file is worked out again and an unchanged one never is.
  */
 import { createHash } from "node:crypto";
-import { access, mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { access, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import * as path from "node:path";
+import type { OpenedFile } from "./files";
 import type { LevelRecord } from "./levels";
 import type { Job, WorkerPool } from "./pool";
 
@@ -48,8 +49,8 @@ export class LevelStore {
     this.log = log;
   }
 
-  private async keyOf(file: string, rel: string): Promise<string> {
-    const s = await stat(file);
+  private async keyOf(song: OpenedFile, rel: string): Promise<string> {
+    const s = await song.handle.stat();
     return createHash("sha1").update(`${rel}\0${s.size}\0${s.mtimeMs}`).digest("hex");
   }
 
@@ -85,7 +86,7 @@ export class LevelStore {
     }
   }
 
-  private start(key: string, file: string, rel: string, urgent: boolean): Entry {
+  private start(key: string, song: OpenedFile, rel: string, urgent: boolean): Entry {
     let job: Job<LevelRecord> | undefined;
     let wanted = urgent;
     const promise = (async () => {
@@ -94,7 +95,10 @@ export class LevelStore {
         this.entries.delete(key);
         return cached;
       }
-      job = this.pool.run<LevelRecord>({ op: "levels", file }, wanted);
+      // The worker reads through the descriptor of whoever started this; that caller
+      // waits for this very promise before it closes the file.
+      const task = { op: "levels", fd: song.handle.fd, file: song.real } as const;
+      job = this.pool.run<LevelRecord>(task, wanted);
       try {
         const record = await job.promise;
         // Records live on disk. Memory keeps those the disk would not take only when someone
@@ -116,17 +120,20 @@ export class LevelStore {
     };
   }
 
-  /** The song's level record, worked out now if need be; undefined when it cannot be decoded. */
-  async get(file: string, rel: string, urgent = true): Promise<LevelRecord | undefined> {
+  /**
+   * The level record of an open song, worked out now if need be; undefined when it cannot
+   * be decoded. The caller keeps the song open until this settles.
+   */
+  async get(song: OpenedFile, rel: string, urgent = true): Promise<LevelRecord | undefined> {
     let key: string;
     try {
-      key = await this.keyOf(file, rel);
+      key = await this.keyOf(song, rel);
     } catch {
       return undefined;
     }
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = this.start(key, file, rel, urgent);
+      entry = this.start(key, song, rel, urgent);
       this.entries.set(key, entry);
     } else if (urgent) {
       entry.promote();
@@ -139,15 +146,15 @@ export class LevelStore {
    * already on disk is left there: reading every kept record back on a restart would hold
    * a big folder's records in memory at once.
    */
-  async warm(file: string, rel: string): Promise<void> {
+  async warm(song: OpenedFile, rel: string): Promise<void> {
     if (this.closed || this.refused) return;
     try {
-      const key = await this.keyOf(file, rel);
+      const key = await this.keyOf(song, rel);
       if (!this.entries.has(key) && (await exists(this.cacheFile(key)))) return;
     } catch {
       return;
     }
-    await this.get(file, rel, false);
+    await this.get(song, rel, false);
   }
 
   close(): void {

@@ -11,7 +11,7 @@ import * as path from "node:path";
 import { bodyValidators, cacheHeaders, fileValidators, type Validators } from "./conditional";
 import { DECODABLE } from "./decode";
 import { extrasOf, sidecarLyrics } from "./extras";
-import { extensionOf, openInside, resolveInside } from "./files";
+import { extensionOf, openInside, resolveInside, type OpenedFile } from "./files";
 import { ownHostNames, requestAllowed } from "./hosts";
 import { LevelStore } from "./levelStore";
 import { liveCatalogue } from "./liveCatalogue";
@@ -107,8 +107,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     let next = 0;
     const pass = async () => {
       while (next < songs.length) {
-        const song = songs[next++];
-        await levels.warm(path.join(root, ...song.split("/")), song);
+        const rel = songs[next++];
+        // Opened and checked like a request's song: the work reads that descriptor.
+        const song = await openInside(root, rel);
+        if (!song) continue;
+        try {
+          await levels.warm(song, rel);
+        } finally {
+          await song.handle.close().catch(() => undefined);
+        }
       }
     };
     await Promise.all(Array.from({ length: levelWorkers + 1 }, pass));
@@ -194,30 +201,49 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!opened) return sendError(req, res, 404, "not found");
       return sendFile(req, res, opened);
     }
-    const real = rel === undefined ? undefined : await resolveInside(root, rel);
-    if (rel === undefined || !real) return sendError(req, res, 404, "not found");
+    if (rel === undefined) return sendError(req, res, 404, "not found");
+    if (endpoint === "/extras") {
+      if (!(await resolveInside(root, rel))) return sendError(req, res, 404, "not found");
+      return sendJson(req, res, await extrasOf(root, rel));
+    }
+    // The song is opened and checked once; everything below, the workers included, reads
+    // that descriptor, never the name again. It is closed once, when the answer is ready.
+    const song = await openInside(root, rel);
+    if (!song) return sendError(req, res, 404, "not found");
+    try {
+      return await answerFromSong(req, res, endpoint, rel, song);
+    } finally {
+      await song.handle.close().catch(() => undefined);
+    }
+  }
 
+  async function answerFromSong(
+    req: IncomingMessage,
+    res: ServerResponse,
+    endpoint: string,
+    rel: string,
+    song: OpenedFile,
+  ): Promise<void> {
+    const opened = { fd: song.handle.fd, file: song.real };
     switch (endpoint) {
-      case "/extras":
-        return sendJson(req, res, await extrasOf(root, rel));
       case "/cover": {
         // The cover and the level frames change only with the song's file, so a client
         // holding them is answered before any work is done.
         const cached = revalidate(
           req,
           res,
-          fileValidators(await stat(real, { bigint: true }), "cover"),
+          fileValidators(await song.handle.stat({ bigint: true }), "cover"),
         );
         if (!cached) return;
         const picture = await tagPool
-          .run<Picture | null>({ op: "cover", file: real })
+          .run<Picture | null>({ op: "cover", ...opened })
           .promise.catch(() => null);
         if (!picture) return sendError(req, res, 404, "no cover");
         return send(req, res, 200, picture.type, picture.data, cached);
       }
       case "/lyrics": {
         const embedded = await tagPool
-          .run<string | null>({ op: "lyrics", file: real })
+          .run<string | null>({ op: "lyrics", ...opened })
           .promise.catch(() => null);
         const text = embedded ?? (await sidecarLyrics(root, rel));
         if (text === undefined) return sendError(req, res, 404, "no lyrics");
@@ -227,14 +253,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         return send(req, res, 200, "text/plain; charset=utf-8", text, cached);
       }
       case "/levels": {
-        if (!DECODABLE.has(extensionOf(real))) return sendError(req, res, 404, "no levels");
+        if (!DECODABLE.has(extensionOf(song.real))) return sendError(req, res, 404, "no levels");
         const cached = revalidate(
           req,
           res,
-          fileValidators(await stat(real, { bigint: true }), "levels"),
+          fileValidators(await song.handle.stat({ bigint: true }), "levels"),
         );
         if (!cached) return;
-        const record = await levels.get(real, rel);
+        const record = await levels.get(song, rel);
         if (!record) return sendError(req, res, 404, "no levels");
         return send(
           req,

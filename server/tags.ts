@@ -1,4 +1,6 @@
 /** Reads a song's tags, embedded cover and embedded lyrics with music-metadata (in a worker). */
+import type { INormalizedReadChunkOptions, IRandomAccessTokenizer } from "strtok3";
+import { readAt, sizeOf, type Opened } from "./descriptor";
 import { fromLatin1 } from "./text";
 
 /** The tag fields the catalogue reports for one song. */
@@ -35,10 +37,48 @@ export const NO_TAGS: Tags = {
 // asking would make it walk every MP3 frame.
 const OGG = /\.(ogg|oga|opus)$/i;
 
-async function parse(file: string, skipCovers: boolean, duration = false) {
+/**
+ * A random-access reader over an open descriptor, as music-metadata's own reader of a
+ * named file is, so the tags come from the file that was checked. Closing it leaves the
+ * descriptor to its owner.
+ */
+async function descriptorTokenizer({ fd, file }: Opened): Promise<IRandomAccessTokenizer> {
+  // strtok3 ships as ES modules only, like music-metadata.
+  const { AbstractRandomAccessTokenizer, EndOfStreamError } = await import("strtok3");
+  const size = await sizeOf(fd);
+  class DescriptorTokenizer extends AbstractRandomAccessTokenizer {
+    // The path names the parser by its extension, as for a named file; it is never opened.
+    fileInfo = { path: file, size };
+    // The base's constructor is protected: made from inside the class.
+    static make() {
+      return new DescriptorTokenizer();
+    }
+    protected async readAt(target: Uint8Array, options: INormalizedReadChunkOptions) {
+      let done = 0;
+      while (done < options.length) {
+        const n = await readAt(fd, target, done, options.length - done, options.position + done);
+        if (n === 0) break;
+        done += n;
+      }
+      if (done < options.length && !options.mayBeLess) throw new EndOfStreamError();
+      return done;
+    }
+  }
+  return DescriptorTokenizer.make();
+}
+
+/** Parse a file by its name (the catalogue's scan) or through a checked descriptor. */
+async function parse(source: string | Opened, skipCovers: boolean, duration = false) {
   // music-metadata ships as ES modules only; a dynamic import loads it from CommonJS.
-  const { parseFile } = await import("music-metadata");
-  return parseFile(file, { skipCovers, duration });
+  const { parseFile, parseFromTokenizer } = await import("music-metadata");
+  const options = { skipCovers, duration };
+  if (typeof source === "string") return parseFile(source, options);
+  const tokenizer = await descriptorTokenizer(source);
+  try {
+    return await parseFromTokenizer(tokenizer, options);
+  } finally {
+    await tokenizer.close();
+  }
 }
 
 type Native = Record<string, { id: string; value: unknown }[]>;
@@ -95,9 +135,9 @@ function mimeOf(format: string): string {
   return f.includes("/") ? f : `image/${f}`;
 }
 
-/** The embedded front cover (or the first picture), or undefined. */
-export async function readCover(file: string): Promise<Picture | undefined> {
-  const pictures = (await parse(file, false)).common.picture ?? [];
+/** The embedded front cover (or the first picture) of an open file, or undefined. */
+export async function readCover(opened: Opened): Promise<Picture | undefined> {
+  const pictures = (await parse(opened, false)).common.picture ?? [];
   const picture = pictures.find((p) => p.type === "Cover (front)") ?? pictures[0];
   return picture && picture.data.length > 0
     ? { type: mimeOf(picture.format), data: picture.data }
@@ -114,9 +154,9 @@ function stamp(ms: number): string {
 // TXXX:USLT (USLT is no text frame), other taggers use LYRICS or UNSYNCEDLYRICS.
 const LYRICS_TEXT = /^TXXX:(USLT|LYRICS|UNSYNCEDLYRICS)$/i;
 
-/** Embedded lyrics as text; synchronised lyrics come back with time tags. */
-export async function readLyrics(file: string): Promise<string | undefined> {
-  const { common, native } = await parse(file, true);
+/** An open file's embedded lyrics as text; synchronised lyrics come back with time tags. */
+export async function readLyrics(opened: Opened): Promise<string | undefined> {
+  const { common, native } = await parse(opened, true);
   for (const tag of common.lyrics ?? []) {
     if (tag.text && tag.text.trim() !== "") return tag.text;
     // An unsynchronised frame comes without syncText.

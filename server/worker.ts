@@ -10,11 +10,11 @@ async function perform(task: Task): Promise<unknown> {
     case "tags":
       return readTags(task.file);
     case "cover":
-      return (await readCover(task.file)) ?? null;
+      return (await readCover(task)) ?? null;
     case "lyrics":
-      return (await readLyrics(task.file)) ?? null;
+      return (await readLyrics(task)) ?? null;
     case "levels":
-      return computeLevels(task.file);
+      return computeLevels(task);
   }
 }
 

@@ -191,6 +191,29 @@ describe("filter", () => {
     ]);
   });
 
+  test("a tap on a genre goes through the songs once", async () => {
+    // Songs that count how often their genres are read.
+    let reads = 0;
+    const many = Array.from({ length: 3_000 }, (_, i) => {
+      const track = song(`Big/${i}.mp3`, { title: `Tune ${i}`, albumartist: "Big" });
+      const genres = [`Style ${i % 40}`];
+      return Object.defineProperty(track, "genres", {
+        get: () => {
+          reads++;
+          return genres;
+        },
+      });
+    });
+    await show(serverLibrary(many));
+    fireEvent.press(row("Genres"));
+    await waitFor(() => expect(shown("Style 0")).toBe(true));
+    reads = 0;
+    fireEvent.press(row("Style 0"));
+    await waitFor(() => expect(screen.getByText("75 songs match")).toBeTruthy());
+    expect(reads).toBeGreaterThan(0);
+    expect(reads).toBeLessThanOrEqual(many.length);
+  });
+
   test("the genre menu plays the genre's songs in the whole library, hidden ones too", async () => {
     await show();
     fireEvent.changeText(screen.getByLabelText("Filter"), "lone");

@@ -21,7 +21,8 @@ import { playAll } from "./browserActions";
 import { DEFAULT_MODE, storedMode, storeMode } from "./browserMode";
 import { BrowserRow, rowKey, RowScopeContext, type RowScope } from "./BrowserRow";
 import { FilterBar } from "./FilterBar";
-import { filterTracks, genresOf, prepareFilterSoon, type Filter } from "./filter";
+import { filterTracks, prepareFilterSoon, type Filter } from "./filter";
+import { genreList, prepareGenresSoon, readyGenres } from "./genreList";
 import { GenresPanel } from "./GenresPanel";
 import { playingCell } from "./playingCell";
 import { isAutoOpen, isFilterActive, rowsOf, type Row } from "./rows";
@@ -121,16 +122,18 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const autoOpen = isAutoOpen(active, filtered.length);
   const open = expanded.id === library.id ? expanded.open : NONE;
   const rows = useMemo(() => rowsOf(tree, open, autoOpen), [tree, open, autoOpen]);
-  // The genre list waits for the panel's first opening, then stays until the songs change.
-  // It is worked out just after the panel has opened, not in the tap's own frame: sorting
-  // a hundred thousand names takes longer than a frame.
-  const [genreList, setGenreList] = useState<GenreList | undefined>();
+  // The genre list is worked out ahead, in pieces, once the rows are up: sorting a hundred
+  // thousand names takes longer than a frame. Opened before that is done, the panel finishes
+  // it just after it has opened, not in the tap's own frame.
+  useEffect(() => prepareGenresSoon(tracks), [tracks]);
+  const [finished, setFinished] = useState<GenreList | undefined>();
+  const ready = readyGenres(tracks) ?? (finished?.tracks === tracks ? finished.list : undefined);
   useEffect(() => {
-    if (!genresWanted || genreList?.tracks === tracks) return;
-    const timer = setTimeout(() => setGenreList({ tracks, list: genresOf(tracks) }), 0);
+    if (!genresWanted || ready) return;
+    const timer = setTimeout(() => setFinished({ tracks, list: genreList(tracks) }), 0);
     return () => clearTimeout(timer);
-  }, [genresWanted, tracks, genreList]);
-  const genresShown = genreList?.tracks === tracks ? genreList.list : NO_GENRES;
+  }, [genresWanted, tracks, ready]);
+  const genresShown = ready ?? NO_GENRES;
 
   const [playing] = useState(() => playingCell(playingRel));
   useLayoutEffect(() => playing.set(playingRel), [playing, playingRel]);

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
+import { ScrollView } from "react-native";
 
 import type { Library } from "../sources/library";
 import { GenresPanel } from "./GenresPanel";
@@ -19,6 +20,22 @@ test("a hundred thousand genres draw only the chips in view; the field finds any
   );
   const chips = () => screen.queryAllByRole("button", { name: /^Genre / });
   expect(chips().length).toBeGreaterThan(0);
+  expect(chips().length).toBeLessThanOrEqual(50);
+  // Scrolled near the end of what is drawn, the row draws more; far from it, nothing changes.
+  const row = screen.UNSAFE_getByType(ScrollView);
+  const scrolled = (x: number) =>
+    fireEvent.scroll(row, {
+      nativeEvent: {
+        contentOffset: { x, y: 0 },
+        layoutMeasurement: { width: 300, height: 48 },
+        contentSize: { width: 1000, height: 48 },
+      },
+    });
+  const before = chips().length;
+  scrolled(0);
+  expect(chips().length).toBe(before);
+  scrolled(500);
+  expect(chips().length).toBeGreaterThan(before);
   expect(chips().length).toBeLessThanOrEqual(50);
 
   fireEvent.changeText(screen.getByLabelText("Find a genre"), "genre 99998");

@@ -1,5 +1,14 @@
-import { memo, useCallback, useMemo, useState } from "react";
-import { FlatList, StyleSheet, Text, TextInput, View, type ListRenderItem } from "react-native";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
 
 import { isolate } from "../shell/isolate";
 import { ui } from "../kit/log";
@@ -22,6 +31,12 @@ export type GenresPanelProps = {
 
 /** With more genres than this the panel offers a field to find one by its name. */
 const FIND_FROM = 24;
+/**
+ * Chips drawn when the panel opens or the found genres change: more than a phone's width
+ * shows. More follow, a few dozen at a time, while the row scrolls towards its end.
+ */
+const FIRST_CHIPS = 8;
+const MORE_CHIPS = 24;
 
 const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
@@ -82,12 +97,13 @@ const Chip = memo(function Chip({ label, chosen, onPress, onMenu }: ChipProps) {
   );
 });
 
-const keyOf = (genre: string) => genre;
-
 /**
- * A sideways row of genre chips: "All" while any is chosen, then every genre. The chips are
- * a lazy list, so a library of a hundred thousand genres opens as fast as one of ten; past a
- * few dozen a field narrows them by name.
+ * A sideways row of genre chips: "All" while any is chosen, then every genre. The row draws
+ * its first few chips and more as it scrolls towards its end, so a library of a hundred
+ * thousand genres opens as fast as one of ten; past a few dozen a field narrows them by name.
+ * A plain scroll view rather than a virtualised list: the virtualised list's opening was
+ * measured no cheaper and mostly dearer (it lays out and tracks every cell it draws), for
+ * recycling chips a person rarely scrolls far enough to need, with the field there.
  */
 export const GenresPanel = memo(function GenresPanel({
   library,
@@ -103,6 +119,45 @@ export const GenresPanel = memo(function GenresPanel({
     const wanted = find.trim().toLowerCase();
     return wanted === "" ? genres : genres.filter((g) => g.toLowerCase().includes(wanted));
   }, [genres, find]);
+  // How many of the shown genres are drawn; back to the first few when they change.
+  const [drawn, setDrawn] = useState({ of: shown, count: FIRST_CHIPS });
+  const count = drawn.of === shown ? drawn.count : FIRST_CHIPS;
+  if (drawn.of !== shown) setDrawn({ of: shown, count });
+  // The row's own width and its chips' width, as last laid out.
+  const sizes = useRef({ row: 0, content: 0 });
+  const more = useCallback(
+    (reach: number) => {
+      // Within a row's width of the end (or the chips do not fill it yet): draw more.
+      const { row, content } = sizes.current;
+      if (row > 0 && content > 0 && reach + row >= content)
+        setDrawn((d) =>
+          d.of === shown && d.count < shown.length ? { of: shown, count: d.count + MORE_CHIPS } : d,
+        );
+    },
+    [shown],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+      sizes.current = { row: layoutMeasurement.width, content: contentSize.width };
+      more(contentOffset.x + layoutMeasurement.width);
+    },
+    [more],
+  );
+  const onContentSize = useCallback(
+    (w: number) => {
+      sizes.current.content = w;
+      more(sizes.current.row);
+    },
+    [more],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      sizes.current.row = e.nativeEvent.layout.width;
+      more(sizes.current.row);
+    },
+    [more],
+  );
 
   const pick = useCallback(
     (genre: string) => {
@@ -116,10 +171,6 @@ export const GenresPanel = memo(function GenresPanel({
     ui("genres", "all");
     onAll();
   }, [onAll]);
-  const renderChip = useCallback<ListRenderItem<string>>(
-    ({ item }) => <Chip label={item} chosen={chosen.has(item)} onPress={pick} onMenu={menu} />,
-    [chosen, pick, menu],
-  );
 
   return (
     <View style={styles.panel}>
@@ -136,20 +187,21 @@ export const GenresPanel = memo(function GenresPanel({
         />
       ) : null}
       {chosen.size > 0 ? <Chip label="All" chosen={false} onPress={all} /> : null}
-      <FlatList
+      <ScrollView
         horizontal
-        data={shown}
-        renderItem={renderChip}
-        keyExtractor={keyOf}
-        extraData={chosen}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={11}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSize}
         keyboardShouldPersistTaps="handled"
         showsHorizontalScrollIndicator={false}
         style={styles.list}
         contentContainerStyle={styles.chips}
-      />
+      >
+        {shown.slice(0, count).map((genre) => (
+          <Chip key={genre} label={genre} chosen={chosen.has(genre)} onPress={pick} onMenu={menu} />
+        ))}
+      </ScrollView>
     </View>
   );
 });

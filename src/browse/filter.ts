@@ -20,19 +20,24 @@ export type Filter = {
 
 const NO_GENRE: readonly string[] = [UNKNOWN_GENRE];
 
-function genresOfSong(track: Track): readonly string[] {
-  return track.genres && track.genres.length > 0 ? track.genres : NO_GENRE;
+/** A song's genres; "Unknown genre" for a song without any. */
+export function genresOfSong(track: Track): readonly string[] {
+  const genres = track.genres;
+  return genres && genres.length > 0 ? genres : NO_GENRE;
+}
+
+/** The order genres are offered in: the language's order, "Unknown genre" last. */
+export function genreOrder(a: string, b: string): number {
+  if (a === UNKNOWN_GENRE || b === UNKNOWN_GENRE)
+    return (a === UNKNOWN_GENRE ? 1 : 0) - (b === UNKNOWN_GENRE ? 1 : 0);
+  return collate(a, b);
 }
 
 /** The genre names to offer: exactly as stored, in the language's order, "Unknown genre" last. */
 export function genresOf(tracks: readonly Track[]): string[] {
   const names = new Set<string>();
   for (const track of tracks) for (const genre of genresOfSong(track)) names.add(genre);
-  return [...names].sort((a, b) => {
-    if (a === UNKNOWN_GENRE || b === UNKNOWN_GENRE)
-      return (a === UNKNOWN_GENRE ? 1 : 0) - (b === UNKNOWN_GENRE ? 1 : 0);
-    return collate(a, b);
-  });
+  return [...names].sort(genreOrder);
 }
 
 /** The words of a filter text: trimmed, lower-cased, split at white space. */
