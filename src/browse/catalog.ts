@@ -46,7 +46,47 @@ export type Catalog = {
   lastText?: { key: string; words: string[]; positions: Places };
   /** The last top level per mode over one set of positions, for a return to that mode. */
   shown: Map<string, { positions: Places | null; nodes: unknown[] }>;
+  /** The numbers of each mode's top level over the whole list, made on first visit or kept. */
+  whole: WholeTops;
 };
+
+/**
+ * The numbers of one mode's top level, per entry in the order shown: what a first visit of the
+ * mode costs a pass over every song for, so that for the whole list it is done once, and kept
+ * with the catalogue on the phone.
+ */
+export type WholeTops = {
+  year?: YearTop;
+  artist?: ArtistTop;
+  album?: AlbumTop;
+  folder?: FolderTop;
+};
+
+/** Per entry: the year (0 unknown), song count and common markers. */
+export type YearTop = { years: number[]; count: number[]; mask: number[] };
+
+/** Per entry: the label, song count and common markers; per artist id, its entry (-1: none). */
+export type ArtistTop = {
+  labels: string[];
+  count: number[];
+  mask: number[];
+  entryOfArtist: number[];
+};
+
+/**
+ * Per entry: the album group, the position of the song that names it, whether its songs are of
+ * several artists (1) or not (0), its total seconds and common markers.
+ */
+export type AlbumTop = {
+  groups: number[];
+  lead: number[];
+  various: number[];
+  seconds: number[];
+  mask: number[];
+};
+
+/** Per entry: the top folder id, song count and common markers; the positions of songs at the top. */
+export type FolderTop = { tops: number[]; count: number[]; mask: number[]; atTop: number[] };
 
 /** The album list's grouping: lower-cased album, U+0000, album folder. */
 export type AlbumKeys = {
@@ -142,6 +182,7 @@ function makeCatalog(tracks: readonly Track[]): Catalog {
     artist,
     marks,
     shown: new Map(),
+    whole: {},
   };
 }
 

@@ -219,6 +219,7 @@ export function restoreOrders(
     albums: { group, keys: groups.texts, albumRank, folders: groupFolders },
     ranks: { artist: artistRank, lead: leadRank, leadText: orders.leadText, size },
     shown: new Map(),
+    whole: {},
   };
   catalog.folders = { dir: catalog.dirs!, top, rank: folderRank, tops: tops.texts };
   // Years are few and cheap to count; made on first use as after a fresh load.
