@@ -34,7 +34,8 @@ export function isAutoOpen(filterActive: boolean, filteredCount: number): boolea
 
 /** The identity of a node's row below the row `parentId` ("" for the top level). */
 export function rowId(parentId: string, key: string): string {
-  return `${parentId}\u0000${key}`;
+  // "+" rather than a template: the phone's build turns templates into a call of concat.
+  return parentId + "\u0000" + key;
 }
 
 /**

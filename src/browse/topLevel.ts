@@ -538,3 +538,14 @@ function folderRecord(
     atTop,
   };
 }
+
+/** Every mode's numbers for the whole catalog, made now where they are not made yet. */
+export function wholeTops(catalog: Catalog): Required<WholeTops> {
+  const list = catalog.tracks;
+  return {
+    year: recordOf(catalog, "year", null, list, yearRecord)!,
+    artist: recordOf(catalog, "artist", null, list, artistRecord)!,
+    album: recordOf(catalog, "album", null, list, albumRecord)!,
+    folder: recordOf(catalog, "folder", null, list, folderRecord)!,
+  };
+}
