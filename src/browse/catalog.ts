@@ -74,16 +74,10 @@ export type ArtistTop = {
 };
 
 /**
- * Per entry: the album group, the position of the song that names it, whether its songs are of
- * several artists (1) or not (0), its total seconds and common markers.
+ * Per entry: the album group, its label (album and artist, or "Various artists"), its total
+ * seconds and common markers.
  */
-export type AlbumTop = {
-  groups: number[];
-  lead: number[];
-  various: number[];
-  seconds: number[];
-  mask: number[];
-};
+export type AlbumTop = { groups: number[]; names: string[]; seconds: number[]; mask: number[] };
 
 /** Per entry: the top folder id, song count and common markers; the positions of songs at the top. */
 export type FolderTop = { tops: number[]; count: number[]; mask: number[]; atTop: number[] };

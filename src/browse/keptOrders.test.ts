@@ -88,7 +88,7 @@ test.each<[string, (tops: Tops) => void]>([
   ["an artist's entry out of range", (t) => (t.artist.entryOfArtist[0] = 99)],
   ["a marker mask beyond the six", (t) => (t.artist.mask[0] = 64)],
   ["one album twice", (t) => (t.album.groups[1] = t.album.groups[0])],
-  ["an album named by another album's song", (t) => t.album.lead.reverse()],
+  ["an album without its label", (t) => t.album.names.pop()],
   ["a folder's songs miscounted", (t) => (t.folder.count[0] += 1)],
   ["a song in a folder kept as one at the top", (t) => (t.folder.atTop[0] = 1)],
 ])("kept top levels refused: %s", async (_, change) => {

@@ -270,9 +270,9 @@ function eachOnce(ids: readonly number[], size: number): boolean {
 
 /**
  * Whether kept top levels fit the catalog rebuilt from the songs: every column of one length,
- * every id and position in range, every group once, the counts adding up to the songs, and
- * each album named by one of its own songs. Checking more would cost the pass over every song
- * that keeping them saves; the file's digest guards against damage.
+ * every id and position in range, every group once and the counts adding up to the songs.
+ * Checking more would cost the pass over every song that keeping them saves; the file's digest
+ * guards against damage.
  */
 function fitsCatalog(value: unknown, catalog: Catalog): value is WholeTops {
   if (typeof value !== "object" || value === null) return false;
@@ -297,17 +297,13 @@ function fitsCatalog(value: unknown, catalog: Catalog): value is WholeTops {
   if (!within(entryOfArtist, -1, entries)) return false;
 
   const albums = catalog.albums!;
-  const { groups, lead, various, seconds, mask: bm } = album;
-  if (!isNumbers(groups) || !isNumbers(lead) || !isNumbers(various)) return false;
-  if (!isNumbers(seconds) || !isNumbers(bm)) return false;
+  const { groups, names, seconds, mask: bm } = album;
+  if (!isNumbers(groups) || !isNumbers(seconds) || !isNumbers(bm)) return false;
+  if (!Array.isArray(names) || !names.every((x) => typeof x === "string")) return false;
   const g = groups.length;
-  if (lead.length !== g || various.length !== g || seconds.length !== g || bm.length !== g)
-    return false;
-  if (!eachOnce(groups, albums.keys.length) || !within(lead, 0, n)) return false;
-  if (!within(various, 0, 2) || !within(bm, 0, 64)) return false;
-  for (let e = 0; e < g; e++) {
-    if (albums.group[lead[e]] !== groups[e] || !Number.isFinite(seconds[e])) return false;
-  }
+  if (names.length !== g || seconds.length !== g || bm.length !== g) return false;
+  if (!eachOnce(groups, albums.keys.length) || !within(bm, 0, 64)) return false;
+  if (!seconds.every(Number.isFinite)) return false;
 
   const folders = catalog.folders!;
   const { tops, count: fc, mask: fm, atTop } = folder;

@@ -350,28 +350,17 @@ export function albumTop(
   const top = recordOf(catalog, "album", at, list, albumRecord);
   if (top === undefined) return undefined;
   const albums = albumsOf(catalog);
-  const all = catalog.tracks;
-  const { groups, lead, various, seconds, mask } = top;
+  const { groups, names, seconds, mask } = top;
   const songs = songsOfEntries(catalog, at, list.length, () => {
     const entryOfGroup = filled(albums.keys.length, -1);
     for (let e = 0; e < groups.length; e++) entryOfGroup[groups[e]] = e;
     return { size: groups.length, entryOf: (p) => entryOfGroup[albums.group[p]] };
   });
+  const keys = albums.keys;
   const nodes: TreeNode[] = new Array<TreeNode>(groups.length);
   for (let e = 0; e < groups.length; e++) {
-    const track = all[lead[e]];
-    const album = track.album === "" ? "Unknown album" : track.album;
-    const name = album + " – " + (various[e] === 1 ? "Various artists" : albumArtist(track));
     const detail = durationText(seconds[e]);
-    nodes[e] = lazyGroup(
-      albums.keys[groups[e]],
-      name,
-      detail,
-      markersOf(mask[e]),
-      "album",
-      songs,
-      e,
-    );
+    nodes[e] = lazyGroup(keys[groups[e]], names[e], detail, markersOf(mask[e]), "album", songs, e);
   }
   return nodes;
 }
@@ -448,10 +437,16 @@ function albumRecord(
     ranks.size,
     albums.folders,
   );
+  const names: string[] = new Array<string>(order.length);
+  for (let e = 0; e < order.length; e++) {
+    const g = order[e];
+    const track = all[lead[g]];
+    const album = track.album === "" ? "Unknown album" : track.album;
+    names[e] = album + " – " + (various[g] === 1 ? "Various artists" : albumArtist(track));
+  }
   return {
     groups: order,
-    lead: order.map((g) => lead[g]),
-    various: order.map((g) => various[g]),
+    names,
     seconds: order.map((g) => seconds[g]),
     mask: order.map((g) => mask[g]),
   };
