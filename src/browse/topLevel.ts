@@ -377,40 +377,44 @@ function albumRecord(
   const groups = albums.keys.length;
   const first = filled(groups, -1);
   const last = filled(groups, 0);
-  const count = filled(groups, 0);
   const mask = filled(groups, 0);
   const various = filled(groups, 0);
   const unordered = filled(groups, 0);
   const seconds = filled(groups, 0);
   const met: number[] = [];
+  // Read once rather than per song: the phone's engine looks up every property it is asked for.
+  const group = albums.group;
+  const marks = catalog.marks;
+  const artist = catalog.artist;
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
     const track = all[p];
     if (at !== null && list[k] !== track) return undefined;
-    const g = albums.group[p];
-    if (first[g] < 0) {
+    const g = group[p];
+    const f = first[g];
+    if (f < 0) {
       first[g] = p;
-      mask[g] = catalog.marks[p];
+      mask[g] = marks[p];
       met.push(g);
     } else {
-      mask[g] &= catalog.marks[p];
-      if (catalog.artist[p] !== catalog.artist[first[g]]) various[g] = 1;
-      const before = all[last[g]];
-      // Disc and track number decide almost always; the title only between equal numbers.
-      if (
-        unordered[g] === 0 &&
-        (before.disc !== track.disc
-          ? before.disc > track.disc
-          : before.track !== track.track
-            ? before.track > track.track
-            : albumCompare(before, track) > 0)
-      )
-        unordered[g] = 1;
+      mask[g] &= marks[p];
+      if (artist[p] !== artist[f]) various[g] = 1;
+      if (unordered[g] === 0) {
+        const before = all[last[g]];
+        // Disc and track number decide almost always; the title only between equal numbers.
+        if (
+          before.disc !== track.disc
+            ? before.disc > track.disc
+            : before.track !== track.track
+              ? before.track > track.track
+              : albumCompare(before, track) > 0
+        )
+          unordered[g] = 1;
+      }
     }
     last[g] = p;
     // Summed in album order, as the album's own node sums them; fixed below where that differs.
     seconds[g] += track.duration || 0;
-    count[g]++;
   }
   // The first song in album order names the album; it is the first met unless songs came out of order.
   const lead = filled(groups, 0);
