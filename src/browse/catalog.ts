@@ -75,9 +75,9 @@ export type ArtistTop = {
 
 /**
  * Per entry: the album group, its label (album and artist, or "Various artists"), its total
- * seconds and common markers.
+ * length as shown and its common markers.
  */
-export type AlbumTop = { groups: number[]; names: string[]; seconds: number[]; mask: number[] };
+export type AlbumTop = { groups: number[]; names: string[]; details: string[]; mask: number[] };
 
 /** Per entry: the top folder id, song count and common markers; the positions of songs at the top. */
 export type FolderTop = { tops: number[]; count: number[]; mask: number[]; atTop: number[] };

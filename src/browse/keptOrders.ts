@@ -20,7 +20,7 @@ import {
 } from "./catalog";
 import { markerMask } from "./nodes";
 import { albumFolder } from "./songInfo";
-import { wholeTops } from "./topLevel";
+import { wholeTop, wholeTops } from "./topLevel";
 
 /** What is kept: the ranks, by the ids the catalog gives in the order first met. */
 export type KeptOrders = {
@@ -54,6 +54,10 @@ export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
   await pause();
   foldersOf(catalog);
   await pause();
+  for (const mode of ["year", "artist", "album", "folder"] as const) {
+    wholeTop(catalog, mode);
+    await pause();
+  }
   return ordersNow(tracks);
 }
 
@@ -242,6 +246,9 @@ export function restoreOrders(
 const isNumbers = (v: unknown): v is number[] =>
   Array.isArray(v) && v.every((x) => typeof x === "number");
 
+const isTexts = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((x) => typeof x === "string");
+
 /** Whether every value is a whole number in [low, high). */
 function within(values: readonly number[], low: number, high: number): boolean {
   for (let k = 0; k < values.length; k++) {
@@ -288,7 +295,7 @@ function fitsCatalog(value: unknown, catalog: Catalog): value is WholeTops {
     return false;
 
   const { labels, count: ac, mask: am, entryOfArtist } = artist;
-  if (!Array.isArray(labels) || !labels.every((x) => typeof x === "string")) return false;
+  if (!isTexts(labels)) return false;
   if (!isNumbers(ac) || !isNumbers(am) || !isNumbers(entryOfArtist)) return false;
   const entries = labels.length;
   if (ac.length !== entries || am.length !== entries) return false;
@@ -297,13 +304,11 @@ function fitsCatalog(value: unknown, catalog: Catalog): value is WholeTops {
   if (!within(entryOfArtist, -1, entries)) return false;
 
   const albums = catalog.albums!;
-  const { groups, names, seconds, mask: bm } = album;
-  if (!isNumbers(groups) || !isNumbers(seconds) || !isNumbers(bm)) return false;
-  if (!Array.isArray(names) || !names.every((x) => typeof x === "string")) return false;
+  const { groups, names, details, mask: bm } = album;
+  if (!isNumbers(groups) || !isNumbers(bm) || !isTexts(names) || !isTexts(details)) return false;
   const g = groups.length;
-  if (names.length !== g || seconds.length !== g || bm.length !== g) return false;
+  if (names.length !== g || details.length !== g || bm.length !== g) return false;
   if (!eachOnce(groups, albums.keys.length) || !within(bm, 0, 64)) return false;
-  if (!seconds.every(Number.isFinite)) return false;
 
   const folders = catalog.folders!;
   const { tops, count: fc, mask: fm, atTop } = folder;

@@ -350,7 +350,7 @@ export function albumTop(
   const top = recordOf(catalog, "album", at, list, albumRecord);
   if (top === undefined) return undefined;
   const albums = albumsOf(catalog);
-  const { groups, names, seconds, mask } = top;
+  const { groups, names, details, mask } = top;
   const songs = songsOfEntries(catalog, at, list.length, () => {
     const entryOfGroup = filled(albums.keys.length, -1);
     for (let e = 0; e < groups.length; e++) entryOfGroup[groups[e]] = e;
@@ -359,8 +359,15 @@ export function albumTop(
   const keys = albums.keys;
   const nodes: TreeNode[] = new Array<TreeNode>(groups.length);
   for (let e = 0; e < groups.length; e++) {
-    const detail = durationText(seconds[e]);
-    nodes[e] = lazyGroup(keys[groups[e]], names[e], detail, markersOf(mask[e]), "album", songs, e);
+    nodes[e] = lazyGroup(
+      keys[groups[e]],
+      names[e],
+      details[e],
+      markersOf(mask[e]),
+      "album",
+      songs,
+      e,
+    );
   }
   return nodes;
 }
@@ -451,7 +458,7 @@ function albumRecord(
   return {
     groups: order,
     names,
-    seconds: order.map((g) => seconds[g]),
+    details: order.map((g) => durationText(seconds[g])),
     mask: order.map((g) => mask[g]),
   };
 }
@@ -538,13 +545,30 @@ function folderRecord(
   };
 }
 
+const RECORDS: { [K in keyof WholeTops]-?: TopRecord<K> } = {
+  year: yearRecord,
+  artist: artistRecord,
+  album: albumRecord,
+  folder: folderRecord,
+};
+
+type TopRecord<K extends keyof WholeTops> = (
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+) => WholeTops[K] | undefined;
+
+/** One mode's numbers for the whole catalog, made now when they are not made yet. */
+export function wholeTop<K extends keyof WholeTops>(catalog: Catalog, mode: K): WholeTops[K] {
+  return recordOf(catalog, mode, null, catalog.tracks, RECORDS[mode] as TopRecord<K>);
+}
+
 /** Every mode's numbers for the whole catalog, made now where they are not made yet. */
 export function wholeTops(catalog: Catalog): Required<WholeTops> {
-  const list = catalog.tracks;
   return {
-    year: recordOf(catalog, "year", null, list, yearRecord)!,
-    artist: recordOf(catalog, "artist", null, list, artistRecord)!,
-    album: recordOf(catalog, "album", null, list, albumRecord)!,
-    folder: recordOf(catalog, "folder", null, list, folderRecord)!,
+    year: wholeTop(catalog, "year")!,
+    artist: wholeTop(catalog, "artist")!,
+    album: wholeTop(catalog, "album")!,
+    folder: wholeTop(catalog, "folder")!,
   };
 }
