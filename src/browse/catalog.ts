@@ -46,7 +46,41 @@ export type Catalog = {
   lastText?: { key: string; words: string[]; positions: Places };
   /** The last top level per mode over one set of positions, for a return to that mode. */
   shown: Map<string, { positions: Places | null; nodes: unknown[] }>;
+  /** The numbers of each mode's top level over the whole list, made on first visit or kept. */
+  whole: WholeTops;
 };
+
+/**
+ * The numbers of one mode's top level, per entry in the order shown: what a first visit of the
+ * mode costs a pass over every song for, so that for the whole list it is done once, and kept
+ * with the catalogue on the phone.
+ */
+export type WholeTops = {
+  year?: YearTop;
+  artist?: ArtistTop;
+  album?: AlbumTop;
+  folder?: FolderTop;
+};
+
+/** Per entry: the year (0 unknown), song count and common markers. */
+export type YearTop = { years: number[]; count: number[]; mask: number[] };
+
+/** Per entry: the label, song count and common markers; per artist id, its entry (-1: none). */
+export type ArtistTop = {
+  labels: string[];
+  count: number[];
+  mask: number[];
+  entryOfArtist: number[];
+};
+
+/**
+ * Per entry: the album group, its label (album and artist, or "Various artists"), its total
+ * length as shown and its common markers.
+ */
+export type AlbumTop = { groups: number[]; names: string[]; details: string[]; mask: number[] };
+
+/** Per entry: the top folder id, song count and common markers; the positions of songs at the top. */
+export type FolderTop = { tops: number[]; count: number[]; mask: number[]; atTop: number[] };
 
 /** The album list's grouping: lower-cased album, U+0000, album folder. */
 export type AlbumKeys = {
@@ -122,9 +156,18 @@ function makeCatalog(tracks: readonly Track[]): Catalog {
   const displays = interner();
   const displayId = new Int32Array(n);
   const marks = new Uint8Array(n);
+  // The songs of one album mostly come together, so the last song's name is tried first: a
+  // comparison where the lookup would hash the name.
+  let lastName: string | undefined;
+  let lastId = -1;
   for (let i = 0; i < n; i++) {
     const track = tracks[i];
-    displayId[i] = displays.of(albumArtist(track));
+    const name = albumArtist(track);
+    if (name !== lastName) {
+      lastName = name;
+      lastId = displays.of(name);
+    }
+    displayId[i] = lastId;
     const colors = track.colors;
     if (colors !== undefined && colors.length > 0) marks[i] = markerMask(colors);
   }
@@ -142,6 +185,7 @@ function makeCatalog(tracks: readonly Track[]): Catalog {
     artist,
     marks,
     shown: new Map(),
+    whole: {},
   };
 }
 
@@ -252,13 +296,6 @@ function dirOf(rel: string): string {
   return slash < 0 ? "" : rel.slice(0, slash);
 }
 
-// Whether a song lies directly in a directory: the songs of one folder mostly come together, and
-// this costs two native calls where cutting out the directory and looking it up costs a copy
-// and a hash.
-function inDir(rel: string, dir: string): boolean {
-  return rel.lastIndexOf("/") === (dir === "" ? -1 : dir.length) && rel.startsWith(dir);
-}
-
 // Rank of each text in code-unit order; the default sort compares strings by code units.
 function ranks(texts: readonly string[]): Int32Array {
   const sorted = texts.slice().sort();
@@ -276,11 +313,16 @@ export function dirsOf(catalog: Catalog): Keys {
     const dirs = interner();
     const id: number[] = new Array<number>(all.length);
     let dir = "";
+    let slash = -1;
     let last = -1;
     for (let i = 0; i < all.length; i++) {
       const rel = all[i].rel;
-      if (last < 0 || !inDir(rel, dir)) {
+      // Whether the song lies directly in the last song's directory, written out here: the
+      // songs of one folder mostly come together, and this costs two native calls where
+      // cutting out the directory and looking it up costs a copy and a hash.
+      if (last < 0 || rel.lastIndexOf("/") !== slash || !rel.startsWith(dir)) {
         dir = dirOf(rel);
+        slash = dir === "" ? -1 : dir.length;
         last = dirs.of(dir);
       }
       id[i] = last;
@@ -318,25 +360,29 @@ export function albumsOf(catalog: Catalog): AlbumKeys {
     const albums: string[] = [];
     const folderTexts: string[] = [];
     const group: number[] = new Array<number>(all.length);
+    const dirId = dirs.id;
     let lastAlbum: string | undefined;
     let lastDir = -1;
+    let lastGroup = -1;
     for (let i = 0; i < all.length; i++) {
       const album = all[i].album;
+      const d = dirId[i];
       // The songs of one album mostly come together.
-      if (album === lastAlbum && dirs.id[i] === lastDir) {
-        group[i] = group[i - 1];
+      if (d === lastDir && album === lastAlbum) {
+        group[i] = lastGroup;
         continue;
       }
       lastAlbum = album;
-      lastDir = dirs.id[i];
+      lastDir = d;
       let lower = lowered.get(album);
       if (lower === undefined) {
         lower = album.toLowerCase();
         lowered.set(album, lower);
       }
-      const folder = folderOfDir[dirs.id[i]];
+      const folder = folderOfDir[d];
       const known = groups.texts.length;
-      group[i] = groups.of(`${lower}\u0000${folder}`);
+      lastGroup = groups.of(lower + "\u0000" + folder);
+      group[i] = lastGroup;
       if (group[i] === known) {
         // Songs without an album come after every named album.
         albums.push(lower === "" ? "\uffff" : lower);

@@ -1,7 +1,15 @@
 import { decodeKept, encodeCatalogue } from "../sources/keptFormat";
 import type { Track } from "../sources/records";
 import { song } from "../sources/testing/songs";
-import { albumsOf, artistRanksOf, catalogOf, dirsOf, foldersOf, yearsOf } from "./catalog";
+import {
+  albumsOf,
+  artistRanksOf,
+  catalogOf,
+  dirsOf,
+  foldersOf,
+  yearsOf,
+  type WholeTops,
+} from "./catalog";
 import { ordersOf, restoreOrders } from "./keptOrders";
 import { buildTree, MODES } from "./tree";
 import type { TreeNode } from "./nodes";
@@ -60,6 +68,36 @@ test("orders read back with a kept catalogue give the very trees and numbers of 
   expect(everything(read.tracks)).toEqual(everything(fresh));
   for (const { key } of MODES)
     expect([key, whole(buildTree(read.tracks, key))]).toEqual([key, whole(buildTree(fresh, key))]);
+});
+
+test("a kept catalogue brings every mode's top level with it, so no first visit reads every song", async () => {
+  const read = await kept(SONGS.map((t) => ({ ...t })));
+  expect(restoreOrders(read.tracks, read.columns, read.extra)).toBe(true);
+  const { whole } = catalogOf(read.tracks);
+  expect(Object.keys(whole).sort()).toEqual(["album", "artist", "folder", "year"]);
+  expect(whole.year?.count.reduce((a, b) => a + b)).toBe(SONGS.length);
+});
+
+type Tops = Required<WholeTops>;
+
+test.each<[string, (tops: Tops) => void]>([
+  ["a mode missing", (t) => delete (t as Partial<Tops>).folder],
+  ["year counts short of the songs", (t) => (t.year.count[0] -= 1)],
+  ["a year that is no number", (t) => ((t.year.years as unknown[])[0] = "2001")],
+  ["artist columns of two lengths", (t) => t.artist.mask.push(0)],
+  ["an artist's entry out of range", (t) => (t.artist.entryOfArtist[0] = 99)],
+  ["a marker mask beyond the six", (t) => (t.artist.mask[0] = 64)],
+  ["one album twice", (t) => (t.album.groups[1] = t.album.groups[0])],
+  ["an album without its label", (t) => t.album.names.pop()],
+  ["a folder's songs miscounted", (t) => (t.folder.count[0] += 1)],
+  ["a song in a folder kept as one at the top", (t) => (t.folder.atTop[0] = 1)],
+])("kept top levels refused: %s", async (_, change) => {
+  const read = await kept(SONGS);
+  const orders = JSON.parse(JSON.stringify(read.extra)) as { tops: Tops };
+  change(orders.tops);
+  expect(restoreOrders(read.tracks, read.columns, orders)).toBe(false);
+  // Refused orders are worked out again from the songs, as after a fresh load.
+  expect(whole(buildTree(read.tracks, "album"))).toEqual(whole(buildTree(SONGS, "album")));
 });
 
 test("orders that do not fit the songs are left unused", async () => {

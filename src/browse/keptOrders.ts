@@ -16,9 +16,11 @@ import {
   foldersOf,
   interner,
   type Catalog,
+  type WholeTops,
 } from "./catalog";
 import { markerMask } from "./nodes";
 import { albumFolder } from "./songInfo";
+import { wholeTop, wholeTops } from "./topLevel";
 
 /** What is kept: the ranks, by the ids the catalog gives in the order first met. */
 export type KeptOrders = {
@@ -31,6 +33,8 @@ export type KeptOrders = {
   albumRank: number[];
   /** Per directory: the rank of its lower-cased path. */
   folderRank: number[];
+  /** Each mode's top level over every song, so that no first visit reads every song. */
+  tops?: WholeTops;
 };
 
 const UNKNOWN_ARTIST = "Unknown artist";
@@ -51,6 +55,10 @@ export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
   await pause();
   foldersOf(catalog);
   await pause();
+  for (const mode of ["year", "artist", "album", "folder"] as const) {
+    wholeTop(catalog, mode);
+    await pause();
+  }
   return ordersNow(tracks);
 }
 
@@ -67,6 +75,7 @@ export function ordersNow(tracks: readonly Track[]): KeptOrders {
     rankSize: ranks.size,
     albumRank: Array.from(albums.albumRank),
     folderRank: Array.from(folders.rank),
+    tops: wholeTops(catalog),
   };
 }
 
@@ -222,9 +231,95 @@ export function restoreOrders(
     albums: { group, keys: groups.texts, albumRank, folders: groupFolders },
     ranks: { artist: artistRank, lead: leadRank, leadText: orders.leadText, size },
     shown: new Map(),
+    whole: {},
   };
   catalog.folders = { dir: catalog.dirs!, top, rank: folderRank, tops: tops.texts };
+  const whole = orders.tops;
+  if (whole !== undefined) {
+    if (!fitsCatalog(whole, catalog)) return false;
+    catalog.whole = whole;
+  }
   // Years are few and cheap to count; made on first use as after a fresh load.
   adoptCatalog(tracks, catalog);
+  return true;
+}
+
+const isNumbers = (v: unknown): v is number[] =>
+  Array.isArray(v) && v.every((x) => typeof x === "number");
+
+const isTexts = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((x) => typeof x === "string");
+
+/** Whether every value is a whole number in [low, high). */
+function within(values: readonly number[], low: number, high: number): boolean {
+  for (let k = 0; k < values.length; k++) {
+    const v = values[k];
+    if (!(v >= low && v < high && v === Math.floor(v))) return false;
+  }
+  return true;
+}
+
+function sum(values: readonly number[]): number {
+  let total = 0;
+  for (let k = 0; k < values.length; k++) total += values[k];
+  return total;
+}
+
+/** Whether the numbers name each of `size` ids exactly once. */
+function eachOnce(ids: readonly number[], size: number): boolean {
+  if (ids.length !== size || !within(ids, 0, size)) return false;
+  const seen = new Uint8Array(size);
+  for (let k = 0; k < ids.length; k++) {
+    if (seen[ids[k]] === 1) return false;
+    seen[ids[k]] = 1;
+  }
+  return true;
+}
+
+/**
+ * Whether kept top levels fit the catalog rebuilt from the songs: every column of one length,
+ * every id and position in range, every group once and the counts adding up to the songs.
+ * Checking more would cost the pass over every song that keeping them saves; the file's digest
+ * guards against damage.
+ */
+function fitsCatalog(value: unknown, catalog: Catalog): value is WholeTops {
+  if (typeof value !== "object" || value === null) return false;
+  const w = value as Record<string, Record<string, unknown> | undefined>;
+  const n = catalog.tracks.length;
+  const { year, artist, album, folder } = w;
+  if (!year || !artist || !album || !folder) return false;
+
+  const { years, count: yc, mask: ym } = year;
+  if (!isNumbers(years) || !isNumbers(yc) || !isNumbers(ym)) return false;
+  if (yc.length !== years.length || ym.length !== years.length) return false;
+  if (!years.every(Number.isFinite) || !within(yc, 1, n + 1) || !within(ym, 0, 64) || sum(yc) !== n)
+    return false;
+
+  const { labels, count: ac, mask: am, entryOfArtist } = artist;
+  if (!isTexts(labels)) return false;
+  if (!isNumbers(ac) || !isNumbers(am) || !isNumbers(entryOfArtist)) return false;
+  const entries = labels.length;
+  if (ac.length !== entries || am.length !== entries) return false;
+  if (entryOfArtist.length !== catalog.artists.length) return false;
+  if (!within(ac, 1, n + 1) || !within(am, 0, 64) || sum(ac) !== n) return false;
+  if (!within(entryOfArtist, -1, entries)) return false;
+
+  const albums = catalog.albums!;
+  const { groups, names, details, mask: bm } = album;
+  if (!isNumbers(groups) || !isNumbers(bm) || !isTexts(names) || !isTexts(details)) return false;
+  const g = groups.length;
+  if (names.length !== g || details.length !== g || bm.length !== g) return false;
+  if (!eachOnce(groups, albums.keys.length) || !within(bm, 0, 64)) return false;
+
+  const folders = catalog.folders!;
+  const { tops, count: fc, mask: fm, atTop } = folder;
+  if (!isNumbers(tops) || !isNumbers(fc) || !isNumbers(fm) || !isNumbers(atTop)) return false;
+  if (fc.length !== tops.length || fm.length !== tops.length) return false;
+  if (!eachOnce(tops, folders.tops.length) || !within(fc, 1, n + 1) || !within(fm, 0, 64))
+    return false;
+  if (!within(atTop, 0, n) || sum(fc) + atTop.length !== n) return false;
+  for (let k = 0; k < atTop.length; k++) {
+    if (folders.top[folders.dir.id[atTop[k]]] >= 0) return false;
+  }
   return true;
 }

@@ -34,7 +34,8 @@ export function isAutoOpen(filterActive: boolean, filteredCount: number): boolea
 
 /** The identity of a node's row below the row `parentId` ("" for the top level). */
 export function rowId(parentId: string, key: string): string {
-  return `${parentId}\u0000${key}`;
+  // "+" rather than a template: the phone's build turns templates into a call of concat.
+  return parentId + "\u0000" + key;
 }
 
 /**
@@ -47,17 +48,21 @@ export function rowsOf(
   autoOpen: boolean,
 ): Row[] {
   const rows: Row[] = [];
+  // Stored by index rather than pushed, and the set's size read once: a top level has tens of
+  // thousands of rows, and each call costs the phone's engine more than the row itself.
+  let count = 0;
+  const anyOpen = expanded.size > 0;
   const walk = (nodes: readonly TreeNode[], parentId: string, depth: number): void => {
     for (let k = 0; k < nodes.length; k++) {
       const node = nodes[k];
-      const id = rowId(parentId, node.key);
+      const id = parentId + "\u0000" + node.key;
       // Songs are told by `track`: a closed group's children may not have been made yet.
       if (node.track !== undefined) {
-        rows.push({ type: "song", id, depth, node, open: false });
+        rows[count++] = { type: "song", id, depth, node, open: false };
         continue;
       }
-      const open = autoOpen || (expanded.size > 0 && expanded.has(id));
-      rows.push({ type: "group", id, depth, node, open });
+      const open = autoOpen || (anyOpen && expanded.has(id));
+      rows[count++] = { type: "group", id, depth, node, open };
       if (open) walk(node.children ?? [], id, depth + 1);
     }
   };

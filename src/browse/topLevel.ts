@@ -5,7 +5,19 @@
  * that node's songs alone, so a keystroke pays only for the rows the browser shows closed.
  */
 import { albumArtist, displayTitle, type Track } from "../sources/library";
-import { albumsOf, artistRanksOf, filled, foldersOf, yearsOf, type Catalog } from "./catalog";
+import {
+  albumsOf,
+  artistRanksOf,
+  filled,
+  foldersOf,
+  yearsOf,
+  type AlbumTop,
+  type ArtistTop,
+  type Catalog,
+  type FolderTop,
+  type WholeTops,
+  type YearTop,
+} from "./catalog";
 import { artistCounts } from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
@@ -25,28 +37,50 @@ export type TopLevel = (
 
 type Songs = (entry: number) => Track[];
 
-// The songs of each top-level entry, in list order, sorted out once when the first is asked for.
+/**
+ * The numbers of a top level: for the whole catalog (null positions) made once and kept with it,
+ * or taken from a kept catalogue, so a first visit makes only the nodes; for a filtered list
+ * made each time.
+ */
+function recordOf<K extends keyof WholeTops>(
+  catalog: Catalog,
+  mode: K,
+  at: Positions,
+  list: readonly Track[],
+  make: (catalog: Catalog, at: Positions, list: readonly Track[]) => WholeTops[K] | undefined,
+): WholeTops[K] | undefined {
+  if (at !== null) return make(catalog, at, list);
+  const known = catalog.whole[mode];
+  if (known !== undefined) return known;
+  const made = make(catalog, null, list);
+  catalog.whole[mode] = made;
+  return made;
+}
+
+// The songs of each top-level entry, in list order, sorted out once when the first is asked for;
+// `entries` gives how many there are and which entry a catalog position belongs to (-1: none),
+// made then too, since the per-song numbers it reads may not be made yet.
 function songsOfEntries(
   catalog: Catalog,
   at: Positions,
   n: number,
-  entries: number,
-  entryOf: (p: number) => number,
+  entries: () => { size: number; entryOf: (p: number) => number },
 ): Songs {
   let start: Int32Array | undefined;
   let order: Int32Array | undefined;
   return (entry) => {
     if (start === undefined || order === undefined) {
+      const { size, entryOf } = entries();
       const entryAt = new Int32Array(n);
-      start = new Int32Array(entries + 1);
+      start = new Int32Array(size + 1);
       for (let k = 0; k < n; k++) {
         const e = entryOf(at === null ? k : at[k]);
         entryAt[k] = e;
         if (e >= 0) start[e + 1]++;
       }
-      for (let e = 0; e < entries; e++) start[e + 1] += start[e];
-      const fill = start.slice(0, entries);
-      order = new Int32Array(start[entries]);
+      for (let e = 0; e < size; e++) start[e + 1] += start[e];
+      const fill = start.slice(0, size);
+      order = new Int32Array(start[size]);
       for (let k = 0; k < n; k++) {
         const e = entryAt[k];
         if (e >= 0) order[fill[e]++] = at === null ? k : at[k];
@@ -107,18 +141,36 @@ export function artistTop(
   at: Positions,
   list: readonly Track[],
 ): TreeNode[] | undefined {
-  const n = list.length;
+  const top = recordOf(catalog, "artist", at, list, artistRecord);
+  if (top === undefined) return undefined;
+  const { artist } = catalog;
+  const { labels, count, mask, entryOfArtist } = top;
+  const songs = songsOfEntries(catalog, at, list.length, () => ({
+    size: labels.length,
+    entryOf: (p) => entryOfArtist[artist[p]],
+  }));
+  const nodes: TreeNode[] = new Array<TreeNode>(labels.length);
+  for (let k = 0; k < labels.length; k++) {
+    const label = labels[k];
+    nodes[k] = lazyGroup(label, label, String(count[k]), markersOf(mask[k]), "artist", songs, k);
+  }
+  return nodes;
+}
+
+function artistRecord(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): ArtistTop | undefined {
   const ranks = artistRanksOf(catalog);
   const counts = artistCounts(catalog, at, list);
   if (counts === undefined) return undefined;
   const { first, count, mask, met } = counts;
-  const { artist } = catalog;
   const artists = catalog.artists.length;
   // Artists by the lower-cased lead artist of the name their first song gives them, members
   // chained in the order met; numbers in typed arrays rather than a record per group.
   const displays = catalog.display;
   const groupAt = filled(ranks.size, -1);
-  const groupOf = filled(artists, 0);
   const nextMember = filled(artists, 0);
   const head: number[] = [];
   const tail: number[] = [];
@@ -137,17 +189,16 @@ export function artistTop(
       nextMember[tail[g]] = a;
       tail[g] = a;
     }
-    groupOf[a] = g;
   }
   const groups = head.length;
   const sortRank: number[] = new Array<number>(groups);
-  const labels: string[] = new Array<string>(groups);
+  const labelOf: string[] = new Array<string>(groups);
   for (let g = 0; g < groups; g++) {
     const a = head[g];
     const d = displays.id[first[a]];
     if (nextMember[a] < 0) {
       sortRank[g] = ranks.artist[a];
-      labels[g] = displays.texts[d];
+      labelOf[g] = displays.texts[d];
       continue;
     }
     // Merged: named after the member that is the lead artist itself, else the lead as cut
@@ -156,11 +207,15 @@ export function artistTop(
     sortRank[g] = rank;
     let leader = a;
     while (leader >= 0 && ranks.artist[leader] !== rank) leader = nextMember[leader];
-    labels[g] = leader < 0 ? ranks.leadText[d] : displays.texts[displays.id[first[leader]]];
+    labelOf[g] = leader < 0 ? ranks.leadText[d] : displays.texts[displays.id[first[leader]]];
   }
-  const songs = songsOfEntries(catalog, at, n, groups, (p) => groupOf[artist[p]]);
   const order = byRank(sortRank, ranks.size);
-  const nodes: TreeNode[] = new Array<TreeNode>(groups);
+  const top: ArtistTop = {
+    labels: new Array<string>(groups),
+    count: filled(groups, 0),
+    mask: filled(groups, 0),
+    entryOfArtist: filled(artists, -1),
+  };
   for (let k = 0; k < groups; k++) {
     const g = order[k];
     let songCount = 0;
@@ -168,11 +223,13 @@ export function artistTop(
     for (let a = head[g]; a >= 0; a = nextMember[a]) {
       songCount += count[a];
       common &= mask[a];
+      top.entryOfArtist[a] = k;
     }
-    const label = labels[g];
-    nodes[k] = lazyGroup(label, label, String(songCount), markersOf(common), "artist", songs, g);
+    top.labels[k] = labelOf[g];
+    top.count[k] = songCount;
+    top.mask[k] = common;
   }
-  return nodes;
+  return top;
 }
 
 /** Year mode: years from the newest, unknown last. */
@@ -181,6 +238,26 @@ export function yearTop(
   at: Positions,
   list: readonly Track[],
 ): TreeNode[] | undefined {
+  const top = recordOf(catalog, "year", at, list, yearRecord);
+  if (top === undefined) return undefined;
+  const { years: values, count, mask } = top;
+  const songs = songsOfEntries(catalog, at, list.length, () => {
+    const years = yearsOf(catalog);
+    const entryOfValue = new Map<number, number>();
+    for (let e = 0; e < values.length; e++) entryOfValue.set(values[e], e);
+    const entryOfYear = years.values.map((v) => entryOfValue.get(v) ?? -1);
+    return { size: values.length, entryOf: (p) => entryOfYear[years.id[p]] };
+  });
+  const nodes: TreeNode[] = new Array<TreeNode>(values.length);
+  for (let e = 0; e < values.length; e++) {
+    const year = values[e];
+    const label = year === 0 ? "Unknown year" : String(year);
+    nodes[e] = lazyGroup(label, label, String(count[e]), markersOf(mask[e]), "year", songs, e);
+  }
+  return nodes;
+}
+
+function yearRecord(catalog: Catalog, at: Positions, list: readonly Track[]): YearTop | undefined {
   const n = list.length;
   const years = yearsOf(catalog);
   const count = filled(years.values.length, 0);
@@ -197,14 +274,11 @@ export function yearTop(
     count[y]++;
   }
   met.sort((a, b) => years.values[b] - years.values[a]);
-  const entryOfYear = filled(years.values.length, -1);
-  met.forEach((y, e) => (entryOfYear[y] = e));
-  const songs = songsOfEntries(catalog, at, n, met.length, (p) => entryOfYear[years.id[p]]);
-  return met.map((y, e) => {
-    const year = years.values[y];
-    const label = year === 0 ? "Unknown year" : String(year);
-    return lazyGroup(label, label, String(count[y]), markersOf(mask[y]), "year", songs, e);
-  });
+  return {
+    years: met.map((y) => years.values[y]),
+    count: met.map((y) => count[y]),
+    mask: met.map((y) => mask[y]),
+  };
 }
 
 // Album order of two songs: disc, track number, lower-cased title.
@@ -273,6 +347,36 @@ export function albumTop(
   at: Positions,
   list: readonly Track[],
 ): TreeNode[] | undefined {
+  const top = recordOf(catalog, "album", at, list, albumRecord);
+  if (top === undefined) return undefined;
+  const albums = albumsOf(catalog);
+  const { groups, names, details, mask } = top;
+  const songs = songsOfEntries(catalog, at, list.length, () => {
+    const entryOfGroup = filled(albums.keys.length, -1);
+    for (let e = 0; e < groups.length; e++) entryOfGroup[groups[e]] = e;
+    return { size: groups.length, entryOf: (p) => entryOfGroup[albums.group[p]] };
+  });
+  const keys = albums.keys;
+  const nodes: TreeNode[] = new Array<TreeNode>(groups.length);
+  for (let e = 0; e < groups.length; e++) {
+    nodes[e] = lazyGroup(
+      keys[groups[e]],
+      names[e],
+      details[e],
+      markersOf(mask[e]),
+      "album",
+      songs,
+      e,
+    );
+  }
+  return nodes;
+}
+
+function albumRecord(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): AlbumTop | undefined {
   const n = list.length;
   const albums = albumsOf(catalog);
   const ranks = artistRanksOf(catalog);
@@ -280,40 +384,44 @@ export function albumTop(
   const groups = albums.keys.length;
   const first = filled(groups, -1);
   const last = filled(groups, 0);
-  const count = filled(groups, 0);
   const mask = filled(groups, 0);
   const various = filled(groups, 0);
   const unordered = filled(groups, 0);
   const seconds = filled(groups, 0);
   const met: number[] = [];
+  // Read once rather than per song: the phone's engine looks up every property it is asked for.
+  const group = albums.group;
+  const marks = catalog.marks;
+  const artist = catalog.artist;
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
     const track = all[p];
     if (at !== null && list[k] !== track) return undefined;
-    const g = albums.group[p];
-    if (first[g] < 0) {
+    const g = group[p];
+    const f = first[g];
+    if (f < 0) {
       first[g] = p;
-      mask[g] = catalog.marks[p];
+      mask[g] = marks[p];
       met.push(g);
     } else {
-      mask[g] &= catalog.marks[p];
-      if (catalog.artist[p] !== catalog.artist[first[g]]) various[g] = 1;
-      const before = all[last[g]];
-      // Disc and track number decide almost always; the title only between equal numbers.
-      if (
-        unordered[g] === 0 &&
-        (before.disc !== track.disc
-          ? before.disc > track.disc
-          : before.track !== track.track
-            ? before.track > track.track
-            : albumCompare(before, track) > 0)
-      )
-        unordered[g] = 1;
+      mask[g] &= marks[p];
+      if (artist[p] !== artist[f]) various[g] = 1;
+      if (unordered[g] === 0) {
+        const before = all[last[g]];
+        // Disc and track number decide almost always; the title only between equal numbers.
+        if (
+          before.disc !== track.disc
+            ? before.disc > track.disc
+            : before.track !== track.track
+              ? before.track > track.track
+              : albumCompare(before, track) > 0
+        )
+          unordered[g] = 1;
+      }
     }
     last[g] = p;
     // Summed in album order, as the album's own node sums them; fixed below where that differs.
     seconds[g] += track.duration || 0;
-    count[g]++;
   }
   // The first song in album order names the album; it is the first met unless songs came out of order.
   const lead = filled(groups, 0);
@@ -340,16 +448,19 @@ export function albumTop(
     ranks.size,
     albums.folders,
   );
-  const entryOfGroup = filled(groups, -1);
-  order.forEach((g, e) => (entryOfGroup[g] = e));
-  const songs = songsOfEntries(catalog, at, n, order.length, (p) => entryOfGroup[albums.group[p]]);
-  return order.map((g, e) => {
+  const names: string[] = new Array<string>(order.length);
+  for (let e = 0; e < order.length; e++) {
+    const g = order[e];
     const track = all[lead[g]];
     const album = track.album === "" ? "Unknown album" : track.album;
-    const name = `${album} – ${various[g] === 1 ? "Various artists" : albumArtist(track)}`;
-    const detail = durationText(seconds[g]);
-    return lazyGroup(albums.keys[g], name, detail, markersOf(mask[g]), "album", songs, e);
-  });
+    names[e] = album + " – " + (various[g] === 1 ? "Various artists" : albumArtist(track));
+  }
+  return {
+    groups: order,
+    names,
+    details: order.map((g) => durationText(seconds[g])),
+    mask: order.map((g) => mask[g]),
+  };
 }
 
 const FIRST_MET = 2 ** 31;
@@ -360,6 +471,40 @@ export function folderTop(
   at: Positions,
   list: readonly Track[],
 ): TreeNode[] | undefined {
+  const top = recordOf(catalog, "folder", at, list, folderRecord);
+  if (top === undefined) return undefined;
+  const folders = foldersOf(catalog);
+  const { dir, tops } = folders;
+  const { count, mask, atTop } = top;
+  const met = top.tops;
+  const songs = songsOfEntries(catalog, at, list.length, () => {
+    const entryOfTop = filled(tops.length, -1);
+    for (let e = 0; e < met.length; e++) entryOfTop[met[e]] = e;
+    return {
+      size: met.length,
+      entryOf: (p) => {
+        const t = folders.top[dir.id[p]];
+        return t < 0 ? -1 : entryOfTop[t];
+      },
+    };
+  });
+  const all = catalog.tracks;
+  const nodes = fullTree(
+    atTop.map((p) => all[p]),
+    "folder",
+  );
+  for (let e = 0; e < met.length; e++) {
+    const name = tops[met[e]];
+    nodes.push(lazyGroup(name, name, String(count[e]), markersOf(mask[e]), "folder", songs, e));
+  }
+  return nodes;
+}
+
+function folderRecord(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+): FolderTop | undefined {
   const n = list.length;
   const folders = foldersOf(catalog);
   const { dir, top, rank, tops } = folders;
@@ -368,14 +513,14 @@ export function folderTop(
   const count = filled(tops.length, 0);
   const mask = filled(tops.length, 0);
   const met: number[] = [];
-  const atTop: Track[] = [];
+  const atTop: number[] = [];
   for (let k = 0; k < n; k++) {
     const p = at === null ? k : at[k];
     if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
     const d = dir.id[p];
     const t = top[d];
     if (t < 0) {
-      atTop.push(catalog.tracks[p]);
+      atTop.push(p);
       continue;
     }
     // Directories are laid out by lower-cased path, equal ones in the order first met; a top
@@ -392,17 +537,38 @@ export function folderTop(
     count[t]++;
   }
   met.sort((a, b) => firstKey[a] - firstKey[b]);
-  const entryOfTop = filled(tops.length, -1);
-  met.forEach((t, e) => (entryOfTop[t] = e));
-  const songs = songsOfEntries(catalog, at, n, met.length, (p) => {
-    const t = top[dir.id[p]];
-    return t < 0 ? -1 : entryOfTop[t];
-  });
-  const nodes = fullTree(atTop, "folder");
-  met.forEach((t, e) => {
-    nodes.push(
-      lazyGroup(tops[t], tops[t], String(count[t]), markersOf(mask[t]), "folder", songs, e),
-    );
-  });
-  return nodes;
+  return {
+    tops: met,
+    count: met.map((t) => count[t]),
+    mask: met.map((t) => mask[t]),
+    atTop,
+  };
+}
+
+const RECORDS: { [K in keyof WholeTops]-?: TopRecord<K> } = {
+  year: yearRecord,
+  artist: artistRecord,
+  album: albumRecord,
+  folder: folderRecord,
+};
+
+type TopRecord<K extends keyof WholeTops> = (
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+) => WholeTops[K] | undefined;
+
+/** One mode's numbers for the whole catalog, made now when they are not made yet. */
+export function wholeTop<K extends keyof WholeTops>(catalog: Catalog, mode: K): WholeTops[K] {
+  return recordOf(catalog, mode, null, catalog.tracks, RECORDS[mode] as TopRecord<K>);
+}
+
+/** Every mode's numbers for the whole catalog, made now where they are not made yet. */
+export function wholeTops(catalog: Catalog): Required<WholeTops> {
+  return {
+    year: wholeTop(catalog, "year")!,
+    artist: wholeTop(catalog, "artist")!,
+    album: wholeTop(catalog, "album")!,
+    folder: wholeTop(catalog, "folder")!,
+  };
 }
