@@ -1,4 +1,4 @@
-import { FlashList } from "@shopify/flash-list";
+import { FlashList, type FlashListRef } from "@shopify/flash-list";
 import {
   memo,
   useCallback,
@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
@@ -19,7 +20,7 @@ import { useStoredChoice } from "../shell/useStoredChoice";
 import type { Library, Track } from "../sources/library";
 import { playAll } from "./browserActions";
 import { DEFAULT_MODE, storedMode, storeMode } from "./browserMode";
-import { BrowserRow, rowKey, RowScopeContext, type RowScope } from "./BrowserRow";
+import { BrowserRow, ROW_HEIGHT, rowKey, RowScopeContext, type RowScope } from "./BrowserRow";
 import { FilterBar } from "./FilterBar";
 import { filterTracks, genresOf, prepareFilterSoon, type Filter } from "./filter";
 import { GenresPanel } from "./GenresPanel";
@@ -214,7 +215,12 @@ export function Browser({ library, playingRel }: BrowserProps) {
             </Text>
           </View>
         ) : (
-          <RowList key={listKey(filter, mode)} rows={rows} drawDistance={SCREENS_AROUND * height} />
+          <RowList
+            rows={rows}
+            place={listKey(filter, mode)}
+            inSight={Math.ceil(height / ROW_HEIGHT)}
+            drawDistance={SCREENS_AROUND * height}
+          />
         )}
       </RowScopeContext.Provider>
     </View>
@@ -225,13 +231,19 @@ export function Browser({ library, playingRel }: BrowserProps) {
 // once, it can ask for a place the newest rows no longer have. Such a place draws nothing;
 // it is never handed a row of an older list.
 function renderRow({ item, index }: { item: Row | undefined; index: number }) {
-  return item ? <BrowserRow row={item} odd={index % 2 === 1} /> : null;
+  return item ? <BrowserRow row={item} odd={index % 2 === 1} late={index >= lateFrom} /> : null;
 }
 
-// Another filter or mode gets a list of its own. The list measures its cells after they are
-// drawn; handed far fewer rows while cells of the old ones still report their sizes, it fails
-// on a place it no longer has. A list that opens or closes a group keeps its place in the
-// scroll, and so does one whose library came anew from its server (a changed catalogue).
+/**
+ * While the list takes the rows of another filter or mode from the top, the place from which
+ * rows are out of sight: their records follow once the rows in sight have painted. Otherwise
+ * (a scroll, an opened group) every row is drawn at once.
+ */
+let lateFrom = Infinity;
+
+// Rows of another filter or mode start at the top of the list, as a list of their own does.
+// A list that opens or closes a group keeps its place in the scroll, and so does one whose
+// library came anew from its server (a changed catalogue).
 const filterKeys = new WeakMap<object, number>();
 let filterCount = 0;
 
@@ -248,18 +260,50 @@ function keyOfRow(row: Row | undefined, index: number): string {
   return row ? rowKey(row) : `gone:${index}`;
 }
 
-/** The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone. */
+type Shown = { rows: readonly Row[]; place: string; list: number };
+
+/**
+ * The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone.
+ *
+ * The list keeps its cells from one filter to the next and only writes new rows into them,
+ * which costs far less than drawing a list anew. It takes new rows only once they are on the
+ * screen's way out, in a layout effect: the list works out its layout while it renders, and a
+ * render of a filter's rows that is dropped for a newer keystroke must never leave it measuring
+ * for rows it was not given. Rows of another place start at the top: a list scrolled down is
+ * then drawn anew rather than scrolled back.
+ */
 const RowList = memo(function RowList({
   rows,
+  place,
+  inSight,
   drawDistance,
 }: {
   rows: readonly Row[];
+  /** Which filter and mode the rows are of. */
+  place: string;
+  /** How many rows from the top a screen can show at most. */
+  inSight: number;
   drawDistance: number;
 }) {
+  const listRef = useRef<FlashListRef<Row>>(null);
+  const [shown, setShown] = useState<Shown>(() => ({ rows, place, list: 0 }));
+  useLayoutEffect(() => {
+    if (shown.rows === rows) return;
+    const moved = shown.place !== place;
+    const scrolled = (listRef.current?.getAbsoluteLastScrollOffset() ?? 0) > 0;
+    const anew = moved && scrolled;
+    if (moved && !anew) lateFrom = inSight;
+    setShown({ rows, place, list: anew ? shown.list + 1 : shown.list });
+  }, [rows, place, shown, inSight]);
+  useLayoutEffect(() => {
+    lateFrom = Infinity;
+  }, [shown]);
   return (
     <View style={listStyle.list}>
       <FlashList
-        data={rows}
+        key={shown.list}
+        ref={listRef}
+        data={shown.rows}
         renderItem={renderRow}
         keyExtractor={keyOfRow}
         getItemType={rowType}
