@@ -171,12 +171,19 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const toggleGenre = useCallback((genre: string) => setGenres((prev) => toggled(prev, genre)), []);
   const allGenres = useCallback(() => setGenres(NONE), []);
 
-  // The buttons play what is shown.
-  const onPlay = useCallback(() => playAll(library, tree, false, active), [library, tree, active]);
-  const onShuffle = useCallback(
-    () => playAll(library, tree, true, active),
-    [library, tree, active],
-  );
+  // The buttons play what is shown; they read it when pressed, so a keystroke leaves them alone.
+  const shownNow = useRef({ library, tree, active });
+  useLayoutEffect(() => {
+    shownNow.current = { library, tree, active };
+  }, [library, tree, active]);
+  const onPlay = useCallback(() => {
+    const now = shownNow.current;
+    playAll(now.library, now.tree, false, now.active);
+  }, []);
+  const onShuffle = useCallback(() => {
+    const now = shownNow.current;
+    playAll(now.library, now.tree, true, now.active);
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -298,8 +305,9 @@ const RowList = memo(function RowList({
   useLayoutEffect(() => {
     lateFrom = Infinity;
   }, [shown]);
-  return (
-    <View style={listStyle.list}>
+  // The same list while the rows it was given wait for their layout effect: not drawn again.
+  const list = useMemo(
+    () => (
       <FlashList
         key={shown.list}
         ref={listRef}
@@ -311,8 +319,10 @@ const RowList = memo(function RowList({
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
-    </View>
+    ),
+    [shown, drawDistance],
   );
+  return <View style={listStyle.list}>{list}</View>;
 });
 
 const listStyle = StyleSheet.create({ list: { flex: 1 } });

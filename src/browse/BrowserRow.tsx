@@ -211,7 +211,7 @@ function RowLine({ row, odd }: { row: Row; odd: boolean }) {
         styles.row,
         odd && styles.odd,
         pressed && !muted && styles.pressed,
-        { paddingLeft: 8 + INDENT * depth },
+        indentOf(depth),
       ]}
     >
       {({ pressed }) => {
@@ -256,6 +256,15 @@ function RowLine({ row, odd }: { row: Row; odd: boolean }) {
       }}
     </MenuPressable>
   );
+}
+
+/** A row's indent by its depth, made once per depth: a style made anew in every redraw costs more. */
+const indents: { paddingLeft: number }[] = [];
+
+function indentOf(depth: number): { paddingLeft: number } {
+  return (indents[depth] ??= StyleSheet.create({
+    indent: { paddingLeft: 8 + INDENT * depth },
+  }).indent);
 }
 
 /** The identity a row is kept under in the list. */
