@@ -288,7 +288,7 @@ const RowList = memo(function RowList({
   rows: readonly Row[];
   /** Which filter and mode the rows are of. */
   place: string;
-  /** How many rows from the top a screen can show at most. */
+  /** How many rows from the top a screen can show at most, until the list knows its height. */
   inSight: number;
   drawDistance: number;
 }) {
@@ -299,7 +299,9 @@ const RowList = memo(function RowList({
     const moved = shown.place !== place;
     const scrolled = (listRef.current?.getAbsoluteLastScrollOffset() ?? 0) > 0;
     const anew = moved && scrolled;
-    if (moved && !anew) lateFrom = inSight;
+    // At the top, the rows in sight are those the list's own height holds.
+    const height = listRef.current?.getWindowSize().height ?? 0;
+    if (moved && !anew) lateFrom = height > 0 ? Math.ceil(height / ROW_HEIGHT) : inSight;
     setShown({ rows, place, list: anew ? shown.list + 1 : shown.list });
   }, [rows, place, shown, inSight]);
   useLayoutEffect(() => {
