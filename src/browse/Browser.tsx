@@ -9,14 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import {
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from "react-native";
+import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
 import { IconButton } from "../kit/IconButton";
 import { ui } from "../kit/log";
@@ -300,21 +293,15 @@ const RowList = memo(function RowList({
   drawDistance: number;
 }) {
   const listRef = useRef<FlashListRef<Row>>(null);
-  // Whether the list shown is scrolled away from its top, as its last scroll left it.
-  const scrolledRef = useRef(false);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrolledRef.current = event.nativeEvent.contentOffset.y > 0;
-  }, []);
   const [shown, setShown] = useState<Shown>(() => ({ rows, place, list: 0 }));
   useLayoutEffect(() => {
     if (shown.rows === rows) return;
     const moved = shown.place !== place;
-    const scrolled = scrolledRef.current;
+    const scrolled = (listRef.current?.getAbsoluteLastScrollOffset() ?? 0) > 0;
     const anew = moved && scrolled;
     // At the top, the rows in sight are those the list's own height holds.
     const height = listRef.current?.getWindowSize().height ?? 0;
     if (moved && !anew) lateFrom = height > 0 ? Math.ceil(height / ROW_HEIGHT) : inSight;
-    if (anew) scrolledRef.current = false;
     setShown({ rows, place, list: anew ? shown.list + 1 : shown.list });
   }, [rows, place, shown, inSight]);
   useLayoutEffect(() => {
@@ -331,12 +318,11 @@ const RowList = memo(function RowList({
         keyExtractor={keyOfRow}
         getItemType={rowType}
         drawDistance={drawDistance}
-        onScroll={onScroll}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
     ),
-    [shown, drawDistance, onScroll],
+    [shown, drawDistance],
   );
   return <View style={listStyle.list}>{list}</View>;
 });
