@@ -273,9 +273,9 @@ type Shown = { rows: readonly Row[]; place: string; list: number };
  * The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone.
  *
  * The list keeps its cells from one filter to the next and only writes new rows into them,
- * which costs far less than drawing a list anew. It takes new rows only once they are on the
- * screen's way out, in a layout effect: the list works out its layout while it renders, and a
- * render of a filter's rows that is dropped for a newer keystroke must never leave it measuring
+ * which costs far less than drawing a list anew. It takes new rows only in a layout effect,
+ * once the screen around it has committed them: the list works out its layout while it renders,
+ * and a render of a filter's rows dropped for a newer keystroke must never leave it measuring
  * for rows it was not given. Rows of another place start at the top: a list scrolled down is
  * then drawn anew rather than scrolled back.
  */
