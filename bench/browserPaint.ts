@@ -89,11 +89,13 @@ async function arm(page: Page, startEvent: string, doneSource: string): Promise<
 const watched = (page: Page) =>
   page.evaluate(() => (window as unknown as { __watch: Promise<number> }).__watch);
 
-// The count line's text, and the name of the list's first row, as the screen shows them.
+// The count line's text, and the name of the list's first row, as the screen shows them. A
+// top level row is a group, which says whether it is open: the top bar's buttons, of a row's
+// height too, say nothing of the kind.
 const COUNT_IS = (text: string) =>
   `() => [...document.querySelectorAll("div[dir=auto]")].some((e) => e.textContent === ${JSON.stringify(text)})`;
 const FIRST_ROW_IS = (name: string) => `() => {
-  const rows = [...document.querySelectorAll('[role="button"][aria-label]')]
+  const rows = [...document.querySelectorAll('[role="button"][aria-label][aria-expanded]')]
     .map((b) => ({ name: b.getAttribute("aria-label"), box: b.getBoundingClientRect() }))
     .filter((r) => Math.round(r.box.height) === ${ROW_HEIGHT} && r.box.bottom > 0)
     .sort((a, b) => a.box.top - b.box.top);

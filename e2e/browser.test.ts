@@ -408,3 +408,73 @@ test("hostile names stay on one line inside their rows; fifty genres a song scro
     await odd.close();
   }
 });
+
+/** A library server of `count` artists, one song each, named "Artist 000" on. */
+function longLibrary(count: number): Promise<Served> {
+  const name = (i: number) => `Artist ${String(i).padStart(3, "0")}`;
+  const tracks = Array.from({ length: count }, (_, i) => ({
+    path: `${name(i)}/song.mp3`,
+    title: `Song of ${name(i)}`,
+    artist: name(i),
+    album: `Album ${String(i).padStart(3, "0")}`,
+    year: 1900 + i,
+    duration: 60,
+  }));
+  const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
+  return listen(
+    http.createServer((req, res) => {
+      const about = { id: "long", name: "Long list" };
+      if (req.url === "/info")
+        res.writeHead(200, cors).end(JSON.stringify({ ...about, endpoints: [] }));
+      else if (req.url === "/library")
+        res.writeHead(200, cors).end(JSON.stringify({ ...about, tracks }));
+      else res.writeHead(404, cors).end();
+    }),
+  );
+}
+
+test("a long list: another mode or filter starts at the top, and every row further down shows its own group", async () => {
+  const COUNT = 150;
+  const long = await longLibrary(COUNT);
+  const { page, context } = await openApp(browser, app.url);
+  try {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await connectByAddress(page, long.url);
+    await openBrowser(page);
+    await page.getByText(`${COUNT} songs`, { exact: true }).waitFor();
+    await rowButton(page, "Artist 000").waitFor();
+    const list = (await rowButton(page, "Artist 000").boundingBox())!;
+    const scrollDown = async (pixels: number) => {
+      await page.mouse.move(list.x + 100, list.y + 100);
+      for (let moved = 0; moved < pixels; moved += 400) await page.mouse.wheel(0, 400);
+    };
+    /** The rows on screen once they are ten artists or more in a row whose first passes `first`. */
+    const artistsInARow = (what: string, first: (k: number) => boolean) =>
+      until(what, async () => {
+        const names = await rowNames(page);
+        const numbers = names.map((n) => Number(/^Artist (\d{3})$/.exec(n)?.[1]));
+        const inOrder = numbers.every((k, i) => k === (i === 0 ? k : numbers[i - 1] + 1));
+        return names.length >= 10 && inOrder && first(numbers[0]);
+      });
+
+    // Scrolled well down, a mode of its own starts at its top.
+    await scrollDown(2400);
+    await artistsInARow("artists scrolled down", (k) => k > 30);
+    await page.getByRole("tab", { name: "Year" }).click();
+    await until("the newest year at the top", async () => (await rowNames(page))[0] === "2049");
+
+    // From the top, the rows past the first screen are the new mode's too once scrolled to.
+    await page.getByRole("tab", { name: "Artist" }).click();
+    await artistsInARow("artists from the top", (k) => k === 0);
+    await scrollDown(1600);
+    await artistsInARow("artists further down", (k) => k > 20);
+
+    // A filter typed while scrolled down shows its rows from the top.
+    await page.getByLabel("Filter", { exact: true }).fill("Artist");
+    await page.getByText(`${COUNT} songs match`, { exact: true }).waitFor();
+    await until("Artist 000 first", async () => (await rowNames(page))[0] === "Artist 000");
+  } finally {
+    await context.close();
+    await long.close();
+  }
+});

@@ -1,4 +1,4 @@
-import { FlashList } from "@shopify/flash-list";
+import { FlashList, type FlashListRef } from "@shopify/flash-list";
 import {
   memo,
   useCallback,
@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
 } from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
@@ -19,7 +20,7 @@ import { useStoredChoice } from "../shell/useStoredChoice";
 import type { Library, Track } from "../sources/library";
 import { playAll } from "./browserActions";
 import { DEFAULT_MODE, storedMode, storeMode } from "./browserMode";
-import { BrowserRow, rowKey, RowScopeContext, type RowScope } from "./BrowserRow";
+import { BrowserRow, ROW_HEIGHT, rowKey, RowScopeContext, type RowScope } from "./BrowserRow";
 import { FilterBar } from "./FilterBar";
 import { filterTracks, prepareFilterSoon, type Filter } from "./filter";
 import { genreList, prepareGenresSoon, readyGenres } from "./genreList";
@@ -173,12 +174,19 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const toggleGenre = useCallback((genre: string) => setGenres((prev) => toggled(prev, genre)), []);
   const allGenres = useCallback(() => setGenres(NONE), []);
 
-  // The buttons play what is shown.
-  const onPlay = useCallback(() => playAll(library, tree, false, active), [library, tree, active]);
-  const onShuffle = useCallback(
-    () => playAll(library, tree, true, active),
-    [library, tree, active],
-  );
+  // The buttons play what is shown; they read it when pressed, so a keystroke leaves them alone.
+  const shownNow = useRef({ library, tree, active });
+  useLayoutEffect(() => {
+    shownNow.current = { library, tree, active };
+  }, [library, tree, active]);
+  const onPlay = useCallback(() => {
+    const now = shownNow.current;
+    playAll(now.library, now.tree, false, now.active);
+  }, []);
+  const onShuffle = useCallback(() => {
+    const now = shownNow.current;
+    playAll(now.library, now.tree, true, now.active);
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -217,7 +225,12 @@ export function Browser({ library, playingRel }: BrowserProps) {
             </Text>
           </View>
         ) : (
-          <RowList key={listKey(filter, mode)} rows={rows} drawDistance={SCREENS_AROUND * height} />
+          <RowList
+            rows={rows}
+            place={listKey(filter, mode)}
+            inSight={Math.ceil(height / ROW_HEIGHT)}
+            drawDistance={SCREENS_AROUND * height}
+          />
         )}
       </RowScopeContext.Provider>
     </View>
@@ -228,13 +241,19 @@ export function Browser({ library, playingRel }: BrowserProps) {
 // once, it can ask for a place the newest rows no longer have. Such a place draws nothing;
 // it is never handed a row of an older list.
 function renderRow({ item, index }: { item: Row | undefined; index: number }) {
-  return item ? <BrowserRow row={item} odd={index % 2 === 1} /> : null;
+  return item ? <BrowserRow row={item} odd={index % 2 === 1} late={index >= lateFrom} /> : null;
 }
 
-// Another filter or mode gets a list of its own. The list measures its cells after they are
-// drawn; handed far fewer rows while cells of the old ones still report their sizes, it fails
-// on a place it no longer has. A list that opens or closes a group keeps its place in the
-// scroll, and so does one whose library came anew from its server (a changed catalogue).
+/**
+ * While the list takes the rows of another filter or mode from the top, the place from which
+ * rows are out of sight: their records follow once the rows in sight have painted. Otherwise
+ * (a scroll, an opened group) every row is drawn at once.
+ */
+let lateFrom = Infinity;
+
+// Rows of another filter or mode start at the top of the list, as a list of their own does.
+// A list that opens or closes a group keeps its place in the scroll, and so does one whose
+// library came anew from its server (a changed catalogue).
 const filterKeys = new WeakMap<object, number>();
 let filterCount = 0;
 
@@ -251,18 +270,53 @@ function keyOfRow(row: Row | undefined, index: number): string {
   return row ? rowKey(row) : `gone:${index}`;
 }
 
-/** The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone. */
+type Shown = { rows: readonly Row[]; place: string; list: number };
+
+/**
+ * The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone.
+ *
+ * The list keeps its cells from one filter to the next and only writes new rows into them,
+ * which costs far less than drawing a list anew. It takes new rows only in a layout effect,
+ * once the screen around it has committed them: the list works out its layout while it renders,
+ * and a render of a filter's rows dropped for a newer keystroke must never leave it measuring
+ * for rows it was not given. Rows of another place start at the top: a list scrolled down is
+ * then drawn anew rather than scrolled back.
+ */
 const RowList = memo(function RowList({
   rows,
+  place,
+  inSight,
   drawDistance,
 }: {
   rows: readonly Row[];
+  /** Which filter and mode the rows are of. */
+  place: string;
+  /** How many rows from the top a screen can show at most, until the list knows its height. */
+  inSight: number;
   drawDistance: number;
 }) {
-  return (
-    <View style={listStyle.list}>
+  const listRef = useRef<FlashListRef<Row>>(null);
+  const [shown, setShown] = useState<Shown>(() => ({ rows, place, list: 0 }));
+  useLayoutEffect(() => {
+    if (shown.rows === rows) return;
+    const moved = shown.place !== place;
+    const scrolled = (listRef.current?.getAbsoluteLastScrollOffset() ?? 0) > 0;
+    const anew = moved && scrolled;
+    // At the top, the rows in sight are those the list's own height holds.
+    const height = listRef.current?.getWindowSize().height ?? 0;
+    if (moved && !anew) lateFrom = height > 0 ? Math.ceil(height / ROW_HEIGHT) : inSight;
+    setShown({ rows, place, list: anew ? shown.list + 1 : shown.list });
+  }, [rows, place, shown, inSight]);
+  useLayoutEffect(() => {
+    lateFrom = Infinity;
+  }, [shown]);
+  // The same list while the rows it was given wait for their layout effect: not drawn again.
+  const list = useMemo(
+    () => (
       <FlashList
-        data={rows}
+        key={shown.list}
+        ref={listRef}
+        data={shown.rows}
         renderItem={renderRow}
         keyExtractor={keyOfRow}
         getItemType={rowType}
@@ -270,8 +324,10 @@ const RowList = memo(function RowList({
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
-    </View>
+    ),
+    [shown, drawDistance],
   );
+  return <View style={listStyle.list}>{list}</View>;
 });
 
 const listStyle = StyleSheet.create({ list: { flex: 1 } });

@@ -1,4 +1,11 @@
-import { createContext, memo, useContext, useMemo, useSyncExternalStore } from "react";
+import {
+  createContext,
+  memo,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Dots } from "../kit/Dots";
@@ -157,11 +164,33 @@ const PlayGroupButton = memo(function PlayGroupButton({
   );
 });
 
-/** What one row shows: its record and whether it sits at an odd place of the list. */
-export type BrowserRowProps = { row: Row; odd: boolean };
+/**
+ * What one row shows: its record and whether it sits at an odd place of the list; `late` when
+ * the row is out of sight, so its record may follow once the rows in sight have painted.
+ */
+export type BrowserRowProps = { row: Row; odd: boolean; late?: boolean };
 
-/** One row of the browser: indent, chevron, name, dots, saved mark, detail and a group's play button. */
-export const BrowserRow = memo(function BrowserRow({ row, odd }: BrowserRowProps) {
+/**
+ * One row of the browser. A late row keeps what it showed while the redraw that brought its new
+ * record paints the rows in sight, and draws the record just after.
+ */
+export const BrowserRow = memo(function BrowserRow({ row, odd, late = false }: BrowserRowProps) {
+  const later = useDeferredValue(late ? row : undefined);
+  return late ? <RowView row={later} odd={odd} /> : <RowView row={row} odd={odd} />;
+});
+
+/** A row without a record keeps what it showed. */
+const RowView = memo(RowContent, (was, now) =>
+  now.row === undefined ? true : was.row === now.row && was.odd === now.odd,
+);
+
+/** Indent, chevron, name, dots, saved mark, detail and a group's play button. */
+function RowContent({ row, odd }: { row: Row | undefined; odd: boolean }) {
+  if (row === undefined) return null;
+  return <RowLine row={row} odd={odd} />;
+}
+
+function RowLine({ row, odd }: { row: Row; odd: boolean }) {
   const { library, toggle, savedMarks, playing: cell } = useRowScope();
   const palette = usePalette();
   const styles = stylesFor(palette);
@@ -182,7 +211,7 @@ export const BrowserRow = memo(function BrowserRow({ row, odd }: BrowserRowProps
         styles.row,
         odd && styles.odd,
         pressed && !muted && styles.pressed,
-        { paddingLeft: 8 + INDENT * depth },
+        indentOf(depth),
       ]}
     >
       {({ pressed }) => {
@@ -227,7 +256,16 @@ export const BrowserRow = memo(function BrowserRow({ row, odd }: BrowserRowProps
       }}
     </MenuPressable>
   );
-});
+}
+
+/** A row's indent by its depth, made once per depth: a style made anew in every redraw costs more. */
+const indents: { paddingLeft: number }[] = [];
+
+function indentOf(depth: number): { paddingLeft: number } {
+  return (indents[depth] ??= StyleSheet.create({
+    indent: { paddingLeft: 8 + INDENT * depth },
+  }).indent);
+}
 
 /** The identity a row is kept under in the list. */
 export function rowKey(row: Row): string {

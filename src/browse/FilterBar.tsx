@@ -85,8 +85,6 @@ export const FilterBar = memo(function FilterBar({
   const palette = usePalette();
   const styles = stylesFor(palette);
   const [focused, setFocused] = useState(false);
-  const genresOn = genreCount > 0;
-  const genresLabel = genresOn ? `Genres (${genreCount})` : "Genres";
   return (
     <View style={styles.bar}>
       <View style={[styles.box, focused && styles.focused]}>
@@ -119,43 +117,69 @@ export const FilterBar = memo(function FilterBar({
           />
         ) : null}
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={genresLabel}
-        aria-selected={genresOn}
-        onPress={onGenres}
-        style={({ pressed }) => [
-          styles.genres,
-          genresOn && styles.genresOn,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text numberOfLines={1} style={[styles.genresLabel, genresOn && styles.genresLabelOn]}>
-          {genresLabel}
-        </Text>
-      </Pressable>
-      <View style={styles.markers}>
-        {MARKERS.map(({ name, color }) => {
-          const chosen = colors.has(name);
-          return (
-            <Pressable
-              key={name}
-              accessibilityRole="button"
-              accessibilityLabel={`Marker ${name}`}
-              aria-selected={chosen}
-              onPress={() => onColor(name)}
-              style={({ pressed }) => [styles.marker, pressed && styles.pressed]}
-            >
-              <View
-                style={[
-                  styles.dot,
-                  { borderColor: color, backgroundColor: chosen ? color : "transparent" },
-                ]}
-              />
-            </Pressable>
-          );
-        })}
-      </View>
+      <GenresButton count={genreCount} onPress={onGenres} />
+      <MarkerButtons colors={colors} onColor={onColor} />
+    </View>
+  );
+});
+
+/** The genres button: a keystroke in the field leaves it alone. */
+const GenresButton = memo(function GenresButton({
+  count,
+  onPress,
+}: {
+  count: number;
+  onPress: () => void;
+}) {
+  const styles = stylesFor(usePalette());
+  const on = count > 0;
+  const label = on ? `Genres (${count})` : "Genres";
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={on}
+      onPress={onPress}
+      style={({ pressed }) => [styles.genres, on && styles.genresOn, pressed && styles.pressed]}
+    >
+      <Text numberOfLines={1} style={[styles.genresLabel, on && styles.genresLabelOn]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** One button per colour marker, lit when chosen; a keystroke in the field leaves them alone. */
+const MarkerButtons = memo(function MarkerButtons({
+  colors,
+  onColor,
+}: {
+  colors: ReadonlySet<string>;
+  onColor: (name: string) => void;
+}) {
+  const styles = stylesFor(usePalette());
+  return (
+    <View style={styles.markers}>
+      {MARKERS.map(({ name, color }) => {
+        const chosen = colors.has(name);
+        return (
+          <Pressable
+            key={name}
+            accessibilityRole="button"
+            accessibilityLabel={`Marker ${name}`}
+            aria-selected={chosen}
+            onPress={() => onColor(name)}
+            style={({ pressed }) => [styles.marker, pressed && styles.pressed]}
+          >
+            <View
+              style={[
+                styles.dot,
+                { borderColor: color, backgroundColor: chosen ? color : "transparent" },
+              ]}
+            />
+          </Pressable>
+        );
+      })}
     </View>
   );
 });
