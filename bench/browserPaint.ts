@@ -86,8 +86,20 @@ async function arm(page: Page, startEvent: string, doneSource: string): Promise<
   );
 }
 
-const watched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __watch: Promise<number> }).__watch);
+/** How long a watched change may take before the benchmark gives up instead of waiting for ever. */
+const WATCH_LIMIT_MS = 120_000;
+
+const watched = (page: Page, what: string) =>
+  Promise.race([
+    page.evaluate(() => (window as unknown as { __watch: Promise<number> }).__watch),
+    new Promise<never>((_, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${what} never showed within ${WATCH_LIMIT_MS / 1000} s`)),
+        WATCH_LIMIT_MS,
+      );
+      timer.unref();
+    }),
+  ]);
 
 // The count line's text, and the name of the list's first row, as the screen shows them. A
 // top level row is a group, which says whether it is open: the top bar's buttons, of a row's
@@ -238,7 +250,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < word.length; i++) {
       await arm(page, "keydown", COUNT_IS(`${counts[i]} songs match`));
       await page.keyboard.press(word[i]);
-      const painted = await watched(page);
+      const painted = await watched(page, `the count after typing "${word.slice(0, i + 1)}"`);
       const { steps, floor } = await floorMs(page, word.slice(0, i + 1), "artist");
       if (i === 0)
         firstKey = `painted ${fmt(painted, 0)}, steps ${fmt(steps, 0)}, floor ${fmt(floor, 0)}`;
@@ -267,7 +279,7 @@ async function main(): Promise<void> {
         }, key);
         await arm(page, "pointerdown", FIRST_ROW_IS(first));
         await page.getByRole("tab", { name: label }).click();
-        const painted = await watched(page);
+        const painted = await watched(page, `the ${label} mode's first row "${first}"`);
         if (round === 0 && key === "year") firstMode = painted;
         else modeMs.get(key)!.push(painted);
       }
