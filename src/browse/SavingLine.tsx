@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { IconButton } from "../kit/IconButton";
@@ -24,9 +25,9 @@ const stylesFor = themed((palette: Palette) =>
 /**
  * "Saving n / total · title" with a button to stop, while a save runs; after a run that left
  * songs unsaved, "3 of 5 saved · 2 failed" with a way to try them again, until the next run.
- * It alone redraws on progress.
+ * It alone redraws on progress; memo, so the browser's own redraws (a panel opening) leave it alone.
  */
-export function SavingLine() {
+export const SavingLine = memo(function SavingLine() {
   const palette = usePalette();
   const styles = stylesFor(palette);
   // Also the first listener of the saved copies, which starts reading their catalog.
@@ -56,4 +57,4 @@ export function SavingLine() {
       />
     </View>
   );
-}
+});
