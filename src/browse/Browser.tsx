@@ -67,6 +67,41 @@ function toggled(set: ReadonlySet<string>, value: string): ReadonlySet<string> {
 type GenreList = { tracks: readonly Track[]; list: readonly string[] };
 const NO_GENRES: readonly string[] = [];
 
+/** Whether the Genres panel has been drawn once in this run of the app, hidden or not. */
+let panelWarmed = false;
+
+/**
+ * The Genres panel drawn once out of sight, then gone: the first real opening then runs code
+ * that has run before (and style rules already made), which took a frame's worth of time
+ * more than later openings when it ran for the first time in the tap's own frame.
+ */
+function PanelWarmUp({
+  library,
+  genres,
+  onDone,
+}: {
+  library: Library;
+  genres: readonly string[];
+  onDone: () => void;
+}) {
+  useEffect(onDone, [onDone]);
+  return (
+    <View style={hiddenStyle.hidden} aria-hidden>
+      <GenresPanel
+        library={library}
+        genres={genres}
+        chosen={NONE}
+        onGenre={ignoreGenre}
+        onAll={ignoreAll}
+      />
+    </View>
+  );
+}
+
+const ignoreGenre = (_genre: string) => undefined;
+const ignoreAll = () => undefined;
+const hiddenStyle = StyleSheet.create({ hidden: { display: "none" } });
+
 /** The open groups, kept together with the library they belong to so another library starts closed. */
 type Expanded = { id: string; open: ReadonlySet<string> };
 
@@ -126,7 +161,16 @@ export function Browser({ library, playingRel }: BrowserProps) {
   // The genre list is worked out ahead, in pieces, once the rows are up: sorting a hundred
   // thousand names takes longer than a frame. Opened before that is done, the panel finishes
   // it just after it has opened, not in the tap's own frame.
-  useEffect(() => prepareGenresSoon(tracks), [tracks]);
+  // Once the list is there, the panel is drawn hidden once (see PanelWarmUp).
+  const [warmUp, setWarmUp] = useState<readonly string[] | undefined>();
+  useEffect(
+    () => prepareGenresSoon(tracks, (list) => (panelWarmed ? undefined : setWarmUp(list))),
+    [tracks],
+  );
+  const warmedUp = useCallback(() => {
+    panelWarmed = true;
+    setWarmUp(undefined);
+  }, []);
   const [finished, setFinished] = useState<GenreList | undefined>();
   const ready = readyGenres(tracks) ?? (finished?.tracks === tracks ? finished.list : undefined);
   useEffect(() => {
@@ -208,6 +252,8 @@ export function Browser({ library, playingRel }: BrowserProps) {
             onGenre={toggleGenre}
             onAll={allGenres}
           />
+        ) : warmUp ? (
+          <PanelWarmUp library={library} genres={warmUp} onDone={warmedUp} />
         ) : null}
         <SavingLine />
         <CountLine

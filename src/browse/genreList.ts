@@ -127,14 +127,20 @@ export function genreList(tracks: readonly Track[]): readonly string[] {
 }
 
 /**
- * Work the genres of `tracks` out in pieces, one per turn of the event loop; gives a function
- * that stops it (`genreList` meanwhile finishes the rest).
+ * Work the genres of `tracks` out in pieces, one per turn of the event loop, and hand the list
+ * to `onReady` when the pieces have made it; gives a function that stops it (`genreList`
+ * meanwhile finishes the rest).
  */
-export function prepareGenresSoon(tracks: readonly Track[]): () => void {
+export function prepareGenresSoon(
+  tracks: readonly Track[],
+  onReady?: (list: readonly string[]) => void,
+): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const next = () => {
     timer = undefined;
-    if (!step(tracks, workOf(tracks), false)) timer = setTimeout(next, 0);
+    const work = workOf(tracks);
+    if (!step(tracks, work, false)) timer = setTimeout(next, 0);
+    else onReady?.(work.list ?? []);
   };
   timer = setTimeout(next, 0);
   return () => clearTimeout(timer);
