@@ -23,7 +23,7 @@ export type AudioDecks = {
    * whether it did. The new current stands at the item's start.
    */
   take(key: string): boolean;
-  /** Volume 0…1 of both elements, so whichever plays has it. */
+  /** Volume 0…1 of whichever element plays, and of the spare from its turn on. */
   setVolume(volume: number): void;
 };
 
@@ -151,6 +151,7 @@ export function createAudioDecks(options: {
     const old = current;
     current = spareElement();
     spare = old;
+    if (current.volume !== volume) current.volume = volume;
     // The old element still sounds its last milliseconds after a handover; it loads the
     // next item once it has ended.
     if (stopOld) old.pause();
@@ -218,7 +219,9 @@ export function createAudioDecks(options: {
     setVolume(to) {
       volume = to;
       current.volume = to;
-      if (spare) spare.volume = to;
+      // A quiet spare takes the volume when its turn comes; one still sounding its last
+      // milliseconds after a handover takes it now.
+      if (spare && !idle(spare)) spare.volume = to;
     },
   };
 }
