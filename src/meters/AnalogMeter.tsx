@@ -28,7 +28,14 @@ import {
   type Rect as Box,
 } from "./analogGeometry";
 import type { MeterReading, MeterSource } from "./ballistics";
-import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import {
+  MOVING_OVERLAY,
+  OVERLAY,
+  readingOf,
+  useDrawingId,
+  useDrawSize,
+  useReadings,
+} from "./drawing";
 import { MovingCircle, MovingLine, useDrawn } from "./moving";
 import { needlePaint } from "./movingLayer";
 
@@ -308,7 +315,7 @@ const LiveNeedles = memo(function LiveNeedles({
 }: MeterFacesProps & { meter: MeterSource }) {
   const { id, faces, clips } = useNeedleClips(width, height, stacked);
   return (
-    <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
+    <Svg width={width} height={height} style={MOVING_OVERLAY} pointerEvents="none">
       {clips}
       {/* Keyed by size: the browser's elements keep props written before a new size. */}
       {faces.map((face, c) => (
