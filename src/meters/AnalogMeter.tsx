@@ -28,15 +28,8 @@ import {
   type Rect as Box,
 } from "./analogGeometry";
 import type { MeterReading, MeterSource } from "./ballistics";
-import {
-  MOVING_OVERLAY,
-  OVERLAY,
-  readingOf,
-  useDrawingId,
-  useDrawSize,
-  useReadings,
-} from "./drawing";
-import { MovingCircle, MovingLine, useDrawn } from "./moving";
+import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import { MOVING_OVERLAY, MovingCircle, MovingLine, useDrawn } from "./moving";
 import { needlePaint } from "./movingLayer";
 
 type Pair<T> = readonly [T, T];

@@ -5,15 +5,8 @@ import Svg, { G, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg
 import { AnalogMeter } from "./AnalogMeter";
 import type { Rect as SegmentBox } from "./analogGeometry";
 import { useBarCount, type MeterReading, type MeterSource } from "./ballistics";
-import {
-  MOVING_OVERLAY,
-  OVERLAY,
-  readingOf,
-  useDrawingId,
-  useDrawSize,
-  useReadings,
-} from "./drawing";
-import { MovingPath, MovingRect, useDrawn } from "./moving";
+import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
+import { MOVING_OVERLAY, MovingPath, MovingRect, useDrawn } from "./moving";
 import { barPaints, SEGMENT_GROUPS, segmentPaths, spectrumPaths } from "./movingLayer";
 import {
   BAR_GRADIENT,

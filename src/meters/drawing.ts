@@ -1,6 +1,6 @@
 /** Small shared pieces of the meter views: sizes measured on layout, drawing ids, readings. */
 import { useCallback, useEffect, useId, useState } from "react";
-import { Platform, StyleSheet, type LayoutChangeEvent } from "react-native";
+import { StyleSheet, type LayoutChangeEvent } from "react-native";
 
 import type { MeterReading, MeterSource } from "./ballistics";
 
@@ -40,14 +40,6 @@ export function useDrawingId(): string {
  * drawing surface takes only lists of styles.
  */
 export const OVERLAY = [StyleSheet.absoluteFill];
-
-/**
- * The style of a moving layer laid over its face. In the browser the layer is contained:
- * its size is its own and nothing in it reaches outside, so a reading's new attributes are
- * styled and laid out inside the layer alone, not up through every view around the meter.
- */
-export const MOVING_OVERLAY =
-  Platform.OS === "web" ? [StyleSheet.absoluteFill, { contain: "strict" } as object] : OVERLAY;
 
 /** The reading a source holds now. */
 export function readingOf(source: MeterSource): MeterReading {

@@ -13,7 +13,15 @@ import {
   type ComponentProps,
   type RefObject,
 } from "react";
+import { StyleSheet } from "react-native";
 import { Circle, Line, Path, Rect } from "react-native-svg";
+
+/**
+ * The style of a moving layer laid over its face. The layer is contained: its size is its
+ * own and nothing in it reaches outside, so a reading's new attributes are styled and laid
+ * out inside the layer alone, not up through every view around the meter.
+ */
+export const MOVING_OVERLAY = [StyleSheet.absoluteFill, { contain: "strict" } as object];
 
 /**
  * The element written to: the drawing surface's web elements keep their SVG node in
