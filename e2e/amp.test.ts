@@ -193,7 +193,8 @@ test("the knob turns the real volume, mute silences it, and the volume outlives 
   let mark = app.lines.length;
   await dragKnob(page, 110, 0);
   await lineAfter(app, mark, /^\[ui\] volume 100%$/);
-  assert.equal((await heard(page))?.volume, 1);
+  // A drag's last change reaches the element within a frame.
+  await until("full volume", async () => (await heard(page))?.volume === 1);
   assert.equal(await stored(page, "player/volume"), 1);
 
   // A press without movement still logs where the knob is.

@@ -29,7 +29,7 @@ import {
 } from "./analogGeometry";
 import type { MeterReading, MeterSource } from "./ballistics";
 import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
-import { MovingCircle, MovingLine, useDrawn } from "./moving";
+import { MOVING_OVERLAY, MovingCircle, MovingLine, useDrawn } from "./moving";
 import { needlePaint } from "./movingLayer";
 
 type Pair<T> = readonly [T, T];
@@ -308,7 +308,7 @@ const LiveNeedles = memo(function LiveNeedles({
 }: MeterFacesProps & { meter: MeterSource }) {
   const { id, faces, clips } = useNeedleClips(width, height, stacked);
   return (
-    <Svg width={width} height={height} style={OVERLAY} pointerEvents="none">
+    <Svg width={width} height={height} style={MOVING_OVERLAY} pointerEvents="none">
       {clips}
       {/* Keyed by size: the browser's elements keep props written before a new size. */}
       {faces.map((face, c) => (

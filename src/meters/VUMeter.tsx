@@ -6,7 +6,7 @@ import { AnalogMeter } from "./AnalogMeter";
 import type { Rect as SegmentBox } from "./analogGeometry";
 import { useBarCount, type MeterReading, type MeterSource } from "./ballistics";
 import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
-import { MovingPath, MovingRect, useDrawn } from "./moving";
+import { MOVING_OVERLAY, MovingPath, MovingRect, useDrawn } from "./moving";
 import { barPaints, SEGMENT_GROUPS, segmentPaths, spectrumPaths } from "./movingLayer";
 import {
   BAR_GRADIENT,
@@ -190,7 +190,7 @@ const LiveBars = memo(function LiveBars({ W, H, meter, segmented }: Live & { seg
   const layout = useMemo(() => barsLayout(W, H), [W, H]);
   const segments = useMemo(() => layout.tops.map((top) => barSegments(layout, top)), [layout]);
   return (
-    <Svg width={W} height={H} style={OVERLAY}>
+    <Svg width={W} height={H} style={MOVING_OVERLAY}>
       {segmented ? (
         <LitSegments key={`${W}:${H}`} channels={segments} meter={meter} />
       ) : (
@@ -243,7 +243,7 @@ const LiveLeds = memo(function LiveLeds({ W, H, meter }: Live) {
     return layout.columns.map((x) => ledSegments(layout, x));
   }, [W, H]);
   return (
-    <Svg width={W} height={H} style={OVERLAY}>
+    <Svg width={W} height={H} style={MOVING_OVERLAY}>
       <LitSegments key={`${W}:${H}`} channels={columns} meter={meter} />
     </Svg>
   );
@@ -315,7 +315,7 @@ const LiveSpectrum = memo(function LiveSpectrum({
   const layout = useMemo(() => spectrumLayout(W, H, n), [W, H, n]);
   const { top, bottom } = layout;
   return (
-    <Svg width={W} height={H} style={OVERLAY}>
+    <Svg width={W} height={H} style={MOVING_OVERLAY}>
       <LinearGradient
         id={`${id}-spectrum`}
         x1={0}

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
 import { app } from "../platform/app";
-import { after, cancel, now, type TimerId } from "../platform/clock";
+import { cancel, every, now, type TimerId } from "../platform/clock";
 import { FLOOR, type LevelFrame } from "./levelFrames";
 
 /** Lowest VU mark of the needle scale: needle position 0. */
@@ -327,19 +327,29 @@ function runningMeter(barCount: number): RunningMeter {
     },
     run(sampler, bars) {
       let timer: TimerId | undefined;
+      let period = 0;
+      let stopped = false;
       // The time spent stopped is not taken into account: the first step is near 0.
       state.lastTick = now() / 1000;
       state.quiet = 0;
+      // One repeating timer per rate: it is set anew only when the rate changes.
       const tick = () => {
         const step = stepMeter(state, sampler(), now() / 1000, bars);
         if (step.reading) {
           reading = step.reading;
-          for (const listener of [...listeners]) listener();
+          for (const listener of listeners) listener();
         }
-        timer = after(step.delay, tick);
+        if (step.delay !== period && !stopped) {
+          cancel(timer);
+          period = step.delay;
+          timer = every(period, tick);
+        }
       };
       tick();
-      return () => cancel(timer);
+      return () => {
+        stopped = true;
+        cancel(timer);
+      };
     },
   };
 }

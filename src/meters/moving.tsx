@@ -7,7 +7,10 @@ import { useCallback, useMemo, useRef, type ComponentProps } from "react";
 import Animated, { useAnimatedProps, useSharedValue } from "react-native-reanimated";
 import { Circle, Line, Path, Rect } from "react-native-svg";
 
-import { alike } from "./drawing";
+import { alike, OVERLAY } from "./drawing";
+
+/** The style of a moving layer laid over its face. */
+export const MOVING_OVERLAY = OVERLAY;
 
 /** Where a moving element takes its moving props from. */
 export type Drawn<P> = { shared: { readonly value: P } };

@@ -13,9 +13,15 @@ import {
   type ComponentProps,
   type RefObject,
 } from "react";
+import { StyleSheet } from "react-native";
 import { Circle, Line, Path, Rect } from "react-native-svg";
 
-import { alike } from "./drawing";
+/**
+ * The style of a moving layer laid over its face. The layer is contained: its size is its
+ * own and nothing in it reaches outside, so a reading's new attributes are styled and laid
+ * out inside the layer alone, not up through every view around the meter.
+ */
+export const MOVING_OVERLAY = [StyleSheet.absoluteFill, { contain: "strict" } as object];
 
 /**
  * The element written to: the drawing surface's web elements keep their SVG node in
@@ -26,17 +32,35 @@ type Writable = {
   setNativeProps(props: { style: object }): void;
 };
 
+const NAMES = new Map<string, string>();
+
 /** An attribute's name in the document: strokeOpacity is stroke-opacity. */
 function attributeName(key: string): string {
-  return key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+  let name = NAMES.get(key);
+  if (name === undefined) {
+    name = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    NAMES.set(key, name);
+  }
+  return name;
 }
 
-/** Set in the node the attributes of `next` that differ from `last`. */
-function writeChanged(node: Element, last: object, next: object): void {
+/**
+ * Set in the node the attributes of `next` that differ from `last`, in one pass over the
+ * props; without a node, hand them all to setNativeProps when any differs.
+ */
+function writeChanged(element: Writable | null, last: object, next: object): boolean {
   const before = last as Record<string, unknown>;
-  for (const [key, value] of Object.entries(next)) {
-    if (!Object.is(before[key], value)) node.setAttribute(attributeName(key), String(value));
+  const after = next as Record<string, unknown>;
+  const node = element?.elementRef?.current;
+  let changed = false;
+  for (const key in after) {
+    const value = after[key];
+    if (Object.is(before[key], value)) continue;
+    changed = true;
+    if (node) node.setAttribute(attributeName(key), String(value));
   }
+  if (changed && !node) element?.setNativeProps({ style: next });
+  return changed;
 }
 
 /** Where a moving element is written. */
@@ -67,13 +91,8 @@ export function useDrawn<P extends object>(initial: P): [Drawn<P>, (next: P) => 
     if (record) last.current = record as P;
   });
   const write = useCallback((next: P) => {
-    const before = last.current;
-    if (alike(before, next)) return;
-    last.current = next;
-    const element = ref.current;
-    const node = element?.elementRef?.current;
-    if (node) writeChanged(node, before, next);
-    else element?.setNativeProps({ style: next });
+    // The props of one element keep their keys from reading to reading.
+    if (writeChanged(ref.current, last.current, next)) last.current = next;
   }, []);
   return [drawn, write];
 }

@@ -11,6 +11,9 @@ export type SpareItem = { key: string; address: () => Promise<string> };
 
 type ElementEvent = keyof HTMLMediaElementEventMap;
 
+/** The shortest time between two settings of the elements' volume: about a frame. */
+const FRAME_MS = 16;
+
 export type AudioDecks = {
   /** The element that plays the active item. */
   readonly current: HTMLAudioElement;
@@ -23,7 +26,10 @@ export type AudioDecks = {
    * whether it did. The new current stands at the item's start.
    */
   take(key: string): boolean;
-  /** Volume 0…1 of both elements, so whichever plays has it. */
+  /**
+   * Volume 0…1 of whichever element plays, and of the spare from its turn on; within a frame
+   * of the last change.
+   */
   setVolume(volume: number): void;
 };
 
@@ -61,6 +67,9 @@ export function createAudioDecks(options: {
   let turn = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let volume = 1;
+  /** When the elements were last given the volume, and the timer of a change waiting for them. */
+  let volumeSetAt = -Infinity;
+  let volumeTimer: ReturnType<typeof setTimeout> | undefined;
 
   function bind(
     el: HTMLAudioElement,
@@ -147,10 +156,20 @@ export function createAudioDecks(options: {
     options.handedOver();
   }
 
+  function applyVolume(): void {
+    volumeTimer = undefined;
+    volumeSetAt = performance.now();
+    current.volume = volume;
+    // A quiet spare takes the volume when its turn comes; one still sounding its last
+    // milliseconds after a handover takes it now.
+    if (spare && !idle(spare)) spare.volume = volume;
+  }
+
   function swap(stopOld: boolean): void {
     const old = current;
     current = spareElement();
     spare = old;
+    if (current.volume !== volume) current.volume = volume;
     // The old element still sounds its last milliseconds after a handover; it loads the
     // next item once it has ended.
     if (stopOld) old.pause();
@@ -217,8 +236,12 @@ export function createAudioDecks(options: {
     },
     setVolume(to) {
       volume = to;
-      current.volume = to;
-      if (spare) spare.volume = to;
+      // A lone change is heard at once; the changes of a drag, many a frame, at most once a
+      // frame, the last one always: each setting of an element's volume is costly.
+      if (volumeTimer !== undefined) return;
+      const wait = volumeSetAt + FRAME_MS - performance.now();
+      if (wait <= 0) applyVolume();
+      else volumeTimer = setTimeout(applyVolume, wait);
     },
   };
 }

@@ -153,3 +153,13 @@ test("a restored song whose library connects later is levelled once it plays", a
   // Then the song plays at its gain.
   await until("the loud song lowered", volumeIs(dB(-12)));
 });
+
+test("volumes set in one turn reach the service once, as they stand when it is handed", async () => {
+  await until("the person's volume", volumeIs(PERSON));
+  handed.length = 0;
+  setPersonVolume(0.2);
+  setPersonVolume(0.3);
+  setPersonVolume(0.4);
+  await until("the last volume", volumeIs(0.4));
+  expect(handed).toEqual([0.4]);
+});

@@ -11,6 +11,8 @@ let person: number | undefined;
 let gainDb = 0;
 let fade = 1;
 let reading = false;
+/** A hand-over is on its way to the service. */
+let handing = false;
 
 /** The volume 0 … 1 handed to the service for the three parts. */
 export function outputVolume(): number {
@@ -29,10 +31,17 @@ function hand(): void {
     });
     return;
   }
-  const volume = outputVolume();
+  // Changes that come while a hand-over waits for the player join it: it hands the volume
+  // as it stands when it runs, so a knob drag sets the service once, not once per step.
+  if (handing) return;
+  handing = true;
   setupPlayer()
-    .then(() => audio.setVolume(volume))
+    .then(() => {
+      handing = false;
+      return audio.setVolume(outputVolume());
+    })
     .catch(() => {
+      handing = false;
       // A refused volume changes nothing the person could be told about.
     });
 }
@@ -79,4 +88,5 @@ export function resetOutputVolume(): void {
   gainDb = 0;
   fade = 1;
   reading = false;
+  handing = false;
 }
