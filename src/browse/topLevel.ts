@@ -94,7 +94,34 @@ function songsOfEntries(
 }
 
 // A top-level group whose songs and children are made when first read: the whole tree of the
-// entry's songs alone is this one node.
+// entry's songs alone is this one node. The two getters are shared by every such group and
+// read the group's state from a hidden symbol key: getters made per node would each need their
+// own closures, and the web's engine gives every object with its own getters a shape of its own.
+const LAZY = Symbol("lazy");
+
+type Lazy = { songs: Songs; entry: number; mode: string; made: TreeNode | undefined };
+
+function madeOf(node: object): TreeNode {
+  const lazy = (node as { [LAZY]: Lazy })[LAZY];
+  return (lazy.made ??= fullTree(lazy.songs(lazy.entry), lazy.mode)[0]);
+}
+
+// As an object literal's getters would be: enumerable, configurable.
+const LAZY_TRACKS: PropertyDescriptor = {
+  get(this: object) {
+    return madeOf(this).tracks;
+  },
+  enumerable: true,
+  configurable: true,
+};
+const LAZY_CHILDREN: PropertyDescriptor = {
+  get(this: object) {
+    return madeOf(this).children;
+  },
+  enumerable: true,
+  configurable: true,
+};
+
 function lazyGroup(
   key: string,
   name: string,
@@ -104,19 +131,11 @@ function lazyGroup(
   songs: Songs,
   entry: number,
 ): TreeNode {
-  let made: TreeNode | undefined;
-  return {
-    key,
-    name,
-    detail,
-    get tracks() {
-      return (made ??= fullTree(songs(entry), mode)[0]).tracks;
-    },
-    colors,
-    get children() {
-      return (made ??= fullTree(songs(entry), mode)[0]).children;
-    },
-  };
+  const node = { key, name, detail, colors } as TreeNode & { [LAZY]: Lazy };
+  node[LAZY] = { songs, entry, mode, made: undefined };
+  Object.defineProperty(node, "tracks", LAZY_TRACKS);
+  Object.defineProperty(node, "children", LAZY_CHILDREN);
+  return node;
 }
 
 // Entries in ascending rank, equal ranks in the order given.
