@@ -94,9 +94,13 @@ function songsOfEntries(
 }
 
 // A top-level group whose songs and children are made when first read: the whole tree of the
-// entry's songs alone is this one node. The two getters are shared by every such group and
-// read the group's state from a hidden symbol key: getters made per node would each need their
-// own closures, and the web's engine gives every object with its own getters a shape of its own.
+// entry's songs alone is this one node. The web's engine gives every object with getters of its
+// own closures a shape of its own, which is slow to make by the ten thousand; there the two
+// getters are shared by every group and read its state from a hidden symbol key. The phone's
+// engine defines properties one by one slowly and makes a literal with getters at twice the
+// cost of a plain one, so there the literal stays.
+const PHONE = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === "object";
+
 const LAZY = Symbol("lazy");
 
 type Lazy = { songs: Songs; entry: number; mode: string; made: TreeNode | undefined };
@@ -131,6 +135,21 @@ function lazyGroup(
   songs: Songs,
   entry: number,
 ): TreeNode {
+  if (PHONE) {
+    let made: TreeNode | undefined;
+    return {
+      key,
+      name,
+      detail,
+      get tracks() {
+        return (made ??= fullTree(songs(entry), mode)[0]).tracks;
+      },
+      colors,
+      get children() {
+        return (made ??= fullTree(songs(entry), mode)[0]).children;
+      },
+    };
+  }
   const node = { key, name, detail, colors } as TreeNode & { [LAZY]: Lazy };
   node[LAZY] = { songs, entry, mode, made: undefined };
   Object.defineProperty(node, "tracks", LAZY_TRACKS);
