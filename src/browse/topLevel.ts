@@ -94,7 +94,38 @@ function songsOfEntries(
 }
 
 // A top-level group whose songs and children are made when first read: the whole tree of the
-// entry's songs alone is this one node.
+// entry's songs alone is this one node. The web's engine gives every object with getters of its
+// own closures a shape of its own, which is slow to make by the ten thousand; there the two
+// getters are shared by every group and read its state from a hidden symbol key. The phone's
+// engine defines properties one by one slowly and makes a literal with getters at twice the
+// cost of a plain one, so there the literal stays.
+const PHONE = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === "object";
+
+const LAZY = Symbol("lazy");
+
+type Lazy = { songs: Songs; entry: number; mode: string; made: TreeNode | undefined };
+
+function madeOf(node: object): TreeNode {
+  const lazy = (node as { [LAZY]: Lazy })[LAZY];
+  return (lazy.made ??= fullTree(lazy.songs(lazy.entry), lazy.mode)[0]);
+}
+
+// As an object literal's getters would be: enumerable, configurable.
+const LAZY_TRACKS: PropertyDescriptor = {
+  get(this: object) {
+    return madeOf(this).tracks;
+  },
+  enumerable: true,
+  configurable: true,
+};
+const LAZY_CHILDREN: PropertyDescriptor = {
+  get(this: object) {
+    return madeOf(this).children;
+  },
+  enumerable: true,
+  configurable: true,
+};
+
 function lazyGroup(
   key: string,
   name: string,
@@ -104,19 +135,26 @@ function lazyGroup(
   songs: Songs,
   entry: number,
 ): TreeNode {
-  let made: TreeNode | undefined;
-  return {
-    key,
-    name,
-    detail,
-    get tracks() {
-      return (made ??= fullTree(songs(entry), mode)[0]).tracks;
-    },
-    colors,
-    get children() {
-      return (made ??= fullTree(songs(entry), mode)[0]).children;
-    },
-  };
+  if (PHONE) {
+    let made: TreeNode | undefined;
+    return {
+      key,
+      name,
+      detail,
+      get tracks() {
+        return (made ??= fullTree(songs(entry), mode)[0]).tracks;
+      },
+      colors,
+      get children() {
+        return (made ??= fullTree(songs(entry), mode)[0]).children;
+      },
+    };
+  }
+  const node = { key, name, detail, colors } as TreeNode & { [LAZY]: Lazy };
+  node[LAZY] = { songs, entry, mode, made: undefined };
+  Object.defineProperty(node, "tracks", LAZY_TRACKS);
+  Object.defineProperty(node, "children", LAZY_CHILDREN);
+  return node;
 }
 
 // Entries in ascending rank, equal ranks in the order given.
