@@ -10,6 +10,7 @@ import { connectByAddress, launchBrowser, openBrowser, serveApp } from "../e2e/h
 import { filterTracks } from "../src/browse/filter";
 import { toTrack, type Track } from "../src/sources/library";
 import {
+  appPage,
   buildWeb,
   catalogueServer,
   floorBundle,
@@ -199,14 +200,7 @@ async function main(): Promise<void> {
     launchBrowser(),
   ]);
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    // tsx names the functions handed to the page with a helper the page does not have.
-    await context.addInitScript("globalThis.__name = (f) => f;");
-    const page = await context.newPage();
-    page.on("pageerror", (error) => console.log(`pageerror: ${error.message}`));
-    const cdp = await context.newCDPSession(page);
-    await page.goto(app.url);
-    await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
+    const { context, page, cdp } = await appPage(browser, app.url);
     const heapBefore = await heapUsed(cdp);
     await connectByAddress(page, library.url, 120_000);
     await openBrowser(page);

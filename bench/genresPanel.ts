@@ -14,7 +14,15 @@ import {
   serveApp,
   type Served,
 } from "../e2e/harness";
-import { buildWeb, catalogueServer, fmt, KEPT_IN_PAGE, median, WEB } from "./fixtures/webBench";
+import {
+  appPage,
+  buildWeb,
+  catalogueServer,
+  fmt,
+  KEPT_IN_PAGE,
+  median,
+  WEB,
+} from "./fixtures/webBench";
 import { catalogue, type Entry } from "./fixtures/library300k";
 
 const GENRES = 100_000;
@@ -150,13 +158,7 @@ async function showLibrary(
   id: string,
   songs: number,
 ): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript("globalThis.__name = (f) => f;");
-  const page = await context.newPage();
-  page.on("pageerror", (error) => console.log(`pageerror: ${error.message}`));
-  const cdp = await context.newCDPSession(page);
-  await page.goto(app.url);
-  await page.getByRole("button", { name: "Connect", exact: true }).waitFor();
+  const { context, page, cdp } = await appPage(browser, app.url);
   await connectByAddress(page, library.url, 120_000);
   await openBrowser(page);
   await page.getByText(`${songs} songs`, { exact: true }).waitFor({ timeout: 120_000 });

@@ -246,3 +246,21 @@ export async function until<T>(
 export function lineAfter(app: AppPage, mark: number, pattern: RegExp): Promise<string> {
   return until(`a line ${pattern}`, async () => app.lines.slice(mark).find((l) => pattern.test(l)));
 }
+
+/** Wait until every console line the page wrote before this call has reached the test. */
+export async function linesIn(app: AppPage): Promise<void> {
+  const line = `test lines up to ${app.lines.length}`;
+  await app.page.evaluate((text) => console.log(text), line);
+  await app.waitForLine(new RegExp(`^${line}$`));
+}
+
+/**
+ * Resolves once every animation of the page that comes to an end has ended (sheets slide and
+ * fade by CSS animations; a busy indicator turns for ever). Written as page source: the test
+ * runner's compiler would wrap named helpers in calls the page does not have.
+ */
+export const ANIMATIONS_ENDED = `Promise.all(
+  document.getAnimations()
+    .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    .map((a) => a.finished.catch(() => {})),
+).then(() => true)`;

@@ -19,9 +19,10 @@ import {
   ROOT,
   serveApp,
   showTab,
-  type AppPage,
   type Served,
   until,
+  ANIMATIONS_ENDED,
+  linesIn,
 } from "./harness";
 
 const OUT = path.join(ROOT, "e2e", ".out");
@@ -101,22 +102,6 @@ async function offered(page: Page): Promise<string[]> {
 async function choose(page: Page, action: string): Promise<void> {
   await page.getByRole("dialog").getByRole("button", { name: action }).click();
   await page.getByRole("dialog").waitFor({ state: "detached" });
-}
-
-// Resolves once every animation of the page that comes to an end has ended (the action sheet
-// fades in and out by a CSS animation). Written as page source: the test runner's compiler
-// would wrap named helpers in calls the page does not have.
-const ANIMATIONS_ENDED = `Promise.all(
-  document.getAnimations()
-    .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-    .map((a) => a.finished.catch(() => {})),
-).then(() => true)`;
-
-/** Wait until every console line the page wrote before this call has reached the test. */
-async function linesIn(app: AppPage): Promise<void> {
-  const line = `test lines up to ${app.lines.length}`;
-  await app.page.evaluate((text) => console.log(text), line);
-  await app.waitForLine(new RegExp(`^${line}$`));
 }
 
 async function shots(page: Page, name: string): Promise<void> {

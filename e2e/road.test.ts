@@ -26,6 +26,8 @@ import {
   until,
   type AppPage,
   type Served,
+  ANIMATIONS_ENDED,
+  linesIn,
 } from "./harness";
 import {
   audioElement,
@@ -67,26 +69,10 @@ after(async () => {
 const typedAddress = (server: { address: string } | Served) =>
   ("address" in server ? server.address : server.url).replace(/^https?:\/\//, "");
 
-// Resolves once every animation of the page that comes to an end has ended (the Libraries
-// sheet slides in and out by a CSS animation; a busy indicator turns for ever). Written as page
-// source: the test runner's compiler would wrap named helpers in calls the page does not have.
-const ANIMATIONS_ENDED = `Promise.all(
-  document.getAnimations()
-    .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-    .map((a) => a.finished.catch(() => {})),
-).then(() => true)`;
-
 /** A screenshot once the Libraries sheet has finished sliding in or out. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(ANIMATIONS_ENDED);
   await page.screenshot({ path: path.join(OUT, `road-${name}.png`) });
-}
-
-/** Wait until every console line the page wrote before this call has reached the test. */
-async function linesIn(app: AppPage): Promise<void> {
-  const line = `test lines up to ${app.lines.length}`;
-  await app.page.evaluate((text) => console.log(text), line);
-  await app.waitForLine(new RegExp(`^${line}$`));
 }
 
 /** The app in a fresh profile, with its audio elements captured (see CAPTURE_AUDIO). */
