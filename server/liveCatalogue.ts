@@ -22,6 +22,8 @@ const RESTART_MIN_MS = 100;
 const RESTART_MAX_MS = 30_000;
 /** A watcher that ran this long without failing starts its next backoff from the first wait. */
 const CALM_MS = 60_000;
+/** How long after a folder's rescan it is listed once more, for what its watch missed. */
+const RECHECK_MS = 1000;
 /** How often the whole folder is rescanned when the system cannot watch it. */
 const POLL_MS = 30_000;
 /** A rescan lets requests in between this many songs, so /info and /library never wait on it. */
@@ -176,20 +178,21 @@ export function liveCatalogue(
       (gone ? dropped : byRel).set(entry.path, entry);
     }
     const listed: string[] = [];
-    for (const p of paths) listed.push(...(await listAudioFiles(realRoot, p, onBadName)));
-    let files = listed;
-    if (whole) {
-      files = [];
-      const versions = await Promise.all(listed.map((rel) => stampOf(realRoot, rel)));
-      for (let i = 0; i < listed.length; i++) {
-        if (i % SLICE === SLICE - 1) await breather();
-        const rel = listed[i];
-        const kept = dropped.get(rel);
-        if (kept && versions[i] !== undefined && versions[i] === stamps.get(rel)) {
-          byRel.set(rel, kept);
-        } else {
-          files.push(rel);
-        }
+    for (const p of paths) {
+      listed.push(...(await listAudioFiles(realRoot, p, onBadName)));
+      if (!whole && !rechecking.has(p) && (await isFolder(p))) folders.add(p);
+    }
+    // A song whose file is the version its tags were read at keeps its entry.
+    const files: string[] = [];
+    const versions = await Promise.all(listed.map((rel) => stampOf(realRoot, rel)));
+    for (let i = 0; i < listed.length; i++) {
+      if (i % SLICE === SLICE - 1) await breather();
+      const rel = listed[i];
+      const kept = dropped.get(rel);
+      if (kept && versions[i] !== undefined && versions[i] === stamps.get(rel)) {
+        byRel.set(rel, kept);
+      } else {
+        files.push(rel);
       }
     }
     for (const rel of dropped.keys()) if (!byRel.has(rel)) stamps.delete(rel);
@@ -205,6 +208,34 @@ export function liveCatalogue(
     options.onRescan?.(files);
   }
 
+  const isFolder = async (rel: string) => {
+    try {
+      return (await stat(path.join(realRoot, ...rel.split("/")))).isDirectory();
+    } catch {
+      return false;
+    }
+  };
+
+  // A folder that has just appeared is watched only once the watcher has seen it, so what
+  // changed in it before then is never told: each rescanned folder is listed once more a
+  // little later, keeping every song whose file did not change.
+  const folders = new Set<string>();
+  const rechecking = new Set<string>();
+  let recheckTimer: ReturnType<typeof setTimeout> | undefined;
+  const recheckLater = () => {
+    if (folders.size === 0 || recheckTimer || closed) return;
+    recheckTimer = setTimeout(() => {
+      recheckTimer = undefined;
+      if (closed) return;
+      for (const rel of folders) {
+        rechecking.add(rel);
+        pending.add(rel);
+      }
+      folders.clear();
+      if (!timer && !running) timer = setTimeout(run, GATHER_MS);
+    }, RECHECK_MS);
+  };
+
   const run = () => {
     timer = undefined;
     if (closed) return;
@@ -216,6 +247,8 @@ export function liveCatalogue(
       .catch((error: unknown) => log(`[server] rescan failed: ${message(error)}`))
       .finally(() => {
         running = false;
+        for (const rel of changed) rechecking.delete(rel);
+        recheckLater();
         if (pending.size > 0 && !closed) timer = setTimeout(run, GATHER_MS);
       });
   };
@@ -225,6 +258,7 @@ export function liveCatalogue(
     // Without a name the change could be anywhere: rescan everything.
     const rel = name === null ? "" : name.split(path.sep).join("/");
     if (rel !== "" && isHidden(rel)) return;
+    rechecking.delete(rel);
     pending.add(rel);
     if (!timer && !running) timer = setTimeout(run, GATHER_MS);
   };
@@ -310,6 +344,7 @@ export function liveCatalogue(
       if (timer) clearTimeout(timer);
       if (restartTimer) clearTimeout(restartTimer);
       if (poller) clearInterval(poller);
+      if (recheckTimer) clearTimeout(recheckTimer);
       timer = undefined;
     },
   };

@@ -1,9 +1,15 @@
 import { EventEmitter } from "node:events";
-import { watch, type FSWatcher } from "node:fs";
+import { renameSync, watch, type FSWatcher } from "node:fs";
 import { mkdir, mkdtemp, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
-import { liveCatalogue, outermost, type LiveCatalogue, type WatchFolder } from "./liveCatalogue";
+import {
+  liveCatalogue,
+  outermost,
+  type LiveCatalogue,
+  type LiveCatalogueOptions,
+  type WatchFolder,
+} from "./liveCatalogue";
 import { WorkerPool } from "./pool";
 import { encodeWav } from "./wav";
 
@@ -27,7 +33,7 @@ afterAll(async () => {
 /** A fresh music folder with one song, and its live catalogue. */
 async function start(
   name: string,
-  options: { watchFolder?: WatchFolder; pollMs?: number } = {},
+  options: Pick<LiveCatalogueOptions, "watchFolder" | "pollMs" | "onRescan"> = {},
 ): Promise<{ folder: string; catalogue: LiveCatalogue; lines: string[] }> {
   const folder = path.join(base, name);
   await mkdir(folder);
@@ -70,6 +76,30 @@ test("after 40 albums added and removed whole, and a rename storm, a new song is
   await mkdir(path.join(folder, "New"));
   await writeFile(path.join(folder, "New", "song.wav"), wav());
   await until(catalogue, ["New/song.wav", "Storm/s200.wav", "first.wav"]);
+});
+
+test("a new folder is listed once more after its rescan, for what changed before it was watched", async () => {
+  // The system watches a new folder only once it has seen it: here nothing inside "Late" is told.
+  const unseenInside: WatchFolder = (folder, options, listener) =>
+    watch(folder, options, (event, name) => {
+      if (name === null || !name.startsWith(`Late${path.sep}`)) listener(event, name);
+    });
+  let folder = "";
+  let renamed = false;
+  const { catalogue } = await start("late", {
+    watchFolder: unseenInside,
+    // Right after the folder's first rescan, its song is renamed where no watch sees it.
+    onRescan: (rels) => {
+      if (renamed || !rels.includes("Late/a.wav")) return;
+      renamed = true;
+      renameSync(path.join(folder, "Late", "a.wav"), path.join(folder, "Late", "b.wav"));
+    },
+  });
+  folder = path.join(base, "late");
+  await mkdir(path.join(folder, "Late"));
+  await writeFile(path.join(folder, "Late", "a.wav"), wav());
+  await until(catalogue, ["Late/b.wav", "first.wav"]);
+  expect(renamed).toBe(true);
 });
 
 test("a song replaced by a rename over it is read again", async () => {
