@@ -91,7 +91,8 @@ test("/info and /library keep answering while a large change is rescanned", asyn
   const events: string[] = [];
   let answers: Promise<void> | undefined;
   onLine = (line) => {
-    if (line.startsWith("[server] rescanning") && !answers) {
+    // The rescan of the new album (a folder changed earlier may be listed once more before it).
+    if (/^\[server\] rescanning .*\bBig\b/.test(line) && !answers) {
       // Asked the moment the rescan begins; they must not wait for it.
       answers = Promise.all([
         fetch(`${server.address}/info`).then(async (res) => {
@@ -103,7 +104,8 @@ test("/info and /library keep answering while a large change is rescanned", asyn
         }),
       ]).then(() => undefined);
     }
-    if (line.includes("after the rescan")) events.push("rescanned");
+    if (answers && line.includes("after the rescan") && !events.includes("rescanned"))
+      events.push("rescanned");
   };
   try {
     const album = path.join(base, "big");
