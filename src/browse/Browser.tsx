@@ -312,8 +312,14 @@ function listKey(filter: object, mode: string): string {
   return `${key} ${mode}`;
 }
 
-function keyOfRow(row: Row | undefined, index: number): string {
-  return row ? rowKey(row) : `gone:${index}`;
+/**
+ * The list keeps the row that was first in sight where it was when its rows change, by its
+ * key. Rows of another filter or mode are keyed apart from the rows before, so such a row of
+ * an older list (the same artist, say) never scrolls the new rows off their top; a changed
+ * catalogue or an opened group keeps the same keys, and so the rows in sight.
+ */
+function keysOf(place: string): (row: Row | undefined, index: number) => string {
+  return (row, index) => (row ? place + "\u0001" + rowKey(row) : `gone:${index}`);
 }
 
 type Shown = { rows: readonly Row[]; place: string; list: number };
@@ -356,6 +362,9 @@ const RowList = memo(function RowList({
   useLayoutEffect(() => {
     lateFrom = Infinity;
   }, [shown]);
+  const keyOfRow = useMemo(() => keysOf(shown.place), [shown.place]);
+  // A list drawn anew fills the rows in sight in one pass, not two rows at a time.
+  const firstDraw = useMemo(() => ({ initialDrawBatchSize: inSight }), [inSight]);
   // The same list while the rows it was given wait for their layout effect: not drawn again.
   const list = useMemo(
     () => (
@@ -367,11 +376,12 @@ const RowList = memo(function RowList({
         keyExtractor={keyOfRow}
         getItemType={rowType}
         drawDistance={drawDistance}
+        overrideProps={firstDraw}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
     ),
-    [shown, drawDistance],
+    [shown, drawDistance, keyOfRow, firstDraw],
   );
   return <View style={listStyle.list}>{list}</View>;
 });

@@ -9,6 +9,7 @@ import {
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Dots } from "../kit/Dots";
+import { Glyph } from "../kit/Glyph";
 import { Icon } from "../kit/Icon";
 import { MenuPressable } from "../shell/MenuPressable";
 import { usePalette, type Palette } from "../kit/palette";
@@ -61,8 +62,6 @@ const stylesFor = themed((palette: Palette) =>
     },
     odd: { backgroundColor: palette.alternate },
     pressed: { backgroundColor: palette.highlight },
-    chevron: { width: CHEVRON_BOX, alignItems: "center", justifyContent: "center" },
-    open: { transform: [{ rotate: "90deg" }] },
     name: { flex: 1, minWidth: 0, fontSize: 15, color: palette.text, fontWeight: "400" },
     strong: { fontWeight: "600" },
     playing: { color: palette.accent },
@@ -78,6 +77,8 @@ const stylesFor = themed((palette: Palette) =>
       color: palette.dim,
       fontVariant: ["tabular-nums"],
     },
+    // A song row has no play button, but keeps its blank so details line up.
+    songDetail: { marginRight: PLAY_TARGET + 2 },
     // The group's play button: a 30-point disc in a touch target of a row's height.
     play: {
       width: PLAY_TARGET,
@@ -86,15 +87,6 @@ const stylesFor = themed((palette: Palette) =>
       alignItems: "center",
       justifyContent: "center",
     },
-    playDisc: {
-      width: 30,
-      height: 30,
-      borderRadius: 15,
-      alignItems: "center",
-      justifyContent: "center",
-      backgroundColor: palette.button,
-    },
-    noPlay: { width: PLAY_TARGET, marginLeft: 2 },
     playPressed: { opacity: 0.5 },
   }),
 );
@@ -157,9 +149,12 @@ const PlayGroupButton = memo(function PlayGroupButton({
       onPress={() => playGroup(library, row.node)}
       style={({ pressed }) => [styles.play, pressed && styles.playPressed]}
     >
-      <View style={styles.playDisc}>
-        <Icon name="play" size={14} color={palette.text} />
-      </View>
+      <Glyph
+        name="play"
+        size={14}
+        color={palette.text}
+        disc={{ size: 30, color: palette.button }}
+      />
     </Pressable>
   );
 });
@@ -184,7 +179,7 @@ const RowView = memo(RowContent, (was, now) =>
   now.row === undefined ? true : was.row === now.row && was.odd === now.odd,
 );
 
-/** Indent, chevron, name, dots, saved mark, detail and a group's play button. */
+/** Indent, a group's chevron, name, dots, saved mark, detail and a group's play button. */
 function RowContent({ row, odd }: { row: Row | undefined; odd: boolean }) {
   if (row === undefined) return null;
   return <RowLine row={row} odd={odd} />;
@@ -211,22 +206,22 @@ function RowLine({ row, odd }: { row: Row; odd: boolean }) {
         styles.row,
         odd && styles.odd,
         pressed && !muted && styles.pressed,
-        indentOf(depth),
+        indentOf(depth, group),
       ]}
     >
       {({ pressed }) => {
         const lit = pressed && !muted;
         return (
           <>
-            <View style={[styles.chevron, group && open && styles.open]}>
-              {group ? (
-                <Icon
-                  name="chevron"
-                  size={CHEVRON}
-                  color={lit ? palette.highlightedText : palette.dim}
-                />
-              ) : null}
-            </View>
+            {group ? (
+              <Glyph
+                name="chevron"
+                size={CHEVRON}
+                color={lit ? palette.highlightedText : palette.dim}
+                inset={(CHEVRON_BOX - CHEVRON) / 2}
+                turned={open}
+              />
+            ) : null}
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
@@ -243,14 +238,13 @@ function RowLine({ row, odd }: { row: Row; odd: boolean }) {
             </Text>
             <Dots names={node.colors} />
             {savedMarks ? <SavedMark library={library} node={node} /> : null}
-            <Text numberOfLines={1} style={[styles.detail, lit && styles.onHighlight]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.detail, !group && styles.songDetail, lit && styles.onHighlight]}
+            >
               {node.detail}
             </Text>
-            {group ? (
-              <PlayGroupButton library={library} row={row} />
-            ) : (
-              <View style={styles.noPlay} />
-            )}
+            {group ? <PlayGroupButton library={library} row={row} /> : null}
           </>
         );
       }}
@@ -258,12 +252,16 @@ function RowLine({ row, odd }: { row: Row; odd: boolean }) {
   );
 }
 
-/** A row's indent by its depth, made once per depth: a style made anew in every redraw costs more. */
-const indents: { paddingLeft: number }[] = [];
+/**
+ * A row's indent by its depth, made once per depth and kind: a style made anew in every redraw
+ * costs more. A song row has no chevron, and its indent keeps the chevron's blank instead.
+ */
+const indents: { paddingLeft: number }[][] = [[], []];
 
-function indentOf(depth: number): { paddingLeft: number } {
-  return (indents[depth] ??= StyleSheet.create({
-    indent: { paddingLeft: 8 + INDENT * depth },
+function indentOf(depth: number, group: boolean): { paddingLeft: number } {
+  const kind = group ? 1 : 0;
+  return (indents[kind][depth] ??= StyleSheet.create({
+    indent: { paddingLeft: 8 + INDENT * depth + (group ? 0 : CHEVRON_BOX) },
   }).indent);
 }
 
