@@ -473,6 +473,24 @@ test("a long list: another mode or filter starts at the top, and every row furth
     await page.getByLabel("Filter", { exact: true }).fill("Artist");
     await page.getByText(`${COUNT} songs match`, { exact: true }).waitFor();
     await until("Artist 000 first", async () => (await rowNames(page))[0] === "Artist 000");
+
+    // At the top, the rows of another filter start at their own top, even where the row that
+    // was first before stands further down among them.
+    const atTop = () =>
+      page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x, y)?.closest("[aria-label]")?.getAttribute("aria-label"),
+        [list.x + 100, list.y + list.height / 2],
+      );
+    await page.getByLabel("Filter", { exact: true }).fill("014");
+    await page.getByText(/^\d+ songs match$/).waitFor();
+    await until("Artist 014 at the top", async () => (await atTop()) === "Artist 014");
+    await page.getByLabel("Filter", { exact: true }).fill("");
+    await page.getByText(`${COUNT} songs`, { exact: true }).waitFor();
+    await until("Artist 000 at the top", async () => (await atTop()) === "Artist 000");
+    await page.getByRole("tab", { name: "Folder" }).click();
+    await page.getByRole("tab", { name: "Year" }).click();
+    await until("the newest year at the top", async () => (await atTop()) === "2049");
   } finally {
     await context.close();
     await long.close();

@@ -322,7 +322,15 @@ function keysOf(place: string): (row: Row | undefined, index: number) => string 
   return (row, index) => (row ? place + "\u0001" + rowKey(row) : `gone:${index}`);
 }
 
-type Shown = { rows: readonly Row[]; place: string; list: number };
+/** The rows the list shows, of which place, in which list; `moved` when the place just changed. */
+type Shown = { rows: readonly Row[]; place: string; list: number; moved: boolean };
+
+/**
+ * While the list takes the rows of another place it keeps no row in sight where it was: its
+ * new rows start at the top, and looking for the old first row among every new one costs a
+ * keystroke some milliseconds (its key is never there).
+ */
+const LET_GO = { disabled: true } as const;
 
 /**
  * The lazy list; memo, so a keystroke's first render, before the rows follow, leaves it alone.
@@ -348,7 +356,7 @@ const RowList = memo(function RowList({
   drawDistance: number;
 }) {
   const listRef = useRef<FlashListRef<Row>>(null);
-  const [shown, setShown] = useState<Shown>(() => ({ rows, place, list: 0 }));
+  const [shown, setShown] = useState<Shown>(() => ({ rows, place, list: 0, moved: false }));
   useLayoutEffect(() => {
     if (shown.rows === rows) return;
     const moved = shown.place !== place;
@@ -357,7 +365,7 @@ const RowList = memo(function RowList({
     // At the top, the rows in sight are those the list's own height holds.
     const height = listRef.current?.getWindowSize().height ?? 0;
     if (moved && !anew) lateFrom = height > 0 ? Math.ceil(height / ROW_HEIGHT) : inSight;
-    setShown({ rows, place, list: anew ? shown.list + 1 : shown.list });
+    setShown({ rows, place, list: anew ? shown.list + 1 : shown.list, moved });
   }, [rows, place, shown, inSight]);
   useLayoutEffect(() => {
     lateFrom = Infinity;
@@ -377,6 +385,7 @@ const RowList = memo(function RowList({
         getItemType={rowType}
         drawDistance={drawDistance}
         overrideProps={firstDraw}
+        maintainVisibleContentPosition={shown.moved ? LET_GO : undefined}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       />
