@@ -127,21 +127,41 @@ type Floor = {
   isFilterActive: (filter: unknown) => boolean;
 };
 
-/** How many rows of the list the screen shows: the floor writes as many. */
-const VISIBLE_ROWS = Math.ceil(915 / ROW_HEIGHT);
+/**
+ * How many rows the list shows: the rows its own height holds, not the whole window's (the
+ * mode buttons, the filter and the count line stand above it). The floor writes as many.
+ */
+function listRows(page: Page): Promise<number> {
+  return page.evaluate((rowHeight) => {
+    const list = [...document.querySelectorAll<HTMLElement>("div")].find(
+      (d) => d.scrollHeight > 100_000 && d.clientHeight > 0,
+    );
+    if (!list) throw new Error("no long list on the screen");
+    return Math.ceil(list.clientHeight / rowHeight);
+  }, ROW_HEIGHT);
+}
+
+/** A filter word no typed text holds: a text filtered after it narrows nothing, as at the start. */
+const NO_WORD = "\u0000";
 
 /**
  * The browse steps alone for a filter text and mode, and the fair floor of painting them: the
  * same steps, then the rows the screen shows written into plain DOM elements, and the frame
  * after, as the app's paint is timed. Medians of a few rounds, in ms.
+ *
+ * The filter narrows the songs of the text before it, as the screen's filter does while a
+ * word is typed; so each round starts from the text the screen had before (`before`), never
+ * from the round before it, which would narrow a smaller list than the screen's.
  */
 function floorMs(
   page: Page,
   text: string,
+  before: string,
   mode: string,
+  visible: number,
 ): Promise<{ steps: number; floor: number }> {
   return page.evaluate(
-    async ([t, m, rounds, visible]) => {
+    async ([t, b, m, rounds, visible]) => {
       const w = window as unknown as { browseFloor: Floor; __tracks: unknown[] };
       const f = w.browseFloor;
       const steps: number[] = [];
@@ -152,7 +172,9 @@ function floorMs(
       document.body.appendChild(host);
       const frame = () =>
         new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+      const none = { genres: new Set(), colors: new Set() };
       for (let r = 0; r < rounds; r++) {
+        if (t !== "") f.filterTracks(w.__tracks, { text: b, ...none });
         await frame();
         const start = performance.now();
         const filter = { text: t, genres: new Set(), colors: new Set() };
@@ -181,7 +203,7 @@ function floorMs(
       const mid = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)];
       return { steps: mid(steps), floor: mid(floors) };
     },
-    [text, mode, FLOOR_ROUNDS, VISIBLE_ROWS] as const,
+    [text, before, mode, FLOOR_ROUNDS, visible] as const,
   );
 }
 
@@ -235,6 +257,8 @@ async function main(): Promise<void> {
     });
     const heapRows = await heapUsed(cdp);
 
+    const rows = await listRows(page);
+
     // Keystrokes: the word typed letter by letter, each shown before the next.
     const field = page.getByLabel("Filter", { exact: true });
     await field.click();
@@ -245,7 +269,8 @@ async function main(): Promise<void> {
       await arm(page, "keydown", COUNT_IS(`${counts[i]} songs match`));
       await page.keyboard.press(word[i]);
       const painted = await watched(page, `the count after typing "${word.slice(0, i + 1)}"`);
-      const { steps, floor } = await floorMs(page, word.slice(0, i + 1), "artist");
+      const before = i === 0 ? NO_WORD : word.slice(0, i);
+      const { steps, floor } = await floorMs(page, word.slice(0, i + 1), before, "artist", rows);
       if (i === 0)
         firstKey = `painted ${fmt(painted, 0)}, steps ${fmt(steps, 0)}, floor ${fmt(floor, 0)}`;
       keyRatios.push(painted / floor);
@@ -281,7 +306,7 @@ async function main(): Promise<void> {
     let modeRatio = 0;
     let worst = "";
     for (const [key] of modes) {
-      const ratio = median(modeMs.get(key)!) / (await floorMs(page, "", key)).floor;
+      const ratio = median(modeMs.get(key)!) / (await floorMs(page, "", "", key, rows)).floor;
       if (ratio > modeRatio) [modeRatio, worst] = [ratio, key];
     }
 
@@ -376,6 +401,7 @@ async function main(): Promise<void> {
 
     console.log(`songs: ${tracks.length}, typed word: ${word} (${counts.join(", ")} songs)`);
     console.log(`keystroke ratio: ${fmt(median(keyRatios))}`);
+    console.log(`rows the floor writes: ${rows}`);
     console.log(`first keystroke ms: ${firstKey}`);
     console.log(`keystroke ms painted/floor: ${keyLines.join(", ")}`);
     console.log(`mode ratio: ${fmt(modeRatio)} (${worst})`);
