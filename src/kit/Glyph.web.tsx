@@ -3,17 +3,49 @@ import { createElement, type CSSProperties } from "react";
 import type { GlyphProps } from "./Glyph.types";
 import { iconMarkup } from "./iconMarkup";
 
-/** Picture addresses by icon, size and colour: each is made once and shared by every row. */
-const sources = new Map<string, string>();
+/** A glyph's picture: its drawing, then, once painted, the same drawing as a bitmap. */
+type Source = { src: string };
+
+/** Pictures by icon, size and colour: each is made once and shared by every row. */
+const sources = new Map<string, Source>();
 
 function sourceOf(name: string, size: number, color: string): string {
-  const key = `${name} ${size} ${color}`;
+  // A page zoomed since has pixels of another size: its rows get bitmaps of their own.
+  const key = `${name} ${size} ${color} ${pixelRatio()}`;
   let source = sources.get(key);
   if (source === undefined) {
-    source = `data:image/svg+xml,${encodeURIComponent(iconMarkup(name, size, color))}`;
+    source = { src: `data:image/svg+xml,${encodeURIComponent(iconMarkup(name, size, color))}` };
     sources.set(key, source);
+    toBitmap(source, size);
   }
-  return source;
+  return source.src;
+}
+
+/**
+ * The drawing painted once into a bitmap of the screen's own pixels, which rows drawn from
+ * then on show: a browser draws a vector picture anew every time it paints one, and a bitmap
+ * of the same pixels costs a fraction of that (bench/browserPaint.ts). A screen whose pixels
+ * do not fall on whole points keeps the drawing, which a bitmap would blur.
+ */
+function toBitmap(source: Source, size: number): void {
+  const ratio = pixelRatio();
+  const side = size * ratio;
+  if (!Number.isInteger(ratio) || ratio < 1 || typeof document === "undefined") return;
+  const image = new Image(side, side);
+  image.onload = () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext("2d");
+    if (!context) return;
+    context.drawImage(image, 0, 0, side, side);
+    source.src = canvas.toDataURL("image/png");
+  };
+  image.src = source.src;
+}
+
+function pixelRatio(): number {
+  return typeof window === "undefined" ? 0 : window.devicePixelRatio;
 }
 
 /** Element styles by their settings, made once: a style made anew on every draw costs more. */
