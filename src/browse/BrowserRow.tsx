@@ -63,6 +63,9 @@ const stylesFor = themed((palette: Palette) =>
     odd: { backgroundColor: palette.alternate },
     pressed: { backgroundColor: palette.highlight },
     name: { flex: 1, minWidth: 0, fontSize: 15, color: palette.text, fontWeight: "400" },
+    // Made with the rest rather than handed over on every draw: a style of its own is worked
+    // out anew each time a row is drawn.
+    keepSpaces: KEEP_SPACES,
     strong: { fontWeight: "600" },
     playing: { color: palette.accent },
     muted: { color: palette.placeholder },
@@ -227,7 +230,7 @@ function RowLine({ row, odd }: { row: Row; odd: boolean }) {
               ellipsizeMode="tail"
               style={[
                 styles.name,
-                KEEP_SPACES,
+                styles.keepSpaces,
                 (playing || (group && depth === 0)) && styles.strong,
                 playing && styles.playing,
                 muted && styles.muted,
