@@ -39,7 +39,11 @@ function toBitmap(source: Source, size: number): void {
     const context = canvas.getContext("2d");
     if (!context) return;
     context.drawImage(image, 0, 0, side, side);
-    source.src = canvas.toDataURL("image/png");
+    try {
+      source.src = canvas.toDataURL("image/png");
+    } catch {
+      // A browser that will not read back a drawn picture keeps showing the drawing.
+    }
   };
   image.src = source.src;
 }
