@@ -94,20 +94,27 @@ function songsOfEntries(
 }
 
 // A top-level group whose songs and children are made when first read: the whole tree of the
-// entry's songs alone is this one node. The web's engine gives every object with getters of its
-// own closures a shape of its own, which is slow to make by the ten thousand; there the two
-// getters are shared by every group and read its state from a hidden symbol key. The phone's
-// engine defines properties one by one slowly and makes a literal with getters at twice the
-// cost of a plain one, so there the literal stays.
-const PHONE = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === "object";
+// entry's songs alone is this one node. Tens of thousands are made per visit, so the two
+// getters are shared by every group and find what they need under two hidden symbol keys: the
+// level the group belongs to and its entry. Object literals with getters of their own cost
+// about twice as much in the web's engine (each gets a shape of its own) and no less in the
+// phone's, and a record per group would be one more object each.
+const LEVEL = Symbol("level");
+const ENTRY = Symbol("entry");
 
-const LAZY = Symbol("lazy");
+/** What a top level's groups share: their songs by entry, their mode, what was made of them. */
+type Level = { songs: Songs; mode: string; made: (TreeNode | undefined)[] };
 
-type Lazy = { songs: Songs; entry: number; mode: string; made: TreeNode | undefined };
+type Lazy = { [LEVEL]: Level; [ENTRY]: number };
+
+function levelOf(songs: Songs, mode: string): Level {
+  return { songs, mode, made: [] };
+}
 
 function madeOf(node: object): TreeNode {
-  const lazy = (node as { [LAZY]: Lazy })[LAZY];
-  return (lazy.made ??= fullTree(lazy.songs(lazy.entry), lazy.mode)[0]);
+  const level = (node as Lazy)[LEVEL];
+  const entry = (node as Lazy)[ENTRY];
+  return (level.made[entry] ??= fullTree(level.songs(entry), level.mode)[0]);
 }
 
 // As an object literal's getters would be: enumerable, configurable.
@@ -131,27 +138,12 @@ function lazyGroup(
   name: string,
   detail: string,
   colors: string[],
-  mode: string,
-  songs: Songs,
+  level: Level,
   entry: number,
 ): TreeNode {
-  if (PHONE) {
-    let made: TreeNode | undefined;
-    return {
-      key,
-      name,
-      detail,
-      get tracks() {
-        return (made ??= fullTree(songs(entry), mode)[0]).tracks;
-      },
-      colors,
-      get children() {
-        return (made ??= fullTree(songs(entry), mode)[0]).children;
-      },
-    };
-  }
-  const node = { key, name, detail, colors } as TreeNode & { [LAZY]: Lazy };
-  node[LAZY] = { songs, entry, mode, made: undefined };
+  const node = { key, name, detail, colors } as TreeNode & Lazy;
+  node[LEVEL] = level;
+  node[ENTRY] = entry;
   Object.defineProperty(node, "tracks", LAZY_TRACKS);
   Object.defineProperty(node, "children", LAZY_CHILDREN);
   return node;
@@ -187,10 +179,11 @@ export function artistTop(
     size: labels.length,
     entryOf: (p) => entryOfArtist[artist[p]],
   }));
+  const level = levelOf(songs, "artist");
   const nodes: TreeNode[] = new Array<TreeNode>(labels.length);
   for (let k = 0; k < labels.length; k++) {
     const label = labels[k];
-    nodes[k] = lazyGroup(label, label, String(count[k]), markersOf(mask[k]), "artist", songs, k);
+    nodes[k] = lazyGroup(label, label, String(count[k]), markersOf(mask[k]), level, k);
   }
   return nodes;
 }
@@ -286,11 +279,12 @@ export function yearTop(
     const entryOfYear = years.values.map((v) => entryOfValue.get(v) ?? -1);
     return { size: values.length, entryOf: (p) => entryOfYear[years.id[p]] };
   });
+  const level = levelOf(songs, "year");
   const nodes: TreeNode[] = new Array<TreeNode>(values.length);
   for (let e = 0; e < values.length; e++) {
     const year = values[e];
     const label = year === 0 ? "Unknown year" : String(year);
-    nodes[e] = lazyGroup(label, label, String(count[e]), markersOf(mask[e]), "year", songs, e);
+    nodes[e] = lazyGroup(label, label, String(count[e]), markersOf(mask[e]), level, e);
   }
   return nodes;
 }
@@ -394,18 +388,11 @@ export function albumTop(
     for (let e = 0; e < groups.length; e++) entryOfGroup[groups[e]] = e;
     return { size: groups.length, entryOf: (p) => entryOfGroup[albums.group[p]] };
   });
+  const level = levelOf(songs, "album");
   const keys = albums.keys;
   const nodes: TreeNode[] = new Array<TreeNode>(groups.length);
   for (let e = 0; e < groups.length; e++) {
-    nodes[e] = lazyGroup(
-      keys[groups[e]],
-      names[e],
-      details[e],
-      markersOf(mask[e]),
-      "album",
-      songs,
-      e,
-    );
+    nodes[e] = lazyGroup(keys[groups[e]], names[e], details[e], markersOf(mask[e]), level, e);
   }
   return nodes;
 }
@@ -526,6 +513,7 @@ export function folderTop(
       },
     };
   });
+  const level = levelOf(songs, "folder");
   const all = catalog.tracks;
   const nodes = fullTree(
     atTop.map((p) => all[p]),
@@ -533,7 +521,7 @@ export function folderTop(
   );
   for (let e = 0; e < met.length; e++) {
     const name = tops[met[e]];
-    nodes.push(lazyGroup(name, name, String(count[e]), markersOf(mask[e]), "folder", songs, e));
+    nodes.push(lazyGroup(name, name, String(count[e]), markersOf(mask[e]), level, e));
   }
   return nodes;
 }
