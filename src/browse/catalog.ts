@@ -7,7 +7,8 @@
  */
 import { albumArtist, type Track } from "../sources/library";
 import { markerMask } from "./nodes";
-import { albumFolder, leadArtist, searchText } from "./songInfo";
+import { leadArtist, searchText } from "./songInfo";
+import { AT_ONCE, finish, rankSteps, workOf, type Steps, type Work } from "./steps";
 
 /**
  * Positions of songs in a catalog, ascending. Plain arrays rather than typed ones: the phone's
@@ -349,75 +350,34 @@ export function foldersOf(catalog: Catalog): FolderKeys {
   return catalog.folders;
 }
 
-/** Each song's album group of the album list, with the ranks that order the groups. */
-export function albumsOf(catalog: Catalog): AlbumKeys {
-  if (catalog.albums === undefined) {
-    const all = catalog.tracks;
-    const dirs = dirsOf(catalog);
-    const folderOfDir = dirs.texts.map(albumFolder);
-    const lowered = new Map<string, string>();
-    const groups = interner();
-    const albums: string[] = [];
-    const folderTexts: string[] = [];
-    const group: number[] = new Array<number>(all.length);
-    const dirId = dirs.id;
-    let lastAlbum: string | undefined;
-    let lastDir = -1;
-    let lastGroup = -1;
-    for (let i = 0; i < all.length; i++) {
-      const album = all[i].album;
-      const d = dirId[i];
-      // The songs of one album mostly come together.
-      if (d === lastDir && album === lastAlbum) {
-        group[i] = lastGroup;
-        continue;
-      }
-      lastAlbum = album;
-      lastDir = d;
-      let lower = lowered.get(album);
-      if (lower === undefined) {
-        lower = album.toLowerCase();
-        lowered.set(album, lower);
-      }
-      const folder = folderOfDir[d];
-      const known = groups.texts.length;
-      lastGroup = groups.of(lower + "\u0000" + folder);
-      group[i] = lastGroup;
-      if (group[i] === known) {
-        // Songs without an album come after every named album.
-        albums.push(lower === "" ? "\uffff" : lower);
-        folderTexts.push(folder);
-      }
-    }
-    catalog.albums = {
-      group,
-      keys: groups.texts,
-      albumRank: ranks(albums),
-      folders: folderTexts,
-    };
-  }
-  return catalog.albums;
-}
-
 /** Ranks of the artists' lower-cased names and of the lead artists of every display name. */
 export function artistRanksOf(catalog: Catalog): ArtistRanks {
-  if (catalog.ranks === undefined) {
-    const displays = catalog.display.texts;
-    const leadText: string[] = [];
-    const leadLower: string[] = [];
-    for (const name of displays) {
-      const lead = leadArtist(name);
-      leadText.push(lead);
-      leadLower.push(lead.toLowerCase());
-    }
-    const all = ranks([...catalog.artists, ...leadLower]);
-    const a = catalog.artists.length;
-    catalog.ranks = {
-      artist: all.subarray(0, a),
-      lead: all.subarray(a),
-      leadText,
-      size: all.length,
-    };
+  return catalog.ranks ?? finish(artistRankWork(catalog, AT_ONCE));
+}
+
+/** The sort behind `artistRanksOf`, `piece` names between yields. */
+export function artistRankWork(catalog: Catalog, piece: number): Work<ArtistRanks> {
+  return workOf(catalog, "ranks", () => artistRankSteps(catalog, piece));
+}
+
+function* artistRankSteps(catalog: Catalog, piece: number): Steps<ArtistRanks> {
+  if (catalog.ranks !== undefined) return catalog.ranks;
+  const displays = catalog.display.texts;
+  const leadText: string[] = [];
+  const leadLower: string[] = [];
+  for (let d = 0; d < displays.length; d++) {
+    const lead = leadArtist(displays[d]);
+    leadText.push(lead);
+    leadLower.push(lead.toLowerCase());
+    if (d % piece === piece - 1) yield;
   }
+  const all = yield* rankSteps([...catalog.artists, ...leadLower], piece);
+  const a = catalog.artists.length;
+  catalog.ranks = {
+    artist: all.subarray(0, a),
+    lead: all.subarray(a),
+    leadText,
+    size: all.length,
+  };
   return catalog.ranks;
 }

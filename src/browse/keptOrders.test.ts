@@ -1,16 +1,9 @@
 import { decodeKept, encodeCatalogue } from "../sources/keptFormat";
 import type { Track } from "../sources/records";
 import { song } from "../sources/testing/songs";
-import {
-  albumsOf,
-  artistRanksOf,
-  catalogOf,
-  dirsOf,
-  foldersOf,
-  yearsOf,
-  type WholeTops,
-} from "./catalog";
+import { artistRanksOf, catalogOf, dirsOf, foldersOf, yearsOf, type WholeTops } from "./catalog";
 import { ordersOf, restoreOrders } from "./keptOrders";
+import { albumKeysOf } from "./topLevel";
 import { buildTree, MODES } from "./tree";
 import type { TreeNode } from "./nodes";
 
@@ -46,7 +39,7 @@ function whole(nodes: readonly TreeNode[]): unknown[] {
 function everything(tracks: readonly Track[]) {
   const c = catalogOf(tracks);
   artistRanksOf(c);
-  albumsOf(c);
+  albumKeysOf(c);
   foldersOf(c);
   dirsOf(c);
   yearsOf(c);

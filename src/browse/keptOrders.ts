@@ -10,7 +10,6 @@ import type { KeptColumns } from "../sources/keptFormat";
 import type { Track } from "../sources/records";
 import {
   adoptCatalog,
-  albumsOf,
   artistRanksOf,
   catalogOf,
   foldersOf,
@@ -20,7 +19,7 @@ import {
 } from "./catalog";
 import { markerMask } from "./nodes";
 import { albumFolder } from "./songInfo";
-import { wholeTop, wholeTops } from "./topLevel";
+import { albumKeysOf, wholeTop, wholeTops } from "./topLevel";
 
 /** What is kept: the ranks, by the ids the catalog gives in the order first met. */
 export type KeptOrders = {
@@ -51,7 +50,7 @@ export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
   await pause();
   artistRanksOf(catalog);
   await pause();
-  albumsOf(catalog);
+  albumKeysOf(catalog);
   await pause();
   foldersOf(catalog);
   await pause();
@@ -66,7 +65,7 @@ export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
 export function ordersNow(tracks: readonly Track[]): KeptOrders {
   const catalog = catalogOf(tracks);
   const ranks = artistRanksOf(catalog);
-  const albums = albumsOf(catalog);
+  const albums = albumKeysOf(catalog);
   const folders = foldersOf(catalog);
   return {
     artistRank: Array.from(ranks.artist),

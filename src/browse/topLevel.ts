@@ -5,12 +5,14 @@
  * that node's songs alone, so a keystroke pays only for the rows the browser shows closed.
  */
 import { albumArtist, displayTitle, type Track } from "../sources/library";
+import { albumCompare, albumOrder, albumPassSteps, type AlbumPass } from "./albumGroups";
 import {
-  albumsOf,
   artistRanksOf,
+  artistRankWork,
   filled,
   foldersOf,
   yearsOf,
+  type AlbumKeys,
   type AlbumTop,
   type ArtistTop,
   type Catalog,
@@ -21,6 +23,7 @@ import {
 import { artistCounts } from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
+import { AT_ONCE, finish, wait, workOf, type Steps, type Work } from "./steps";
 
 /** Positions of a catalog's songs in list order; null is the whole catalog. */
 export type Positions = readonly number[] | null;
@@ -313,64 +316,33 @@ function yearRecord(catalog: Catalog, at: Positions, list: readonly Track[]): Ye
   };
 }
 
-// Album order of two songs: disc, track number, lower-cased title.
-function albumCompare(x: Track, y: Track): number {
-  if (x.disc !== y.disc) return x.disc < y.disc ? -1 : 1;
-  if (x.track !== y.track) return x.track < y.track ? -1 : 1;
-  const a = displayTitle(x).toLowerCase();
-  const b = displayTitle(y).toLowerCase();
-  return a < b ? -1 : a > b ? 1 : 0;
+/** The album groups of the catalog, made with the whole list's album top level if need be. */
+export function albumKeysOf(catalog: Catalog): AlbumKeys {
+  return catalog.albums ?? finish(albumWork(catalog, AT_ONCE)).albums;
 }
 
-function compareFolders(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+/** The one pass that makes the album groups and the whole list's album top level. */
+export function albumWork(catalog: Catalog, piece: number): Work<AlbumPass> {
+  return workOf(catalog, "albums", () => albumSteps(catalog, piece));
 }
 
-/**
- * Album groups in the album list's order: album text, the artist of their first song, album
- * folder, then the order met. The first two are ranks packed with the place met into one
- * number each, so the engine's own sort of numbers does the work; only groups that agree in
- * both are then ordered by folder.
- */
-function albumOrder(
-  met: readonly number[],
-  albumRank: (g: number) => number,
-  artistRank: (g: number) => number,
-  artistRanks: number,
-  folders: readonly string[],
-): number[] {
-  const e = met.length;
-  const tuple = (k: number) => ({ k, a: albumRank(met[k]), r: artistRank(met[k]) });
-  if (folders.length * artistRanks * e >= 2 ** 53) {
-    return met
-      .map((_, k) => tuple(k))
-      .sort(
-        (x, y) =>
-          x.a - y.a ||
-          x.r - y.r ||
-          compareFolders(folders[met[x.k]], folders[met[y.k]]) ||
-          x.k - y.k,
-      )
-      .map((x) => met[x.k]);
-  }
-  const keys = new Float64Array(e);
-  for (let k = 0; k < e; k++)
-    keys[k] = (albumRank(met[k]) * artistRanks + artistRank(met[k])) * e + k;
-  keys.sort();
-  const out: number[] = new Array<number>(e);
-  for (let k = 0; k < e; k++) out[k] = met[keys[k] % e];
-  for (let k = 0; k < e;) {
-    let end = k + 1;
-    const run = Math.floor(keys[k] / e);
-    while (end < e && Math.floor(keys[end] / e) === run) end++;
-    if (end - k > 1) {
-      const same = out.slice(k, end);
-      same.sort((x, y) => compareFolders(folders[x], folders[y]));
-      for (let j = k; j < end; j++) out[j] = same[j - k];
-    }
-    k = end;
-  }
-  return out;
+function* albumSteps(catalog: Catalog, piece: number): Steps<AlbumPass> {
+  const ranks = function* () {
+    const r = yield* wait(artistRankWork(catalog, piece));
+    return { rank: r.artist, size: r.size };
+  };
+  const pass = yield* albumPassSteps(catalog, catalog.dirs, ranks, piece);
+  catalog.dirs ??= pass.dirs;
+  catalog.albums ??= pass.albums;
+  catalog.whole.album ??= pass.top;
+  return pass;
+}
+
+// The whole list's album numbers come from the one pass unless the groups are known already
+// (kept with the catalogue without its top levels).
+function albumWhole(catalog: Catalog, at: Positions, list: readonly Track[]): AlbumTop | undefined {
+  if (at === null && catalog.albums === undefined) return finish(albumWork(catalog, AT_ONCE)).top;
+  return albumRecord(catalog, at, list);
 }
 
 /** Album mode: albums by name, artist of their first song and folder; unnamed ones last. */
@@ -379,9 +351,9 @@ export function albumTop(
   at: Positions,
   list: readonly Track[],
 ): TreeNode[] | undefined {
-  const top = recordOf(catalog, "album", at, list, albumRecord);
+  const top = recordOf(catalog, "album", at, list, albumWhole);
   if (top === undefined) return undefined;
-  const albums = albumsOf(catalog);
+  const albums = albumKeysOf(catalog);
   const { groups, names, details, mask } = top;
   const songs = songsOfEntries(catalog, at, list.length, () => {
     const entryOfGroup = filled(albums.keys.length, -1);
@@ -403,7 +375,7 @@ function albumRecord(
   list: readonly Track[],
 ): AlbumTop | undefined {
   const n = list.length;
-  const albums = albumsOf(catalog);
+  const albums = albumKeysOf(catalog);
   const ranks = artistRanksOf(catalog);
   const all = catalog.tracks;
   const groups = albums.keys.length;
@@ -574,7 +546,7 @@ function folderRecord(
 const RECORDS: { [K in keyof WholeTops]-?: TopRecord<K> } = {
   year: yearRecord,
   artist: artistRecord,
-  album: albumRecord,
+  album: albumWhole,
   folder: folderRecord,
 };
 
