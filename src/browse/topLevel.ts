@@ -12,6 +12,7 @@ import {
   filled,
   foldersOf,
   yearsOf,
+  yearSteps,
   type AlbumKeys,
   type AlbumTop,
   type ArtistTop,
@@ -23,7 +24,7 @@ import {
 import { artistCounts } from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
-import { AT_ONCE, finish, wait, workOf, type Steps, type Work } from "./steps";
+import { AT_ONCE, finish, wait, work, workOf, type Steps, type Work } from "./steps";
 
 /** Positions of a catalog's songs in list order; null is the whole catalog. */
 export type Positions = readonly number[] | null;
@@ -293,20 +294,33 @@ export function yearTop(
 }
 
 function yearRecord(catalog: Catalog, at: Positions, list: readonly Track[]): YearTop | undefined {
+  return finish(work(yearRecordSteps(catalog, at, list, AT_ONCE)));
+}
+
+function* yearRecordSteps(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+  piece: number,
+): Steps<YearTop | undefined> {
   const n = list.length;
-  const years = yearsOf(catalog);
+  const years = yield* yearSteps(catalog, piece);
   const count = filled(years.values.length, 0);
   const mask = filled(years.values.length, 0);
   const met: number[] = [];
-  for (let k = 0; k < n; k++) {
-    const p = at === null ? k : at[k];
-    if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
-    const y = years.id[p];
-    if (count[y] === 0) {
-      mask[y] = catalog.marks[p];
-      met.push(y);
-    } else mask[y] &= catalog.marks[p];
-    count[y]++;
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let k = from; k < to; k++) {
+      const p = at === null ? k : at[k];
+      if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
+      const y = years.id[p];
+      if (count[y] === 0) {
+        mask[y] = catalog.marks[p];
+        met.push(y);
+      } else mask[y] &= catalog.marks[p];
+      count[y]++;
+    }
+    yield;
   }
   met.sort((a, b) => years.values[b] - years.values[a]);
   return {
@@ -503,6 +517,15 @@ function folderRecord(
   at: Positions,
   list: readonly Track[],
 ): FolderTop | undefined {
+  return finish(work(folderRecordSteps(catalog, at, list, AT_ONCE)));
+}
+
+function* folderRecordSteps(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+  piece: number,
+): Steps<FolderTop | undefined> {
   const n = list.length;
   const folders = foldersOf(catalog);
   const { dir, top, rank, tops } = folders;
@@ -512,27 +535,31 @@ function folderRecord(
   const mask = filled(tops.length, 0);
   const met: number[] = [];
   const atTop: number[] = [];
-  for (let k = 0; k < n; k++) {
-    const p = at === null ? k : at[k];
-    if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
-    const d = dir.id[p];
-    const t = top[d];
-    if (t < 0) {
-      atTop.push(p);
-      continue;
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let k = from; k < to; k++) {
+      const p = at === null ? k : at[k];
+      if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
+      const d = dir.id[p];
+      const t = top[d];
+      if (t < 0) {
+        atTop.push(p);
+        continue;
+      }
+      // Directories are laid out by lower-cased path, equal ones in the order first met; a top
+      // folder comes where its first directory does.
+      if (seen[d] === 0) {
+        seen[d] = 1;
+        const key = rank[d] * FIRST_MET + k;
+        if (key < firstKey[t]) firstKey[t] = key;
+      }
+      if (count[t] === 0) {
+        mask[t] = catalog.marks[p];
+        met.push(t);
+      } else mask[t] &= catalog.marks[p];
+      count[t]++;
     }
-    // Directories are laid out by lower-cased path, equal ones in the order first met; a top
-    // folder comes where its first directory does.
-    if (seen[d] === 0) {
-      seen[d] = 1;
-      const key = rank[d] * FIRST_MET + k;
-      if (key < firstKey[t]) firstKey[t] = key;
-    }
-    if (count[t] === 0) {
-      mask[t] = catalog.marks[p];
-      met.push(t);
-    } else mask[t] &= catalog.marks[p];
-    count[t]++;
+    yield;
   }
   met.sort((a, b) => firstKey[a] - firstKey[b]);
   return {
@@ -559,6 +586,27 @@ type TopRecord<K extends keyof WholeTops> = (
 /** One mode's numbers for the whole catalog, made now when they are not made yet. */
 export function wholeTop<K extends keyof WholeTops>(catalog: Catalog, mode: K): WholeTops[K] {
   return recordOf(catalog, mode, null, catalog.tracks, RECORDS[mode] as TopRecord<K>);
+}
+
+/**
+ * One mode's numbers for the whole catalog in steps of `piece` songs, for keeping: the artist
+ * mode's are counts of a few numbers per song, made in one step.
+ */
+export function* wholeTopSteps<K extends keyof WholeTops>(
+  catalog: Catalog,
+  mode: K,
+  piece: number,
+): Steps<WholeTops[K]> {
+  const whole = catalog.whole as WholeTops;
+  if (whole[mode] === undefined) {
+    const all = catalog.tracks;
+    if (mode === "year") whole.year ??= yield* yearRecordSteps(catalog, null, all, piece);
+    else if (mode === "folder")
+      whole.folder ??= yield* folderRecordSteps(catalog, null, all, piece);
+    else if (mode === "album" && catalog.albums === undefined)
+      whole.album ??= (yield* wait(albumWork(catalog, piece))).top;
+  }
+  return wholeTop(catalog, mode);
 }
 
 /** Every mode's numbers for the whole catalog, made now where they are not made yet. */
