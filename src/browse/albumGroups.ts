@@ -157,6 +157,8 @@ export function* albumPassSteps(
   let shuffled = 0;
   let sum = 0;
   let before: Track | undefined;
+  let lastDisc = 0;
+  let lastNumber = 0;
 
   for (let from = 0; from < n; from += piece) {
     const to = Math.min(n, from + piece);
@@ -230,22 +232,29 @@ export function* albumPassSteps(
         shuffled = unordered[g];
         sum = seconds[g];
         before = first[g] === i ? undefined : all[last[g]];
+        if (before !== undefined) {
+          lastDisc = before.disc;
+          lastNumber = before.track;
+        }
       }
       group[i] = g;
       m &= marks[i];
       if (artist[i] !== firstArtist) mixed = 1;
-      if (shuffled === 0 && before !== undefined) {
+      if (shuffled === 0) {
         // Disc and track number decide almost always; the title only between equal numbers.
         const disc = track.disc;
         const number = track.track;
         if (
-          before.disc !== disc
-            ? before.disc > disc
-            : before.track !== number
-              ? before.track > number
-              : albumCompare(before, track) > 0
+          before !== undefined &&
+          (lastDisc !== disc
+            ? lastDisc > disc
+            : lastNumber !== number
+              ? lastNumber > number
+              : albumCompare(before, track) > 0)
         )
           shuffled = 1;
+        lastDisc = disc;
+        lastNumber = number;
       }
       before = track;
       // Summed in list order, as the album's own node sums them when its songs came in order.
