@@ -194,11 +194,16 @@ function* catalogSteps(tracks: readonly Track[], piece: number): Steps<Catalog> 
   }
   const lowered = interner();
   const artistOfDisplay = new Int32Array(displays.texts.length);
-  for (let d = 0; d < displays.texts.length; d++)
+  for (let d = 0; d < displays.texts.length; d++) {
     artistOfDisplay[d] = lowered.of(displays.texts[d].toLowerCase());
-  yield;
+    if (d % piece === piece - 1) yield;
+  }
   const artist: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) artist[i] = artistOfDisplay[displayId[i]];
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let i = from; i < to; i++) artist[i] = artistOfDisplay[displayId[i]];
+    yield;
+  }
   const made: Catalog = {
     tracks: own,
     display: { id: displayId, texts: displays.texts },

@@ -21,7 +21,7 @@ import {
   type WholeTops,
   type YearTop,
 } from "./catalog";
-import { artistCounts } from "./artistCounts";
+import { artistCounts, type ArtistCounts } from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
 import { AT_ONCE, finish, wait, work, workOf, type Steps, type Work } from "./steps";
@@ -197,9 +197,38 @@ function artistRecord(
   at: Positions,
   list: readonly Track[],
 ): ArtistTop | undefined {
-  const ranks = artistRanksOf(catalog);
   const counts = artistCounts(catalog, at, list);
-  if (counts === undefined) return undefined;
+  return counts === undefined ? undefined : artistTopOf(catalog, counts);
+}
+
+// The whole list's artist counts, `piece` songs between yields: what `artistCounts` gives for
+// every song, for keeping; the filter's own numbers are left to its first use.
+function* wholeArtistCountsSteps(catalog: Catalog, piece: number): Steps<ArtistCounts> {
+  const { artist, marks } = catalog;
+  const artists = catalog.artists.length;
+  const n = artist.length;
+  const first = filled(artists, -1);
+  const count = filled(artists, 0);
+  const mask = filled(artists, 0);
+  const met: number[] = [];
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let p = from; p < to; p++) {
+      const a = artist[p];
+      if (first[a] < 0) {
+        first[a] = p;
+        mask[a] = marks[p];
+        met.push(a);
+      } else mask[a] &= marks[p];
+      count[a]++;
+    }
+    yield;
+  }
+  return { first, count, mask, met };
+}
+
+function artistTopOf(catalog: Catalog, counts: ArtistCounts): ArtistTop {
+  const ranks = artistRanksOf(catalog);
   const { first, count, mask, met } = counts;
   const artists = catalog.artists.length;
   // Artists by the lower-cased lead artist of the name their first song gives them, members
@@ -589,8 +618,7 @@ export function wholeTop<K extends keyof WholeTops>(catalog: Catalog, mode: K): 
 }
 
 /**
- * One mode's numbers for the whole catalog in steps of `piece` songs, for keeping: the artist
- * mode's are counts of a few numbers per song, made in one step.
+ * One mode's numbers for the whole catalog in steps of `piece` songs, for keeping.
  */
 export function* wholeTopSteps<K extends keyof WholeTops>(
   catalog: Catalog,
@@ -601,6 +629,8 @@ export function* wholeTopSteps<K extends keyof WholeTops>(
   if (whole[mode] === undefined) {
     const all = catalog.tracks;
     if (mode === "year") whole.year ??= yield* yearRecordSteps(catalog, null, all, piece);
+    else if (mode === "artist")
+      whole.artist ??= artistTopOf(catalog, yield* wholeArtistCountsSteps(catalog, piece));
     else if (mode === "folder")
       whole.folder ??= yield* folderRecordSteps(catalog, null, all, piece);
     else if (mode === "album" && catalog.albums === undefined)
