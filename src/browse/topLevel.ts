@@ -4,7 +4,7 @@
  * a top-level node (its `tracks` and `children`) is made on first read, by the whole-tree code on
  * that node's songs alone, so a keystroke pays only for the rows the browser shows closed.
  */
-import { albumArtist, displayTitle, type Track } from "../sources/library";
+import { albumArtist, type Track } from "../sources/library";
 import { albumCompare, albumOrder, albumPassSteps, type AlbumPass } from "./albumGroups";
 import {
   artistRanksOf,
