@@ -238,8 +238,9 @@ export function* albumPassSteps(
         }
       }
       group[i] = g;
-      m &= marks[i];
-      if (artist[i] !== firstArtist) mixed = 1;
+      // Most songs carry no marker and most albums one artist: once settled, not read again.
+      if (m !== 0) m &= marks[i];
+      if (mixed === 0 && artist[i] !== firstArtist) mixed = 1;
       if (shuffled === 0) {
         // Disc and track number decide almost always; the title only between equal numbers.
         const disc = track.disc;
