@@ -147,7 +147,13 @@ async function floorMs(page: Page, bundle: string): Promise<number> {
 }
 
 /** Keeping's time, its longest block, and the longest when kept again with the orders known. */
-type Keeping = { totalMs: number; longestMs: number; againMs: number; songs: number };
+type Keeping = {
+  totalMs: number;
+  longestMs: number;
+  againMs: number;
+  ordersMs: number;
+  songs: number;
+};
 
 /** Keep the 300,000-song bench library with the app's code: its time and longest block, ms. */
 async function keepMs(browser: Browser, app: Served): Promise<Keeping> {
@@ -207,6 +213,7 @@ async function main(): Promise<void> {
     console.log(`keep ms (${keep.songs} songs): ${fmt(keep.totalMs, 0)}`);
     console.log(`keep longest block ms: ${fmt(keep.longestMs, 1)}`);
     console.log(`keep again longest block ms: ${fmt(keep.againMs, 1)} (the browse orders known)`);
+    console.log(`keep orders longest block ms: ${fmt(keep.ordersMs, 1)} (the browse orders alone)`);
   } finally {
     await browser.close();
     await Promise.all([app.close(), library.close()]);

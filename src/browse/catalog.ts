@@ -7,7 +7,19 @@
  */
 import { albumArtist, type Track } from "../sources/library";
 import { markerMask } from "./nodes";
-import { albumFolder, leadArtist, searchText } from "./songInfo";
+import { leadArtist, searchText } from "./songInfo";
+import {
+  AT_ONCE,
+  finish,
+  inSlices,
+  PIECE,
+  rankSteps,
+  wait,
+  work,
+  workOf,
+  type Steps,
+  type Work,
+} from "./steps";
 
 /**
  * Positions of songs in a catalog, ascending. Plain arrays rather than typed ones: the phone's
@@ -20,7 +32,7 @@ export type Keys = { id: number[]; texts: string[] };
 
 /** The kept derivations of one list of songs. */
 export type Catalog = {
-  /** A copy of the list, to tell whether it changed in place since. */
+  /** The list as it was: itself when frozen, else a copy, to tell whether it changed in place. */
   tracks: readonly Track[];
   /** `albumArtist` as written: one id per distinct text. */
   display: { id: Int32Array; texts: string[] };
@@ -151,8 +163,13 @@ function sameList(tracks: readonly Track[], copy: readonly Track[]): boolean {
   return true;
 }
 
-function makeCatalog(tracks: readonly Track[]): Catalog {
-  const n = tracks.length;
+const making = new WeakMap<readonly Track[], Work<Catalog>>();
+
+// The catalog of a list, `piece` songs between yields. A frozen list cannot change in place,
+// so it is kept as it is; any other is copied, to tell later whether it changed.
+function* catalogSteps(tracks: readonly Track[], piece: number): Steps<Catalog> {
+  const own = Object.isFrozen(tracks) ? tracks : tracks.slice();
+  const n = own.length;
   const displays = interner();
   const displayId = new Int32Array(n);
   const marks = new Uint8Array(n);
@@ -160,25 +177,35 @@ function makeCatalog(tracks: readonly Track[]): Catalog {
   // comparison where the lookup would hash the name.
   let lastName: string | undefined;
   let lastId = -1;
-  for (let i = 0; i < n; i++) {
-    const track = tracks[i];
-    const name = albumArtist(track);
-    if (name !== lastName) {
-      lastName = name;
-      lastId = displays.of(name);
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let i = from; i < to; i++) {
+      const track = own[i];
+      const name = albumArtist(track);
+      if (name !== lastName) {
+        lastName = name;
+        lastId = displays.of(name);
+      }
+      displayId[i] = lastId;
+      const colors = track.colors;
+      if (colors !== undefined && colors.length > 0) marks[i] = markerMask(colors);
     }
-    displayId[i] = lastId;
-    const colors = track.colors;
-    if (colors !== undefined && colors.length > 0) marks[i] = markerMask(colors);
+    yield;
   }
   const lowered = interner();
   const artistOfDisplay = new Int32Array(displays.texts.length);
-  for (let d = 0; d < displays.texts.length; d++)
+  for (let d = 0; d < displays.texts.length; d++) {
     artistOfDisplay[d] = lowered.of(displays.texts[d].toLowerCase());
+    if (d % piece === piece - 1) yield;
+  }
   const artist: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) artist[i] = artistOfDisplay[displayId[i]];
-  return {
-    tracks: tracks.slice(),
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let i = from; i < to; i++) artist[i] = artistOfDisplay[displayId[i]];
+    yield;
+  }
+  const made: Catalog = {
+    tracks: own,
     display: { id: displayId, texts: displays.texts },
     artistOfDisplay,
     artists: lowered.texts,
@@ -187,15 +214,38 @@ function makeCatalog(tracks: readonly Track[]): Catalog {
     shown: new Map(),
     whole: {},
   };
-}
-
-/** The catalog of a list, made afresh when the list is new or was changed in place. */
-export function catalogOf(tracks: readonly Track[]): Catalog {
-  const known = catalogs.get(tracks);
-  if (known !== undefined && sameList(tracks, known.tracks)) return known;
-  const made = makeCatalog(tracks);
   catalogs.set(tracks, made);
   return made;
+}
+
+/**
+ * The catalog of a list, made afresh when the list is new or was changed in place. A frozen
+ * list is the catalog's own and needs no comparison; any other is compared song by song.
+ */
+export function catalogOf(tracks: readonly Track[]): Catalog {
+  const known = catalogs.get(tracks);
+  if (known !== undefined && (known.tracks === tracks || sameList(tracks, known.tracks)))
+    return known;
+  const pending = making.get(tracks);
+  if (pending !== undefined && !pending.done) {
+    finish(pending);
+    return catalogOf(tracks);
+  }
+  return finish(work(catalogSteps(tracks, AT_ONCE)));
+}
+
+/** The catalog of a list made a slice at a time, unless it is made (or being made) already. */
+export async function catalogInSlices(tracks: readonly Track[]): Promise<Catalog> {
+  const known = catalogs.get(tracks);
+  if (known !== undefined && (known.tracks === tracks || sameList(tracks, known.tracks)))
+    return known;
+  let pending = making.get(tracks);
+  if (pending === undefined || pending.done) {
+    pending = work(catalogSteps(tracks, PIECE));
+    making.set(tracks, pending);
+  }
+  await inSlices(wait(pending));
+  return catalogOf(tracks);
 }
 
 /**
@@ -271,12 +321,22 @@ export function makeTexts(catalog: Catalog, count: number): boolean {
 
 /** Each song's year (0 when unknown) as an id, with the distinct years. */
 export function yearsOf(catalog: Catalog): { id: number[]; values: number[] } {
-  if (catalog.years === undefined) {
-    const all = catalog.tracks;
-    const ids = new Map<number, number>();
-    const values: number[] = [];
-    const id: number[] = new Array<number>(all.length);
-    for (let i = 0; i < all.length; i++) {
+  return catalog.years ?? finish(work(yearSteps(catalog, AT_ONCE)));
+}
+
+/** `yearsOf` in steps of `piece` songs. */
+export function* yearSteps(
+  catalog: Catalog,
+  piece: number,
+): Steps<{ id: number[]; values: number[] }> {
+  if (catalog.years !== undefined) return catalog.years;
+  const all = catalog.tracks;
+  const ids = new Map<number, number>();
+  const values: number[] = [];
+  const id: number[] = new Array<number>(all.length);
+  for (let from = 0; from < all.length; from += piece) {
+    const to = Math.min(all.length, from + piece);
+    for (let i = from; i < to; i++) {
       const year = all[i].year || 0;
       let y = ids.get(year);
       if (y === undefined) {
@@ -286,8 +346,9 @@ export function yearsOf(catalog: Catalog): { id: number[]; values: number[] } {
       }
       id[i] = y;
     }
-    catalog.years = { id, values };
+    yield;
   }
+  catalog.years ??= { id, values };
   return catalog.years;
 }
 
@@ -296,26 +357,21 @@ function dirOf(rel: string): string {
   return slash < 0 ? "" : rel.slice(0, slash);
 }
 
-// Rank of each text in code-unit order; the default sort compares strings by code units.
-function ranks(texts: readonly string[]): Int32Array {
-  const sorted = texts.slice().sort();
-  const rankOf = new Map<string, number>();
-  for (let k = 0; k < sorted.length; k++) if (!rankOf.has(sorted[k])) rankOf.set(sorted[k], k);
-  const out = new Int32Array(texts.length);
-  for (let k = 0; k < texts.length; k++) out[k] = rankOf.get(texts[k]) ?? 0;
-  return out;
-}
-
 /** Each song's directory. */
 export function dirsOf(catalog: Catalog): Keys {
-  if (catalog.dirs === undefined) {
-    const all = catalog.tracks;
-    const dirs = interner();
-    const id: number[] = new Array<number>(all.length);
-    let dir = "";
-    let slash = -1;
-    let last = -1;
-    for (let i = 0; i < all.length; i++) {
+  return catalog.dirs ?? finish(workOf(catalog, "dirs", () => dirSteps(catalog, AT_ONCE)));
+}
+
+function* dirSteps(catalog: Catalog, piece: number): Steps<Keys> {
+  const all = catalog.tracks;
+  const dirs = interner();
+  const id: number[] = new Array<number>(all.length);
+  let dir = "";
+  let slash = -1;
+  let last = -1;
+  for (let from = 0; from < all.length; from += piece) {
+    const to = Math.min(all.length, from + piece);
+    for (let i = from; i < to; i++) {
       const rel = all[i].rel;
       // Whether the song lies directly in the last song's directory, written out here: the
       // songs of one folder mostly come together, and this costs two native calls where
@@ -327,97 +383,68 @@ export function dirsOf(catalog: Catalog): Keys {
       }
       id[i] = last;
     }
-    catalog.dirs = { id, texts: dirs.texts };
+    yield;
   }
+  catalog.dirs ??= { id, texts: dirs.texts };
   return catalog.dirs;
 }
 
 /** Each song's directory; each directory's top folder and rank. */
 export function foldersOf(catalog: Catalog): FolderKeys {
-  if (catalog.folders === undefined) {
-    const dirs = dirsOf(catalog);
-    const tops = interner();
-    const top = new Int32Array(dirs.texts.length);
-    for (let d = 0; d < dirs.texts.length; d++) {
-      const dir = dirs.texts[d];
-      const slash = dir.indexOf("/");
-      top[d] = dir === "" ? -1 : tops.of(slash < 0 ? dir : dir.slice(0, slash));
-    }
-    const rank = ranks(dirs.texts.map((d) => d.toLowerCase()));
-    catalog.folders = { dir: dirs, top, rank, tops: tops.texts };
-  }
-  return catalog.folders;
+  return catalog.folders ?? finish(folderWork(catalog, AT_ONCE));
 }
 
-/** Each song's album group of the album list, with the ranks that order the groups. */
-export function albumsOf(catalog: Catalog): AlbumKeys {
-  if (catalog.albums === undefined) {
-    const all = catalog.tracks;
-    const dirs = dirsOf(catalog);
-    const folderOfDir = dirs.texts.map(albumFolder);
-    const lowered = new Map<string, string>();
-    const groups = interner();
-    const albums: string[] = [];
-    const folderTexts: string[] = [];
-    const group: number[] = new Array<number>(all.length);
-    const dirId = dirs.id;
-    let lastAlbum: string | undefined;
-    let lastDir = -1;
-    let lastGroup = -1;
-    for (let i = 0; i < all.length; i++) {
-      const album = all[i].album;
-      const d = dirId[i];
-      // The songs of one album mostly come together.
-      if (d === lastDir && album === lastAlbum) {
-        group[i] = lastGroup;
-        continue;
-      }
-      lastAlbum = album;
-      lastDir = d;
-      let lower = lowered.get(album);
-      if (lower === undefined) {
-        lower = album.toLowerCase();
-        lowered.set(album, lower);
-      }
-      const folder = folderOfDir[d];
-      const known = groups.texts.length;
-      lastGroup = groups.of(lower + "\u0000" + folder);
-      group[i] = lastGroup;
-      if (group[i] === known) {
-        // Songs without an album come after every named album.
-        albums.push(lower === "" ? "\uffff" : lower);
-        folderTexts.push(folder);
-      }
-    }
-    catalog.albums = {
-      group,
-      keys: groups.texts,
-      albumRank: ranks(albums),
-      folders: folderTexts,
-    };
+/** The sort behind `foldersOf`, `piece` directories between yields. */
+export function folderWork(catalog: Catalog, piece: number): Work<FolderKeys> {
+  return workOf(catalog, "folders", () => folderSteps(catalog, piece));
+}
+
+function* folderSteps(catalog: Catalog, piece: number): Steps<FolderKeys> {
+  const dirs =
+    catalog.dirs ?? (yield* wait(workOf(catalog, "dirs", () => dirSteps(catalog, piece))));
+  const tops = interner();
+  const top = new Int32Array(dirs.texts.length);
+  const lower: string[] = new Array<string>(dirs.texts.length);
+  for (let d = 0; d < dirs.texts.length; d++) {
+    const dir = dirs.texts[d];
+    const slash = dir.indexOf("/");
+    top[d] = dir === "" ? -1 : tops.of(slash < 0 ? dir : dir.slice(0, slash));
+    lower[d] = dir.toLowerCase();
+    if (d % piece === piece - 1) yield;
   }
-  return catalog.albums;
+  const rank = yield* rankSteps(lower, piece);
+  catalog.folders ??= { dir: dirs, top, rank, tops: tops.texts };
+  return catalog.folders;
 }
 
 /** Ranks of the artists' lower-cased names and of the lead artists of every display name. */
 export function artistRanksOf(catalog: Catalog): ArtistRanks {
-  if (catalog.ranks === undefined) {
-    const displays = catalog.display.texts;
-    const leadText: string[] = [];
-    const leadLower: string[] = [];
-    for (const name of displays) {
-      const lead = leadArtist(name);
-      leadText.push(lead);
-      leadLower.push(lead.toLowerCase());
-    }
-    const all = ranks([...catalog.artists, ...leadLower]);
-    const a = catalog.artists.length;
-    catalog.ranks = {
-      artist: all.subarray(0, a),
-      lead: all.subarray(a),
-      leadText,
-      size: all.length,
-    };
+  return catalog.ranks ?? finish(artistRankWork(catalog, AT_ONCE));
+}
+
+/** The sort behind `artistRanksOf`, `piece` names between yields. */
+export function artistRankWork(catalog: Catalog, piece: number): Work<ArtistRanks> {
+  return workOf(catalog, "ranks", () => artistRankSteps(catalog, piece));
+}
+
+function* artistRankSteps(catalog: Catalog, piece: number): Steps<ArtistRanks> {
+  if (catalog.ranks !== undefined) return catalog.ranks;
+  const displays = catalog.display.texts;
+  const leadText: string[] = [];
+  const leadLower: string[] = [];
+  for (let d = 0; d < displays.length; d++) {
+    const lead = leadArtist(displays[d]);
+    leadText.push(lead);
+    leadLower.push(lead.toLowerCase());
+    if (d % piece === piece - 1) yield;
   }
+  const all = yield* rankSteps([...catalog.artists, ...leadLower], piece);
+  const a = catalog.artists.length;
+  catalog.ranks = {
+    artist: all.subarray(0, a),
+    lead: all.subarray(a),
+    leadText,
+    size: all.length,
+  };
   return catalog.ranks;
 }

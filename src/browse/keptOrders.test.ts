@@ -1,16 +1,10 @@
 import { decodeKept, encodeCatalogue } from "../sources/keptFormat";
 import type { Track } from "../sources/records";
 import { song } from "../sources/testing/songs";
-import {
-  albumsOf,
-  artistRanksOf,
-  catalogOf,
-  dirsOf,
-  foldersOf,
-  yearsOf,
-  type WholeTops,
-} from "./catalog";
-import { ordersOf, restoreOrders } from "./keptOrders";
+import { artistRanksOf, catalogOf, dirsOf, foldersOf, yearsOf, type WholeTops } from "./catalog";
+import { ordersNow, ordersOf, restoreOrders } from "./keptOrders";
+import { rankSteps, wait } from "./steps";
+import { albumKeysOf, albumWork } from "./topLevel";
 import { buildTree, MODES } from "./tree";
 import type { TreeNode } from "./nodes";
 
@@ -46,7 +40,7 @@ function whole(nodes: readonly TreeNode[]): unknown[] {
 function everything(tracks: readonly Track[]) {
   const c = catalogOf(tracks);
   artistRanksOf(c);
-  albumsOf(c);
+  albumKeysOf(c);
   foldersOf(c);
   dirsOf(c);
   yearsOf(c);
@@ -108,4 +102,53 @@ test("orders that do not fit the songs are left unused", async () => {
     expect(restoreOrders(read.tracks, read.columns, orders)).toBe(false);
   // Unused orders cost nothing but the work: the trees are still right.
   expect(whole(buildTree(read.tracks, "album"))).toEqual(whole(buildTree(SONGS, "album")));
+});
+
+describe("orders worked out a slice at a time", () => {
+  // Enough songs, albums, directories and artists for several pieces of each, with discs,
+  // case variants of one album, songs out of album order and lengths that do not add up evenly.
+  const library = (): Track[] =>
+    Array.from({ length: 6000 }, (_, i) => {
+      const a = Math.floor(i / 2);
+      const disc = a % 11 === 0 ? 1 + (i % 2) : 0;
+      return song(`F${a % 37}/Album ${a}${disc ? `/CD${disc}` : ""}/${i}.mp3`, {
+        artist: `Artist ${a % 2600}${a % 5 === 0 ? " & Friends" : ""}`,
+        album: i % 3 === 0 ? `album ${a}` : `Album ${a}`,
+        year: 1950 + (a % 70),
+        track: a % 7 === 0 ? 2 - (i % 2) : i % 2,
+        disc,
+        duration: 100.1 + (i % 13) / 7,
+        colors: i % 9 === 0 ? ["red"] : [],
+      });
+    });
+  const copy = (tracks: readonly Track[]) => tracks.map((t) => ({ ...t }));
+
+  test("give what the visits work out at once, and the kept trees equal the fresh ones", async () => {
+    const tracks = library();
+    const atOnce = copy(tracks);
+    for (const { key } of MODES) buildTree(atOnce, key);
+    const orders = await ordersOf(tracks);
+    expect(JSON.parse(JSON.stringify(orders))).toEqual(
+      JSON.parse(JSON.stringify(ordersNow(atOnce))),
+    );
+    expect(everything(tracks)).toEqual(everything(atOnce));
+  });
+
+  test("a visit while they are being worked out gets its whole mode at once", () => {
+    const tracks = library();
+    // The album pass a few pieces in, as the keeping leaves it between two slices.
+    const started = wait(albumWork(catalogOf(tracks), 500));
+    for (let k = 0; k < 4; k++) started.next();
+    expect(whole(buildTree(tracks, "album"))).toEqual(whole(buildTree(copy(tracks), "album")));
+    expect(started.next().done).toBe(true);
+  });
+
+  test.each([1, 2, 3, 5, 1000])("ranks in pieces of %i are the engine's sort's", (piece) => {
+    const texts = ["b", "a", "", "b", "\ud83d\ude00", "\uffff", "a", "B", "é", "ab", "", "z"];
+    const sorted = texts.slice().sort();
+    const steps = rankSteps(texts, piece);
+    let r = steps.next();
+    while (!r.done) r = steps.next();
+    expect(Array.from(r.value)).toEqual(texts.map((t) => sorted.indexOf(t)));
+  });
 });

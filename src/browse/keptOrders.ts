@@ -10,17 +10,20 @@ import type { KeptColumns } from "../sources/keptFormat";
 import type { Track } from "../sources/records";
 import {
   adoptCatalog,
-  albumsOf,
   artistRanksOf,
+  artistRankWork,
+  catalogInSlices,
   catalogOf,
+  folderWork,
   foldersOf,
   interner,
   type Catalog,
   type WholeTops,
 } from "./catalog";
+import { inSlices, PIECE, wait } from "./steps";
 import { markerMask } from "./nodes";
 import { albumFolder } from "./songInfo";
-import { wholeTop, wholeTops } from "./topLevel";
+import { albumKeysOf, albumWork, wholeTops, wholeTopSteps } from "./topLevel";
 
 /** What is kept: the ranks, by the ids the catalog gives in the order first met. */
 export type KeptOrders = {
@@ -39,24 +42,21 @@ export type KeptOrders = {
 
 const UNKNOWN_ARTIST = "Unknown artist";
 
-/** Let the screen draw between the steps: each is a sort of many texts. */
+/** Let the screen draw between the steps. */
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Work out (or take, when shown already) every order of the songs, to keep them; the screen
- * may draw between the sorts.
+ * Work out (or take, when shown already) every order of the songs, to keep them: the sorts and
+ * passes over every song run a few milliseconds at a time, the screen drawing between, while a
+ * visit of a mode meanwhile finishes whatever it needs at once.
  */
 export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
-  const catalog = catalogOf(tracks);
-  await pause();
-  artistRanksOf(catalog);
-  await pause();
-  albumsOf(catalog);
-  await pause();
-  foldersOf(catalog);
-  await pause();
+  const catalog = await catalogInSlices(tracks);
+  await inSlices(wait(artistRankWork(catalog, PIECE)));
+  if (catalog.albums === undefined) await inSlices(wait(albumWork(catalog, PIECE)));
+  await inSlices(wait(folderWork(catalog, PIECE)));
   for (const mode of ["year", "artist", "album", "folder"] as const) {
-    wholeTop(catalog, mode);
+    await inSlices(wholeTopSteps(catalog, mode, PIECE));
     await pause();
   }
   return ordersNow(tracks);
@@ -66,7 +66,7 @@ export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
 export function ordersNow(tracks: readonly Track[]): KeptOrders {
   const catalog = catalogOf(tracks);
   const ranks = artistRanksOf(catalog);
-  const albums = albumsOf(catalog);
+  const albums = albumKeysOf(catalog);
   const folders = foldersOf(catalog);
   return {
     artistRank: Array.from(ranks.artist),
@@ -221,7 +221,7 @@ export function restoreOrders(
   if (!artistRank || !leadRank || !albumRank || !folderRank) return false;
 
   const catalog: Catalog = {
-    tracks: tracks.slice(),
+    tracks,
     display: { id: displayId, texts: displayTexts },
     artistOfDisplay,
     artists: lowered.texts,
@@ -239,7 +239,10 @@ export function restoreOrders(
     if (!fitsCatalog(whole, catalog)) return false;
     catalog.whole = whole;
   }
-  // Years are few and cheap to count; made on first use as after a fresh load.
+  // Years are few and cheap to count; made on first use as after a fresh load. The kept
+  // catalogue's list is the library's own and never changes: frozen, it needs neither a copy
+  // nor a comparison song by song at each visit to tell that it did not change in place.
+  Object.freeze(tracks);
   adoptCatalog(tracks, catalog);
   return true;
 }

@@ -4,13 +4,16 @@
  * a top-level node (its `tracks` and `children`) is made on first read, by the whole-tree code on
  * that node's songs alone, so a keystroke pays only for the rows the browser shows closed.
  */
-import { albumArtist, displayTitle, type Track } from "../sources/library";
+import { albumArtist, type Track } from "../sources/library";
+import { albumCompare, albumOrder, albumPassSteps, type AlbumPass } from "./albumGroups";
 import {
-  albumsOf,
   artistRanksOf,
+  artistRankWork,
   filled,
   foldersOf,
   yearsOf,
+  yearSteps,
+  type AlbumKeys,
   type AlbumTop,
   type ArtistTop,
   type Catalog,
@@ -18,9 +21,10 @@ import {
   type WholeTops,
   type YearTop,
 } from "./catalog";
-import { artistCounts } from "./artistCounts";
+import { artistCounts, type ArtistCounts } from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
+import { AT_ONCE, finish, wait, work, workOf, type Steps, type Work } from "./steps";
 
 /** Positions of a catalog's songs in list order; null is the whole catalog. */
 export type Positions = readonly number[] | null;
@@ -94,20 +98,27 @@ function songsOfEntries(
 }
 
 // A top-level group whose songs and children are made when first read: the whole tree of the
-// entry's songs alone is this one node. The web's engine gives every object with getters of its
-// own closures a shape of its own, which is slow to make by the ten thousand; there the two
-// getters are shared by every group and read its state from a hidden symbol key. The phone's
-// engine defines properties one by one slowly and makes a literal with getters at twice the
-// cost of a plain one, so there the literal stays.
-const PHONE = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === "object";
+// entry's songs alone is this one node. Tens of thousands are made per visit, so the two
+// getters are shared by every group and find what they need under two hidden symbol keys: the
+// level the group belongs to and its entry. Object literals with getters of their own cost
+// about twice as much in the web's engine (each gets a shape of its own) and no less in the
+// phone's, and a record per group would be one more object each.
+const LEVEL = Symbol("level");
+const ENTRY = Symbol("entry");
 
-const LAZY = Symbol("lazy");
+/** What a top level's groups share: their songs by entry, their mode, what was made of them. */
+type Level = { songs: Songs; mode: string; made: (TreeNode | undefined)[] };
 
-type Lazy = { songs: Songs; entry: number; mode: string; made: TreeNode | undefined };
+type Lazy = { [LEVEL]: Level; [ENTRY]: number };
+
+function levelOf(songs: Songs, mode: string): Level {
+  return { songs, mode, made: [] };
+}
 
 function madeOf(node: object): TreeNode {
-  const lazy = (node as { [LAZY]: Lazy })[LAZY];
-  return (lazy.made ??= fullTree(lazy.songs(lazy.entry), lazy.mode)[0]);
+  const level = (node as Lazy)[LEVEL];
+  const entry = (node as Lazy)[ENTRY];
+  return (level.made[entry] ??= fullTree(level.songs(entry), level.mode)[0]);
 }
 
 // As an object literal's getters would be: enumerable, configurable.
@@ -131,27 +142,12 @@ function lazyGroup(
   name: string,
   detail: string,
   colors: string[],
-  mode: string,
-  songs: Songs,
+  level: Level,
   entry: number,
 ): TreeNode {
-  if (PHONE) {
-    let made: TreeNode | undefined;
-    return {
-      key,
-      name,
-      detail,
-      get tracks() {
-        return (made ??= fullTree(songs(entry), mode)[0]).tracks;
-      },
-      colors,
-      get children() {
-        return (made ??= fullTree(songs(entry), mode)[0]).children;
-      },
-    };
-  }
-  const node = { key, name, detail, colors } as TreeNode & { [LAZY]: Lazy };
-  node[LAZY] = { songs, entry, mode, made: undefined };
+  const node = { key, name, detail, colors } as TreeNode & Lazy;
+  node[LEVEL] = level;
+  node[ENTRY] = entry;
   Object.defineProperty(node, "tracks", LAZY_TRACKS);
   Object.defineProperty(node, "children", LAZY_CHILDREN);
   return node;
@@ -187,10 +183,11 @@ export function artistTop(
     size: labels.length,
     entryOf: (p) => entryOfArtist[artist[p]],
   }));
+  const level = levelOf(songs, "artist");
   const nodes: TreeNode[] = new Array<TreeNode>(labels.length);
   for (let k = 0; k < labels.length; k++) {
     const label = labels[k];
-    nodes[k] = lazyGroup(label, label, String(count[k]), markersOf(mask[k]), "artist", songs, k);
+    nodes[k] = lazyGroup(label, label, String(count[k]), markersOf(mask[k]), level, k);
   }
   return nodes;
 }
@@ -200,9 +197,38 @@ function artistRecord(
   at: Positions,
   list: readonly Track[],
 ): ArtistTop | undefined {
-  const ranks = artistRanksOf(catalog);
   const counts = artistCounts(catalog, at, list);
-  if (counts === undefined) return undefined;
+  return counts === undefined ? undefined : artistTopOf(catalog, counts);
+}
+
+// The whole list's artist counts, `piece` songs between yields: what `artistCounts` gives for
+// every song, for keeping; the filter's own numbers are left to its first use.
+function* wholeArtistCountsSteps(catalog: Catalog, piece: number): Steps<ArtistCounts> {
+  const { artist, marks } = catalog;
+  const artists = catalog.artists.length;
+  const n = artist.length;
+  const first = filled(artists, -1);
+  const count = filled(artists, 0);
+  const mask = filled(artists, 0);
+  const met: number[] = [];
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let p = from; p < to; p++) {
+      const a = artist[p];
+      if (first[a] < 0) {
+        first[a] = p;
+        mask[a] = marks[p];
+        met.push(a);
+      } else mask[a] &= marks[p];
+      count[a]++;
+    }
+    yield;
+  }
+  return { first, count, mask, met };
+}
+
+function artistTopOf(catalog: Catalog, counts: ArtistCounts): ArtistTop {
+  const ranks = artistRanksOf(catalog);
   const { first, count, mask, met } = counts;
   const artists = catalog.artists.length;
   // Artists by the lower-cased lead artist of the name their first song gives them, members
@@ -286,30 +312,44 @@ export function yearTop(
     const entryOfYear = years.values.map((v) => entryOfValue.get(v) ?? -1);
     return { size: values.length, entryOf: (p) => entryOfYear[years.id[p]] };
   });
+  const level = levelOf(songs, "year");
   const nodes: TreeNode[] = new Array<TreeNode>(values.length);
   for (let e = 0; e < values.length; e++) {
     const year = values[e];
     const label = year === 0 ? "Unknown year" : String(year);
-    nodes[e] = lazyGroup(label, label, String(count[e]), markersOf(mask[e]), "year", songs, e);
+    nodes[e] = lazyGroup(label, label, String(count[e]), markersOf(mask[e]), level, e);
   }
   return nodes;
 }
 
 function yearRecord(catalog: Catalog, at: Positions, list: readonly Track[]): YearTop | undefined {
+  return finish(work(yearRecordSteps(catalog, at, list, AT_ONCE)));
+}
+
+function* yearRecordSteps(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+  piece: number,
+): Steps<YearTop | undefined> {
   const n = list.length;
-  const years = yearsOf(catalog);
+  const years = yield* yearSteps(catalog, piece);
   const count = filled(years.values.length, 0);
   const mask = filled(years.values.length, 0);
   const met: number[] = [];
-  for (let k = 0; k < n; k++) {
-    const p = at === null ? k : at[k];
-    if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
-    const y = years.id[p];
-    if (count[y] === 0) {
-      mask[y] = catalog.marks[p];
-      met.push(y);
-    } else mask[y] &= catalog.marks[p];
-    count[y]++;
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let k = from; k < to; k++) {
+      const p = at === null ? k : at[k];
+      if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
+      const y = years.id[p];
+      if (count[y] === 0) {
+        mask[y] = catalog.marks[p];
+        met.push(y);
+      } else mask[y] &= catalog.marks[p];
+      count[y]++;
+    }
+    yield;
   }
   met.sort((a, b) => years.values[b] - years.values[a]);
   return {
@@ -319,64 +359,33 @@ function yearRecord(catalog: Catalog, at: Positions, list: readonly Track[]): Ye
   };
 }
 
-// Album order of two songs: disc, track number, lower-cased title.
-function albumCompare(x: Track, y: Track): number {
-  if (x.disc !== y.disc) return x.disc < y.disc ? -1 : 1;
-  if (x.track !== y.track) return x.track < y.track ? -1 : 1;
-  const a = displayTitle(x).toLowerCase();
-  const b = displayTitle(y).toLowerCase();
-  return a < b ? -1 : a > b ? 1 : 0;
+/** The album groups of the catalog, made with the whole list's album top level if need be. */
+export function albumKeysOf(catalog: Catalog): AlbumKeys {
+  return catalog.albums ?? finish(albumWork(catalog, AT_ONCE)).albums;
 }
 
-function compareFolders(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+/** The one pass that makes the album groups and the whole list's album top level. */
+export function albumWork(catalog: Catalog, piece: number): Work<AlbumPass> {
+  return workOf(catalog, "albums", () => albumSteps(catalog, piece));
 }
 
-/**
- * Album groups in the album list's order: album text, the artist of their first song, album
- * folder, then the order met. The first two are ranks packed with the place met into one
- * number each, so the engine's own sort of numbers does the work; only groups that agree in
- * both are then ordered by folder.
- */
-function albumOrder(
-  met: readonly number[],
-  albumRank: (g: number) => number,
-  artistRank: (g: number) => number,
-  artistRanks: number,
-  folders: readonly string[],
-): number[] {
-  const e = met.length;
-  const tuple = (k: number) => ({ k, a: albumRank(met[k]), r: artistRank(met[k]) });
-  if (folders.length * artistRanks * e >= 2 ** 53) {
-    return met
-      .map((_, k) => tuple(k))
-      .sort(
-        (x, y) =>
-          x.a - y.a ||
-          x.r - y.r ||
-          compareFolders(folders[met[x.k]], folders[met[y.k]]) ||
-          x.k - y.k,
-      )
-      .map((x) => met[x.k]);
-  }
-  const keys = new Float64Array(e);
-  for (let k = 0; k < e; k++)
-    keys[k] = (albumRank(met[k]) * artistRanks + artistRank(met[k])) * e + k;
-  keys.sort();
-  const out: number[] = new Array<number>(e);
-  for (let k = 0; k < e; k++) out[k] = met[keys[k] % e];
-  for (let k = 0; k < e;) {
-    let end = k + 1;
-    const run = Math.floor(keys[k] / e);
-    while (end < e && Math.floor(keys[end] / e) === run) end++;
-    if (end - k > 1) {
-      const same = out.slice(k, end);
-      same.sort((x, y) => compareFolders(folders[x], folders[y]));
-      for (let j = k; j < end; j++) out[j] = same[j - k];
-    }
-    k = end;
-  }
-  return out;
+function* albumSteps(catalog: Catalog, piece: number): Steps<AlbumPass> {
+  const ranks = function* () {
+    const r = yield* wait(artistRankWork(catalog, piece));
+    return { rank: r.artist, size: r.size };
+  };
+  const pass = yield* albumPassSteps(catalog, catalog.dirs, ranks, piece);
+  catalog.dirs ??= pass.dirs;
+  catalog.albums ??= pass.albums;
+  catalog.whole.album ??= pass.top;
+  return pass;
+}
+
+// The whole list's album numbers come from the one pass unless the groups are known already
+// (kept with the catalogue without its top levels).
+function albumWhole(catalog: Catalog, at: Positions, list: readonly Track[]): AlbumTop | undefined {
+  if (at === null && catalog.albums === undefined) return finish(albumWork(catalog, AT_ONCE)).top;
+  return albumRecord(catalog, at, list);
 }
 
 /** Album mode: albums by name, artist of their first song and folder; unnamed ones last. */
@@ -385,27 +394,20 @@ export function albumTop(
   at: Positions,
   list: readonly Track[],
 ): TreeNode[] | undefined {
-  const top = recordOf(catalog, "album", at, list, albumRecord);
+  const top = recordOf(catalog, "album", at, list, albumWhole);
   if (top === undefined) return undefined;
-  const albums = albumsOf(catalog);
+  const albums = albumKeysOf(catalog);
   const { groups, names, details, mask } = top;
   const songs = songsOfEntries(catalog, at, list.length, () => {
     const entryOfGroup = filled(albums.keys.length, -1);
     for (let e = 0; e < groups.length; e++) entryOfGroup[groups[e]] = e;
     return { size: groups.length, entryOf: (p) => entryOfGroup[albums.group[p]] };
   });
+  const level = levelOf(songs, "album");
   const keys = albums.keys;
   const nodes: TreeNode[] = new Array<TreeNode>(groups.length);
   for (let e = 0; e < groups.length; e++) {
-    nodes[e] = lazyGroup(
-      keys[groups[e]],
-      names[e],
-      details[e],
-      markersOf(mask[e]),
-      "album",
-      songs,
-      e,
-    );
+    nodes[e] = lazyGroup(keys[groups[e]], names[e], details[e], markersOf(mask[e]), level, e);
   }
   return nodes;
 }
@@ -416,7 +418,7 @@ function albumRecord(
   list: readonly Track[],
 ): AlbumTop | undefined {
   const n = list.length;
-  const albums = albumsOf(catalog);
+  const albums = albumKeysOf(catalog);
   const ranks = artistRanksOf(catalog);
   const all = catalog.tracks;
   const groups = albums.keys.length;
@@ -526,6 +528,7 @@ export function folderTop(
       },
     };
   });
+  const level = levelOf(songs, "folder");
   const all = catalog.tracks;
   const nodes = fullTree(
     atTop.map((p) => all[p]),
@@ -533,7 +536,7 @@ export function folderTop(
   );
   for (let e = 0; e < met.length; e++) {
     const name = tops[met[e]];
-    nodes.push(lazyGroup(name, name, String(count[e]), markersOf(mask[e]), "folder", songs, e));
+    nodes.push(lazyGroup(name, name, String(count[e]), markersOf(mask[e]), level, e));
   }
   return nodes;
 }
@@ -543,6 +546,15 @@ function folderRecord(
   at: Positions,
   list: readonly Track[],
 ): FolderTop | undefined {
+  return finish(work(folderRecordSteps(catalog, at, list, AT_ONCE)));
+}
+
+function* folderRecordSteps(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+  piece: number,
+): Steps<FolderTop | undefined> {
   const n = list.length;
   const folders = foldersOf(catalog);
   const { dir, top, rank, tops } = folders;
@@ -552,27 +564,31 @@ function folderRecord(
   const mask = filled(tops.length, 0);
   const met: number[] = [];
   const atTop: number[] = [];
-  for (let k = 0; k < n; k++) {
-    const p = at === null ? k : at[k];
-    if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
-    const d = dir.id[p];
-    const t = top[d];
-    if (t < 0) {
-      atTop.push(p);
-      continue;
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let k = from; k < to; k++) {
+      const p = at === null ? k : at[k];
+      if (at !== null && list[k] !== catalog.tracks[p]) return undefined;
+      const d = dir.id[p];
+      const t = top[d];
+      if (t < 0) {
+        atTop.push(p);
+        continue;
+      }
+      // Directories are laid out by lower-cased path, equal ones in the order first met; a top
+      // folder comes where its first directory does.
+      if (seen[d] === 0) {
+        seen[d] = 1;
+        const key = rank[d] * FIRST_MET + k;
+        if (key < firstKey[t]) firstKey[t] = key;
+      }
+      if (count[t] === 0) {
+        mask[t] = catalog.marks[p];
+        met.push(t);
+      } else mask[t] &= catalog.marks[p];
+      count[t]++;
     }
-    // Directories are laid out by lower-cased path, equal ones in the order first met; a top
-    // folder comes where its first directory does.
-    if (seen[d] === 0) {
-      seen[d] = 1;
-      const key = rank[d] * FIRST_MET + k;
-      if (key < firstKey[t]) firstKey[t] = key;
-    }
-    if (count[t] === 0) {
-      mask[t] = catalog.marks[p];
-      met.push(t);
-    } else mask[t] &= catalog.marks[p];
-    count[t]++;
+    yield;
   }
   met.sort((a, b) => firstKey[a] - firstKey[b]);
   return {
@@ -586,7 +602,7 @@ function folderRecord(
 const RECORDS: { [K in keyof WholeTops]-?: TopRecord<K> } = {
   year: yearRecord,
   artist: artistRecord,
-  album: albumRecord,
+  album: albumWhole,
   folder: folderRecord,
 };
 
@@ -599,6 +615,28 @@ type TopRecord<K extends keyof WholeTops> = (
 /** One mode's numbers for the whole catalog, made now when they are not made yet. */
 export function wholeTop<K extends keyof WholeTops>(catalog: Catalog, mode: K): WholeTops[K] {
   return recordOf(catalog, mode, null, catalog.tracks, RECORDS[mode] as TopRecord<K>);
+}
+
+/**
+ * One mode's numbers for the whole catalog in steps of `piece` songs, for keeping.
+ */
+export function* wholeTopSteps<K extends keyof WholeTops>(
+  catalog: Catalog,
+  mode: K,
+  piece: number,
+): Steps<WholeTops[K]> {
+  const whole = catalog.whole as WholeTops;
+  if (whole[mode] === undefined) {
+    const all = catalog.tracks;
+    if (mode === "year") whole.year ??= yield* yearRecordSteps(catalog, null, all, piece);
+    else if (mode === "artist")
+      whole.artist ??= artistTopOf(catalog, yield* wholeArtistCountsSteps(catalog, piece));
+    else if (mode === "folder")
+      whole.folder ??= yield* folderRecordSteps(catalog, null, all, piece);
+    else if (mode === "album" && catalog.albums === undefined)
+      whole.album ??= (yield* wait(albumWork(catalog, piece))).top;
+  }
+  return wholeTop(catalog, mode);
 }
 
 /** Every mode's numbers for the whole catalog, made now where they are not made yet. */

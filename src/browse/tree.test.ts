@@ -228,6 +228,27 @@ describe("album mode", () => {
       "Unknown album – C",
     ]);
   });
+
+  test("an album whose songs came out of order is named and timed in album order, as when opened", () => {
+    // In album order 0.01 + 0.06 + 0.93 stays just under one second; in list order it makes one.
+    const tracks = [
+      song("Mixed/a.mp3", { album: "mixed", artist: "X", track: 1, duration: 0.01 }),
+      song("Mixed/c.mp3", { album: "Mixed", artist: "Y", track: 3, duration: 0.9299999999999999 }),
+      song("Mixed/b.mp3", { album: "Mixed", artist: "X", track: 2, duration: 0.06 }),
+      song("Held/2.mp3", { album: "Held", artist: "Z", track: 2, duration: 61.25 }),
+      song("Held/1.mp3", { album: "Held", artist: "Z", track: 1, duration: 60.5 }),
+    ];
+    const top = buildTree(tracks, "album");
+    expect(top.map((n) => [n.name, n.detail])).toEqual([
+      ["Held – Z", "2:01"],
+      ["mixed – Various artists", "0:00"],
+    ]);
+    for (const group of top) {
+      const opened = buildTree(group.tracks, "album")[0];
+      expect([opened.name, opened.detail]).toEqual([group.name, group.detail]);
+    }
+    expect(rels(top[1].tracks)).toEqual(["Mixed/a.mp3", "Mixed/b.mp3", "Mixed/c.mp3"]);
+  });
 });
 
 describe("year mode", () => {

@@ -1,0 +1,342 @@
+/**
+ * The album list's groups and the whole library's album top level, in one pass over the songs.
+ * The album mode's first visit used to read every song three times (its directory, its album
+ * group, then the group's numbers); on the phone's engine each read of a song's field is a
+ * trip to memory, so here each song is read once. Songs come in runs of one album in one
+ * directory, so the hashed look-ups happen once per run and a song inside a run costs a few
+ * comparisons and sums.
+ */
+import { albumArtist, displayTitle, type Track } from "../sources/library";
+import { type AlbumKeys, type AlbumTop, type Catalog, type Keys } from "./catalog";
+import { durationText } from "./nodes";
+import { albumFolder } from "./songInfo";
+import { rankSteps, type Steps } from "./steps";
+
+/** Album order of two songs: disc, track number, lower-cased title. */
+export function albumCompare(x: Track, y: Track): number {
+  if (x.disc !== y.disc) return x.disc < y.disc ? -1 : 1;
+  if (x.track !== y.track) return x.track < y.track ? -1 : 1;
+  const a = displayTitle(x).toLowerCase();
+  const b = displayTitle(y).toLowerCase();
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function compareFolders(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Album groups in the album list's order: album text, the artist of their first song, album
+ * folder, then the order met. The first two are ranks packed with the place met into one
+ * number each, so the engine's own sort of numbers does the work; only groups that agree in
+ * both are then ordered by folder.
+ */
+export function albumOrder(
+  met: readonly number[],
+  albumRank: (g: number) => number,
+  artistRank: (g: number) => number,
+  artistRanks: number,
+  folders: readonly string[],
+): number[] {
+  const e = met.length;
+  const tuple = (k: number) => ({ k, a: albumRank(met[k]), r: artistRank(met[k]) });
+  if (folders.length * artistRanks * e >= 2 ** 53) {
+    return met
+      .map((_, k) => tuple(k))
+      .sort(
+        (x, y) =>
+          x.a - y.a ||
+          x.r - y.r ||
+          compareFolders(folders[met[x.k]], folders[met[y.k]]) ||
+          x.k - y.k,
+      )
+      .map((x) => met[x.k]);
+  }
+  const keys = new Float64Array(e);
+  for (let k = 0; k < e; k++)
+    keys[k] = (albumRank(met[k]) * artistRanks + artistRank(met[k])) * e + k;
+  keys.sort();
+  const out: number[] = new Array<number>(e);
+  for (let k = 0; k < e; k++) out[k] = met[keys[k] % e];
+  for (let k = 0; k < e;) {
+    let end = k + 1;
+    const run = Math.floor(keys[k] / e);
+    while (end < e && Math.floor(keys[end] / e) === run) end++;
+    if (end - k > 1) {
+      const same = out.slice(k, end);
+      same.sort((x, y) => compareFolders(folders[x], folders[y]));
+      for (let j = k; j < end; j++) out[j] = same[j - k];
+    }
+    k = end;
+  }
+  return out;
+}
+
+/**
+ * Whether a sum of `count` numbers whose sizes add up to `size` shows the same whole seconds
+ * in any order: summing in another order moves it by less than count × size × 2⁻⁵², which
+ * must not reach a whole second.
+ */
+function wholeSecondsHold(sum: number, count: number, size: number): boolean {
+  const above = sum - Math.floor(sum);
+  const bound = count * size * 2 ** -52;
+  return above > bound && 1 - above > bound && sum > bound;
+}
+
+// The length of a group's songs summed in album order, as its own node sums it.
+function albumOrderSum(
+  all: readonly Track[],
+  runs: readonly number[],
+  runStart: readonly number[],
+  n: number,
+): number {
+  const list: number[] = [];
+  for (let j = 0; j < runs.length; j++) {
+    const r = runs[j];
+    const end = r + 1 < runStart.length ? runStart[r + 1] : n;
+    for (let p = runStart[r]; p < end; p++) list.push(p);
+  }
+  list.sort((a, b) => albumCompare(all[a], all[b]) || a - b);
+  let total = 0;
+  for (let j = 0; j < list.length; j++) total += all[list[j]].duration || 0;
+  return total;
+}
+
+/** What one pass gives: each song's directory (when not known before), groups and top level. */
+export type AlbumPass = { dirs: Keys; albums: AlbumKeys; top: AlbumTop };
+
+/**
+ * The pass over every song, `piece` songs between yields (unbounded: at once). `dirs` are the
+ * songs' directories when already worked out; `artistRank` gives the rank of an artist id.
+ */
+export function* albumPassSteps(
+  catalog: Catalog,
+  known: Keys | undefined,
+  artistRanks: () => Steps<{ rank: Int32Array; size: number }>,
+  piece: number,
+): Steps<AlbumPass> {
+  const all = catalog.tracks;
+  const n = all.length;
+  const { marks, artist } = catalog;
+
+  // Directories, interned as met (when not known already).
+  const dirIds = new Map<string, number>();
+  const dirTexts: string[] = known ? known.texts : [];
+  const dirId: number[] = known ? known.id : new Array<number>(n);
+  const folderOfDir: string[] = known ? known.texts.map(albumFolder) : [];
+
+  // Groups, by lower-cased album and album folder, interned as met.
+  const lowered = new Map<string, string>();
+  const groupIds = new Map<string, number>();
+  const keys: string[] = [];
+  const albumTexts: string[] = [];
+  const groupFolders: string[] = [];
+  const group: number[] = new Array<number>(n);
+
+  // Per group: first song, last song, common markers, whether artists differ, whether its
+  // songs came out of album order, and its length summed in list order.
+  const first: number[] = [];
+  const last: number[] = [];
+  const mask: number[] = [];
+  const various: number[] = [];
+  const unordered: number[] = [];
+  const seconds: number[] = [];
+  // Runs of one group, for the groups whose songs must be sorted after all.
+  const runStart: number[] = [];
+  const runGroup: number[] = [];
+
+  // The run under way: its directory and album as written, its group and that group's numbers.
+  let dir = "";
+  let slash = -1;
+  let d = -1;
+  let album: string | undefined;
+  let g = -1;
+  let m = 0;
+  let firstArtist = -1;
+  let mixed = 0;
+  let shuffled = 0;
+  let sum = 0;
+  let before: Track | undefined;
+  let lastDisc = 0;
+  let lastNumber = 0;
+
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let i = from; i < to; i++) {
+      const track = all[i];
+      const text = track.album;
+      let newRun = text !== album;
+      if (known !== undefined) {
+        const id = dirId[i];
+        if (id !== d) {
+          d = id;
+          newRun = true;
+        }
+      } else {
+        const rel = track.rel;
+        // Whether the song lies directly in the last song's directory, written out: two
+        // native calls where cutting out the directory and looking it up costs a copy and a hash.
+        if (d < 0 || rel.lastIndexOf("/") !== slash || !rel.startsWith(dir)) {
+          const cut = rel.lastIndexOf("/");
+          dir = cut < 0 ? "" : rel.slice(0, cut);
+          slash = cut < 0 ? -1 : cut;
+          let id = dirIds.get(dir);
+          if (id === undefined) {
+            id = dirTexts.length;
+            dirIds.set(dir, id);
+            dirTexts.push(dir);
+            folderOfDir.push(albumFolder(dir));
+          }
+          if (id !== d) newRun = true;
+          d = id;
+        }
+        dirId[i] = d;
+      }
+      if (newRun) {
+        if (g >= 0) {
+          mask[g] = m;
+          various[g] = mixed;
+          unordered[g] = shuffled;
+          seconds[g] = sum;
+          last[g] = i - 1;
+        }
+        album = text;
+        let lower = lowered.get(text);
+        if (lower === undefined) {
+          lower = text.toLowerCase();
+          lowered.set(text, lower);
+        }
+        const folder = folderOfDir[d];
+        const key = lower + "\u0000" + folder;
+        let id = groupIds.get(key);
+        if (id === undefined) {
+          id = keys.length;
+          groupIds.set(key, id);
+          keys.push(key);
+          // Songs without an album come after every named album.
+          albumTexts.push(lower === "" ? "\uffff" : lower);
+          groupFolders.push(folder);
+          first.push(i);
+          last.push(i);
+          mask.push(marks[i]);
+          various.push(0);
+          unordered.push(0);
+          seconds.push(0);
+        }
+        g = id;
+        runStart.push(i);
+        runGroup.push(g);
+        m = mask[g];
+        firstArtist = artist[first[g]];
+        mixed = various[g];
+        shuffled = unordered[g];
+        sum = seconds[g];
+        before = first[g] === i ? undefined : all[last[g]];
+        if (before !== undefined) {
+          lastDisc = before.disc;
+          lastNumber = before.track;
+        }
+      }
+      group[i] = g;
+      // Most songs carry no marker and most albums one artist: once settled, not read again.
+      if (m !== 0) m &= marks[i];
+      if (mixed === 0 && artist[i] !== firstArtist) mixed = 1;
+      if (shuffled === 0) {
+        // Disc and track number decide almost always; the title only between equal numbers.
+        const disc = track.disc;
+        const number = track.track;
+        if (
+          before !== undefined &&
+          (lastDisc !== disc
+            ? lastDisc > disc
+            : lastNumber !== number
+              ? lastNumber > number
+              : albumCompare(before, track) > 0)
+        )
+          shuffled = 1;
+        lastDisc = disc;
+        lastNumber = number;
+      }
+      before = track;
+      // Summed in list order, as the album's own node sums them when its songs came in order.
+      sum += track.duration || 0;
+    }
+    yield;
+  }
+  if (g >= 0) {
+    mask[g] = m;
+    various[g] = mixed;
+    unordered[g] = shuffled;
+    seconds[g] = sum;
+    last[g] = n - 1;
+  }
+
+  const groups = keys.length;
+  // The first song in album order names the album: the first met unless its songs came out of
+  // order, when it is the least of them in album order. Their length was summed in list order;
+  // only the whole seconds are shown, and they are summed again in album order only where the
+  // other order could round to another second.
+  const lead = first.slice();
+  const runsOf = new Map<number, number[]>();
+  for (let r = 0; r < runStart.length; r++) {
+    const k = runGroup[r];
+    if (unordered[k] === 0) continue;
+    const runs = runsOf.get(k);
+    if (runs === undefined) runsOf.set(k, [r]);
+    else runs.push(r);
+  }
+  let looked = 0;
+  for (const [k, runs] of runsOf) {
+    let best = first[k];
+    let count = 0;
+    let size = 0;
+    for (let j = 0; j < runs.length; j++) {
+      const r = runs[j];
+      const end = r + 1 < runStart.length ? runStart[r + 1] : n;
+      for (let p = runStart[r]; p < end; p++) {
+        const track = all[p];
+        if (p !== best && albumCompare(track, all[best]) < 0) best = p;
+        size += Math.abs(track.duration || 0);
+        count++;
+      }
+    }
+    lead[k] = best;
+    if (!wholeSecondsHold(seconds[k], count, size))
+      seconds[k] = albumOrderSum(all, runs, runStart, n);
+    looked += count;
+    if (looked >= piece) {
+      looked = 0;
+      yield;
+    }
+  }
+
+  const albumRank = yield* rankSteps(albumTexts, piece);
+  const ranks = yield* artistRanks();
+  const met: number[] = new Array<number>(groups);
+  for (let k = 0; k < groups; k++) met[k] = k;
+  const order = albumOrder(
+    met,
+    (k) => albumRank[k],
+    (k) => ranks.rank[artist[first[k]]],
+    ranks.size,
+    groupFolders,
+  );
+  yield;
+  const names: string[] = new Array<string>(groups);
+  const details: string[] = new Array<string>(groups);
+  const common: number[] = new Array<number>(groups);
+  for (let e = 0; e < groups; e++) {
+    const k = order[e];
+    const track = all[lead[k]];
+    const name = track.album === "" ? "Unknown album" : track.album;
+    names[e] = name + " – " + (various[k] === 1 ? "Various artists" : albumArtist(track));
+    details[e] = durationText(seconds[k]);
+    common[e] = mask[k];
+    if (e % piece === piece - 1) yield;
+  }
+  return {
+    dirs: known ?? { id: dirId, texts: dirTexts },
+    albums: { group, keys, albumRank, folders: groupFolders },
+    top: { groups: order, names, details, mask: common },
+  };
+}
