@@ -113,13 +113,16 @@ function readerWorker(): void {
       let dir = await navigator.storage.getDirectory();
       for (const name of names) dir = await dir.getDirectoryHandle(name);
       const bytes = await (await (await dir.getFileHandle(last)).getFile()).arrayBuffer();
+      // The digest is worked out on yet another thread while the text is made.
+      const summing = digest ? crypto.subtle.digest("SHA-1", bytes) : undefined;
+      const text = new TextDecoder().decode(bytes);
       let hex: string | undefined;
-      if (digest) {
-        const sum = new Uint8Array(await crypto.subtle.digest("SHA-1", bytes));
+      if (summing) {
+        const sum = new Uint8Array(await summing);
         hex = "";
         for (let i = 0; i < sum.length; i++) hex += sum[i].toString(16).padStart(2, "0");
       }
-      scope.postMessage({ n, text: new TextDecoder().decode(bytes), digest: hex });
+      scope.postMessage({ n, text, digest: hex });
     } catch (error) {
       scope.postMessage({ n, error: String(error) });
     }
