@@ -1,15 +1,12 @@
 // First: the reads of a start (remembered library, theme, kept catalogue) begin before the rest
 // of the app loads, so a remembered library's rows can show before its server answers.
 import "./src/shell/startEarly";
-import { PlaybackService } from "./src/playback/service";
-import { audio } from "./src/platform/audio";
-import { focusRing } from "./src/platform/focusRing";
-import { root } from "./src/platform/root";
-import { RootScreen } from "./src/shell/RootScreen";
-import { APP } from "./src/shell/appName";
+import { afterReadsBegun } from "./src/platform/pageReads";
 
-// The playback service is registered before the root screen so the platform can run it
-// while no screen is shown.
-audio.registerTask(PlaybackService);
-focusRing.install();
-root.registerRoot(APP.name, RootScreen);
+// The rest of the app is loaded only once those reads are under way (at once on the phone, where
+// the root must be registered while the bundle runs): a require here, so that it loads only then.
+afterReadsBegun(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startApp } = require("./src/shell/startApp") as typeof import("./src/shell/startApp");
+  startApp();
+});

@@ -55,15 +55,13 @@ function forget(path: string): void {
   }
 }
 
-/** The bytes of a file read ahead by the page, and their digest when it was worked out. */
-async function readAhead(
-  path: string,
-): Promise<{ bytes: ArrayBuffer; digest?: string } | undefined> {
-  const ahead = takeFile(path);
+/** The text of a file read ahead by the page, and its digest when it was worked out. */
+async function readAhead(path: string): Promise<{ text: string; digest?: string } | undefined> {
+  const ahead = await takeFile(path);
   if (!ahead) return undefined;
   try {
-    const bytes = await ahead.bytes;
-    return { bytes, digest: ahead.digest ? await ahead.digest : undefined };
+    const text = await ahead.text;
+    return { text, digest: ahead.digest ? await ahead.digest : undefined };
   } catch {
     // Not there when the page looked, or not readable: read it now, as without the page's reads.
     return undefined;
@@ -163,7 +161,7 @@ export const fs = {
   },
   async readText(path: string): Promise<string> {
     const ahead = await readAhead(path);
-    if (ahead) return new TextDecoder().decode(ahead.bytes);
+    if (ahead) return ahead.text;
     return (await (await fileAt(path)).getFile()).text();
   },
   async digest(path: string): Promise<string> {
@@ -171,9 +169,10 @@ export const fs = {
   },
   async readDigested(path: string): Promise<{ text: string; digest: string }> {
     const ahead = await readAhead(path);
-    const bytes = ahead?.bytes ?? (await (await (await fileAt(path)).getFile()).arrayBuffer());
+    if (ahead?.digest !== undefined) return { text: ahead.text, digest: ahead.digest };
+    const bytes = await (await (await fileAt(path)).getFile()).arrayBuffer();
     // The digest is worked out off the thread while the text is decoded on it.
-    const digest = ahead?.digest ?? sha1(bytes);
+    const digest = sha1(bytes);
     return { text: new TextDecoder().decode(bytes), digest: await digest };
   },
   async exists(path: string): Promise<boolean> {

@@ -1,8 +1,12 @@
 /** Locale-aware text comparison and date formatting of the device's language. */
-const collator = new Intl.Collator(undefined, { sensitivity: "base", numeric: false });
+
+// Made at its first use: making one loads the language's sorting rules, a long step at start
+// (some 15 ms in a browser) for something nothing on the first screen needs.
+let collator: Intl.Collator | undefined;
 
 /** Compare two texts as the user's language sorts them. */
 export function collate(a: string, b: string): number {
+  collator ??= new Intl.Collator(undefined, { sensitivity: "base", numeric: false });
   return collator.compare(a, b);
 }
 

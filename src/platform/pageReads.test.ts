@@ -179,3 +179,73 @@ test("a long text is written whole, in pieces that never cut a pair of surrogate
   const bytes = (disk.get("documents") as Node).get("long.txt") as Uint8Array;
   expect(Buffer.from(bytes).equals(Buffer.from(text, "utf8"))).toBe(true);
 });
+
+test("files asked for before the page knows them are the page's reads; a path written meanwhile is read anew", async () => {
+  const { keptDirIn } =
+    jest.requireActual<typeof import("../sources/keptPaths")>("../sources/keptPaths");
+  const { fs } = browser();
+  const dir = keptDirIn(fs.documents(), SERVER.id);
+  await fs.mkdir(dir);
+  await fs.writeText(`${dir}/head.json`, '{"head":1}');
+  await fs.writeText(`${dir}/songs.json`, SONGS);
+  mockStored.set("library/last", JSON.stringify(SERVER));
+  // The remembered library is read slowly, so the app asks for the files first.
+  let answer: () => void = () => undefined;
+  const { get } = jest.requireMock<{ get: jest.Mock }>("idb-keyval");
+  get.mockImplementationOnce(
+    (key: string) => new Promise((resolve) => (answer = () => resolve(mockStored.get(key)))),
+  );
+  jest.resetModules();
+  jest.requireActual("../shell/pageStart");
+  const later = browser();
+  const songs = later.fs.readDigested(`${dir}/songs.json`);
+  await later.fs.writeText(`${dir}/head.json`, '{"head":2}');
+  answer();
+  expect(await songs).toEqual({
+    text: SONGS,
+    digest: createHash("sha1").update(SONGS).digest("hex"),
+  });
+  // The songs were read once, by the page; the head, written before the page knew its files, was not.
+  expect(fileReads.filter((p) => p.endsWith("songs.json"))).toHaveLength(1);
+  expect(fileReads.filter((p) => p.endsWith("head.json"))).toHaveLength(0);
+  expect(await later.fs.readText(`${dir}/head.json`)).toBe('{"head":2}');
+});
+
+test("the app starts once the page's reads are planned, at once without them, and never waits long", async () => {
+  const { afterReadsBegun } = jest.requireActual<typeof import("./pageReads")>("./pageReads");
+  const started: string[] = [];
+  afterReadsBegun(() => started.push("without"));
+  expect(started).toEqual(["without"]);
+
+  mockStored.set("library/last", JSON.stringify(SERVER));
+  const answers: (() => void)[] = [];
+  const answer = () => answers.splice(0).forEach((a) => a());
+  const { get } = jest.requireMock<{ get: jest.Mock }>("idb-keyval");
+  get.mockImplementation(
+    (key: string) => new Promise((resolve) => answers.push(() => resolve(mockStored.get(key)))),
+  );
+  try {
+    jest.requireActual("../shell/pageStart");
+    afterReadsBegun(() => started.push("planned"));
+    await waitFor(() => true);
+    expect(started).toEqual(["without"]);
+    answer();
+    await waitFor(() => started.length === 2);
+    expect(started).toEqual(["without", "planned"]);
+
+    // A store that never answers holds the start a tenth of a second at most.
+    delete (globalThis as Record<string, unknown>).__qenPageReads;
+    jest.resetModules();
+    jest.requireActual("../shell/pageStart");
+    afterReadsBegun(() => started.push("late"));
+    jest.advanceTimersByTime(99);
+    expect(started).toHaveLength(2);
+    jest.advanceTimersByTime(1);
+    expect(started).toEqual(["without", "planned", "late"]);
+  } finally {
+    get.mockImplementation(async (key: string) => {
+      mockStoreReads.push(key);
+      return mockStored.get(key);
+    });
+  }
+});

@@ -16,8 +16,8 @@ const SETTINGS_STORE = "settings";
 /** The app's documents folder in the browser's private file system. */
 export const DOCUMENTS = "/documents";
 
-/** A file read ahead: its bytes, and their SHA-1 when it was asked for. */
-export type FileRead = { bytes: Promise<ArrayBuffer>; digest?: Promise<string> };
+/** A file read ahead: its text (UTF-8), and the SHA-1 of its bytes when it was asked for. */
+export type FileRead = { text: Promise<string>; digest?: Promise<string> };
 
 /** A file a start reads, and whether its digest is checked. */
 export type PlannedFile = { path: string; digest?: boolean };
@@ -29,13 +29,25 @@ export type PagePlan = {
   files(values: Readonly<Record<string, string | null>>, documents: string): PlannedFile[];
 };
 
-type PageReads = { settings: Map<string, Promise<string | null>>; files: Map<string, FileRead> };
+type PageReads = {
+  settings: Map<string, Promise<string | null>>;
+  files: Map<string, FileRead>;
+  /** Settles once the files to read are known and filed (none when the settings failed). */
+  planned: Promise<unknown>;
+  /** Settles once every planned file is being read (or has failed to open). */
+  underWay: Promise<unknown>;
+  /** Paths changed before the files were planned, which are then not read ahead; undefined after. */
+  changed?: string[];
+};
 
 // Reads the app never takes (it connects elsewhere first) are let go after this long, so the
 // bytes of a large catalogue are not held for the whole run.
 const UNCLAIMED_MS = 60_000;
 
 const GLOBAL = "__qenPageReads";
+
+// The app's file reads wait this long at most for the page to know which files it reads.
+const PLAN_MS = 3_000;
 
 function reads(): PageReads | undefined {
   return (globalThis as Record<string, unknown>)[GLOBAL] as PageReads | undefined;
@@ -66,13 +78,110 @@ export function normalPath(path: string): string {
   return `/${partsOf(path).join("/")}`;
 }
 
-async function fileBytes(path: string): Promise<ArrayBuffer> {
-  const names = partsOf(path);
-  const last = names.pop();
-  if (last === undefined) throw new Error(`Not a file path: ${path}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const name of names) dir = await dir.getDirectoryHandle(name);
-  return (await (await dir.getFileHandle(last)).getFile()).arrayBuffer();
+/** The file's bytes, and when the read of them is begun (once its folders and handle are found). */
+function fileBytes(path: string): { bytes: Promise<ArrayBuffer>; begun: Promise<unknown> } {
+  const opened = (async () => {
+    const names = partsOf(path);
+    const last = names.pop();
+    if (last === undefined) throw new Error(`Not a file path: ${path}`);
+    let dir = await navigator.storage.getDirectory();
+    for (const name of names) dir = await dir.getDirectoryHandle(name);
+    return (await dir.getFileHandle(last)).getFile();
+  })();
+  return { bytes: opened.then((file) => file.arrayBuffer()), begun: opened };
+}
+
+/** What the page's reader worker is asked, and what it answers. */
+type ReaderAsk = { n: number; path: string; digest: boolean };
+type ReaderAnswer = { n: number; text?: string; digest?: string; error?: string };
+
+/**
+ * The page's reader worker. It runs in a thread of its own, so the app's first evaluation and
+ * render, which hold the page's thread for a few hundred milliseconds, do not hold the reading
+ * (a file read on the page's thread moves only between its tasks), nor the making of its text.
+ * Self-contained: it runs from its own source text.
+ */
+function readerWorker(): void {
+  const scope = self as unknown as {
+    onmessage: (event: { data: ReaderAsk }) => void;
+    postMessage(answer: ReaderAnswer, transfer?: Transferable[]): void;
+  };
+  scope.onmessage = async ({ data: { n, path, digest } }) => {
+    try {
+      const names = path.split("/").filter((p) => p !== "");
+      const last = names.pop() ?? "";
+      let dir = await navigator.storage.getDirectory();
+      for (const name of names) dir = await dir.getDirectoryHandle(name);
+      const bytes = await (await (await dir.getFileHandle(last)).getFile()).arrayBuffer();
+      // The digest is worked out on yet another thread while the text is made.
+      const summing = digest ? crypto.subtle.digest("SHA-1", bytes) : undefined;
+      const text = new TextDecoder().decode(bytes);
+      let hex: string | undefined;
+      if (summing) {
+        const sum = new Uint8Array(await summing);
+        hex = "";
+        for (let i = 0; i < sum.length; i++) hex += sum[i].toString(16).padStart(2, "0");
+      }
+      scope.postMessage({ n, text, digest: hex });
+    } catch (error) {
+      scope.postMessage({ n, error: String(error) });
+    }
+  };
+}
+
+type Reader = { read(path: string, digest: boolean): FileRead; done(): void };
+
+/** The reader worker, started at once; undefined where the page cannot start one. */
+function startReader(): Reader | undefined {
+  let worker: Worker;
+  let url: string;
+  try {
+    if (typeof Worker !== "function" || typeof URL.createObjectURL !== "function") return undefined;
+    const source = `(${String(readerWorker)})()`;
+    url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+    worker = new Worker(url);
+  } catch {
+    return undefined;
+  }
+  const waiting = new Map<number, (answer: ReaderAnswer) => void>();
+  let asked = 0;
+  let failed: string | undefined;
+  const failAll = (error: string) => {
+    failed = error;
+    for (const answer of waiting.values()) answer({ n: -1, error });
+    waiting.clear();
+  };
+  worker.onmessage = ({ data }: MessageEvent<ReaderAnswer>) => {
+    waiting.get(data.n)?.(data);
+    waiting.delete(data.n);
+    if (waiting.size === 0) worker.terminate();
+  };
+  // A worker that cannot run (a page that forbids them) fails every read: the app reads itself.
+  worker.onerror = () => {
+    failAll("the reader did not start");
+    worker.terminate();
+  };
+  return {
+    read(path, digest) {
+      const n = ++asked;
+      const answer = new Promise<ReaderAnswer>((resolve) => {
+        if (failed === undefined) waiting.set(n, resolve);
+        else resolve({ n, error: failed });
+      });
+      if (failed === undefined) worker.postMessage({ n, path, digest } satisfies ReaderAsk);
+      const text = answer.then(({ text: t, error }) => t ?? Promise.reject(new Error(error)));
+      const read: FileRead = { text: quiet(text) };
+      if (digest)
+        read.digest = quiet(
+          answer.then(({ digest: d, error }) => d ?? Promise.reject(new Error(error))),
+        );
+      return read;
+    },
+    done() {
+      URL.revokeObjectURL(url);
+      if (waiting.size === 0) worker.terminate();
+    },
+  };
 }
 
 function quiet<T>(promise: Promise<T>): Promise<T> {
@@ -85,8 +194,20 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
  * before the bundle; never fails (a read that fails is read again by the app).
  */
 export function readAheadInPage(plan: PagePlan): void {
-  const published: PageReads = { settings: new Map(), files: new Map() };
+  let begun: (reads: Promise<unknown>) => void = () => undefined;
+  let filed: () => void = () => undefined;
+  const published: PageReads = {
+    settings: new Map(),
+    files: new Map(),
+    planned: new Promise<void>((resolve) => (filed = resolve)),
+    underWay: new Promise((resolve) => (begun = resolve)),
+    changed: [],
+  };
   (globalThis as Record<string, unknown>)[GLOBAL] = published;
+  // A settings store that never answers must not hold every file read of the app.
+  const planTimer = setTimeout(filed, PLAN_MS);
+  // Started before the settings are read, so that it is up by the time the files are known.
+  const reader = startReader();
   const values = plan.keys.map((key) => {
     const value = quiet(
       get<unknown>(key, settingsStore()).then((v) => (typeof v === "string" ? v : null)),
@@ -104,13 +225,27 @@ export function readAheadInPage(plan: PagePlan): void {
       // Nothing more is read ahead; the app reads what it needs itself.
     }
     const done: Promise<unknown>[] = [];
+    const opening: Promise<unknown>[] = [];
     for (const { path, digest } of planned) {
-      const bytes = quiet(fileBytes(path));
-      const read: FileRead = { bytes };
-      if (digest) read.digest = quiet(bytes.then(sha1));
+      if (published.changed?.some((key) => within(normalPath(path), key))) continue;
+      let read: FileRead;
+      if (reader) {
+        read = reader.read(normalPath(path), digest === true);
+      } else {
+        const file = fileBytes(path);
+        opening.push(file.begun);
+        const bytes = quiet(file.bytes);
+        read = { text: quiet(bytes.then((b) => new TextDecoder().decode(b))) };
+        if (digest) read.digest = quiet(bytes.then(sha1));
+      }
       published.files.set(normalPath(path), read);
-      done.push(read.digest ?? bytes);
+      done.push(read.digest ?? read.text);
     }
+    reader?.done();
+    published.changed = undefined;
+    clearTimeout(planTimer);
+    filed();
+    begun(Promise.allSettled(opening));
     void Promise.allSettled(done).then(() =>
       setTimeout(() => {
         published.settings.clear();
@@ -118,6 +253,32 @@ export function readAheadInPage(plan: PagePlan): void {
       }, UNCLAIMED_MS),
     );
   });
+}
+
+// Waiting for the reads to be under way never holds the app's start longer than this.
+const UNDER_WAY_MS = 100;
+
+/**
+ * Run `start` once the page's reads are under way: opening a file takes a few turns of the
+ * event loop, and the app's first evaluation holds the thread for its whole length, so reads
+ * not yet begun by then wait for it. Right away where nothing is read ahead (the phone, the
+ * development server); never later than UNDER_WAY_MS.
+ */
+export function afterReadsBegun(start: () => void): void {
+  const underWay = reads()?.underWay;
+  if (!underWay) {
+    start();
+    return;
+  }
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    start();
+  };
+  const timer = setTimeout(once, UNDER_WAY_MS);
+  void underWay.then(once, once);
 }
 
 /** The stored text of `key` read ahead, taken once; undefined when none is waiting. */
@@ -133,21 +294,32 @@ export function dropSetting(key: string): void {
   reads()?.settings.delete(key);
 }
 
-/** The file at `path` read ahead, taken once; undefined when none is waiting. */
-export function takeFile(path: string): FileRead | undefined {
-  const all = reads()?.files;
+/**
+ * The file at `path` read ahead, taken once; undefined when none is waiting. Waits for the page
+ * to know its files: the app may ask as soon as the remembered library is read, which is also
+ * when the page learns which files to read.
+ */
+export async function takeFile(path: string): Promise<FileRead | undefined> {
+  const page = reads();
+  if (!page) return undefined;
+  await page.planned;
   const key = normalPath(path);
-  const read = all?.get(key);
-  all?.delete(key);
+  const read = page.files.get(key);
+  page.files.delete(key);
   return read;
+}
+
+function within(path: string, key: string): boolean {
+  return path === key || path.startsWith(`${key}/`);
 }
 
 /** A path (or a folder with everything in it) changes: what was read ahead under it no longer holds. */
 export function dropFiles(path: string): void {
-  const all = reads()?.files;
-  if (!all) return;
+  const page = reads();
+  if (!page) return;
   const key = normalPath(path);
-  for (const name of [...all.keys()]) {
-    if (name === key || name.startsWith(`${key}/`)) all.delete(name);
+  page.changed?.push(key);
+  for (const name of [...page.files.keys()]) {
+    if (within(name, key)) page.files.delete(name);
   }
 }
