@@ -1,4 +1,4 @@
-import { renameSync, symlinkSync, unlinkSync } from "node:fs";
+import { readdirSync, renameSync, symlinkSync, unlinkSync } from "node:fs";
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
@@ -49,12 +49,29 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-test("the scan reads each song's tags from the file it opened inside the folder", async () => {
+test("the scan reads each song's tags from the file it opened inside the folder, a few open at once", async () => {
   const files = await listAudioFiles(root);
   expect(files).toEqual(SONGS);
+  // The workers started and their modules loaded, so what they open stays out of the count.
+  await readEntries(root, pool, files, new Map());
+  // The process's open descriptors, counted at every turn of the event loop while it scans.
+  const openNow = () => readdirSync("/proc/self/fd").length;
+  const before = openNow();
+  let most = before;
+  let scanning = true;
+  const counter = (async () => {
+    while (scanning) {
+      most = Math.max(most, openNow());
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  })();
   const { entries, versions } = await readEntries(root, pool, files, new Map());
+  scanning = false;
+  await counter;
   expect(entries.map((e) => [e.path, e.title])).toEqual(SONGS.map((rel) => [rel, "Inside"]));
   expect([...versions.keys()].sort()).toEqual(SONGS);
+  expect(most - before).toBeGreaterThan(0);
+  expect(most - before).toBeLessThanOrEqual(40);
 });
 
 test("a folder swapped for a link to outside during scans lists no outside tags", async () => {
