@@ -295,6 +295,21 @@ export const SHOTS: Shot[] = [
       await page.getByText("3 songs match").waitFor();
     },
   },
+  {
+    // The panel open over a list scrolled to its end, above the mini bar: the last row whole.
+    name: "browser-genres-end-320x568",
+    viewport: SMALL_PHONE,
+    song: HARBOR,
+    at: LOUD,
+    show: async (page) => {
+      await browserIn("Folder", ["Lumen Harbor", "Tidal Glass"])(page);
+      await row(page, "Genres").click();
+      await row(page, "art rock").waitFor();
+      await page.mouse.move(160, 400);
+      await page.mouse.wheel(0, 5000);
+      await page.waitForTimeout(500);
+    },
+  },
   ...both({ name: "browser-row-menu", show: rowMenu }),
   { name: "browser-saving", show: savingLine },
   ...both({ name: "browser-mini-bar", song: HARBOR, at: LOUD, show: browserIn("Artist") }),

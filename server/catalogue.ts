@@ -1,8 +1,8 @@
 /** The scan of a library folder: its audio files, their tags and their colour markers. */
-import type { Dirent } from "node:fs";
+import type { BigIntStats, Dirent } from "node:fs";
 import { readdir, readFile, realpath, stat } from "node:fs/promises";
 import * as path from "node:path";
-import { AUDIO_EXTENSIONS, extensionOf, isHidden, isInside } from "./files";
+import { AUDIO_EXTENSIONS, extensionOf, isHidden, isInside, openInside } from "./files";
 import type { WorkerPool } from "./pool";
 import { NO_TAGS, type Tags } from "./tags";
 import type { Task } from "./tasks";
@@ -126,10 +126,24 @@ export async function readMarkers(realRoot: string): Promise<Map<string, string[
   return markers;
 }
 
+/** Songs held open at once while their tags are read: enough to keep every tag worker busy, far below a process's limit of open files. */
+const OPEN_AT_ONCE = 32;
+
+/** What tells one version of a file from another: device, inode, size and modification time. */
+export function versionOf(stats: BigIntStats): string {
+  return `${stats.dev}:${stats.ino}:${stats.size}:${stats.mtimeNs}`;
+}
+
+/** The songs read by `readEntries`, with the version of each file whose tags were read. */
+export type ReadEntries = { entries: CatalogueEntry[]; versions: Map<string, string> };
+
 /**
- * Read the tags of the given audio files. Tag reading runs in the pool, so the server
- * keeps answering while a large folder is scanned; a file whose tags cannot be read is
- * still listed, without tags.
+ * Read the tags of the given audio files. Each is opened inside the folder and checked
+ * through its descriptor (`openInside`), and its tags are read from that descriptor, so a
+ * folder swapped for a link during the scan can never list an outside file's tags; a file
+ * that can no longer be opened there (gone, or now outside) is left out. Tag reading runs in
+ * the pool, so the server keeps answering while a large folder is scanned; a file whose tags
+ * cannot be read is still listed, without tags.
  */
 export async function readEntries(
   realRoot: string,
@@ -137,20 +151,37 @@ export async function readEntries(
   files: string[],
   markers: Map<string, string[]>,
   onProgress: (done: number, total: number) => void = () => {},
-): Promise<CatalogueEntry[]> {
+): Promise<ReadEntries> {
   let done = 0;
   onProgress(0, files.length);
-  return Promise.all(
-    files.map(async (rel) => {
-      const task: Task = { op: "tags", file: path.join(realRoot, ...rel.split("/")) };
-      let tags: Tags;
-      try {
-        tags = await pool.run<Tags>(task, false).promise;
-      } catch {
-        tags = NO_TAGS;
+  const read: (CatalogueEntry | undefined)[] = new Array<CatalogueEntry | undefined>(files.length);
+  const versions = new Map<string, string>();
+  let next = 0;
+  const lane = async () => {
+    while (next < files.length) {
+      const at = next++;
+      const rel = files[at];
+      const opened = await openInside(realRoot, rel);
+      if (opened) {
+        try {
+          versions.set(rel, versionOf(await opened.handle.stat({ bigint: true })));
+          const task: Task = { op: "tags", fd: opened.handle.fd, file: opened.real };
+          let tags: Tags;
+          try {
+            tags = await pool.run<Tags>(task, false).promise;
+          } catch {
+            tags = NO_TAGS;
+          }
+          read[at] = { path: rel, ...tags, colors: markers.get(rel) ?? [] };
+        } catch {
+          // Its version could not be read: left out like a file that has gone.
+        } finally {
+          await opened.handle.close().catch(() => undefined);
+        }
       }
       onProgress(++done, files.length);
-      return { path: rel, ...tags, colors: markers.get(rel) ?? [] };
-    }),
-  );
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(OPEN_AT_ONCE, files.length) }, lane));
+  return { entries: read.filter((e): e is CatalogueEntry => e !== undefined), versions };
 }

@@ -11,6 +11,7 @@ import {
   MARKERS_FILE,
   readEntries,
   readMarkers,
+  versionOf,
   type CatalogueEntry,
 } from "./catalogue";
 import type { WorkerPool } from "./pool";
@@ -95,8 +96,7 @@ function message(error: unknown): string {
 /** What tells a file's version apart when a whole rescan asks whether it changed. */
 async function stampOf(realRoot: string, rel: string): Promise<string | undefined> {
   try {
-    const s = await stat(path.join(realRoot, ...rel.split("/")), { bigint: true });
-    return `${s.dev}:${s.ino}:${s.size}:${s.mtimeNs}`;
+    return versionOf(await stat(path.join(realRoot, ...rel.split("/")), { bigint: true }));
   } catch {
     return undefined;
   }
@@ -125,15 +125,15 @@ export function liveCatalogue(
     log(`[server] left out ${where}: its name is not valid UTF-8`);
   };
 
-  /** Read the tags of the files, noting the version each was read at. */
+  /** Read the tags of the files, noting the version of each file that was read. */
   async function readFiles(files: string[]): Promise<CatalogueEntry[]> {
-    const versions = await Promise.all(files.map((rel) => stampOf(realRoot, rel)));
-    files.forEach((rel, i) => {
-      const stamp = versions[i];
+    const read = await readEntries(realRoot, pool, files, markers);
+    for (const rel of files) {
+      const stamp = read.versions.get(rel);
       if (stamp === undefined) stamps.delete(rel);
       else stamps.set(rel, stamp);
-    });
-    return readEntries(realRoot, pool, files, markers);
+    }
+    return read.entries;
   }
 
   const started = Date.now();
@@ -144,15 +144,15 @@ export function liveCatalogue(
       readMarkers(realRoot),
     ]);
     markers = read;
-    const versions = await Promise.all(files.map((rel) => stampOf(realRoot, rel)));
-    files.forEach((rel, i) => versions[i] !== undefined && stamps.set(rel, versions[i]));
-    const scanned = await readEntries(realRoot, pool, files, markers, (done, total) => {
+    const scan = await readEntries(realRoot, pool, files, markers, (done, total) => {
       const now = Date.now();
       if (done < total && now - lastProgress >= 1000) {
         lastProgress = now;
         log(`[server] scanning: ${done}/${total} files`);
       }
     });
+    for (const [rel, stamp] of scan.versions) stamps.set(rel, stamp);
+    const scanned = scan.entries;
     entries = scanned;
     log(`[server] ${scanned.length} songs in ${((Date.now() - started) / 1000).toFixed(1)}s`);
     return scanned;

@@ -67,12 +67,11 @@ async function descriptorTokenizer({ fd, file }: Opened): Promise<IRandomAccessT
   return DescriptorTokenizer.make();
 }
 
-/** Parse a file by its name (the catalogue's scan) or through a checked descriptor. */
-async function parse(source: string | Opened, skipCovers: boolean, duration = false) {
+/** Parse a file through the descriptor that was opened and checked. */
+async function parse(source: Opened, skipCovers: boolean, duration = false) {
   // music-metadata ships as ES modules only; a dynamic import loads it from CommonJS.
-  const { parseFile, parseFromTokenizer } = await import("music-metadata");
+  const { parseFromTokenizer } = await import("music-metadata");
   const options = { skipCovers, duration };
-  if (typeof source === "string") return parseFile(source, options);
   const tokenizer = await descriptorTokenizer(source);
   try {
     return await parseFromTokenizer(tokenizer, options);
@@ -105,9 +104,9 @@ function misread(native: Native): Map<string, string> {
 
 const num = (n: number | null | undefined) => (typeof n === "number" && Number.isFinite(n) ? n : 0);
 
-/** The song's tags; a field the file lacks is "" or 0. */
-export async function readTags(file: string): Promise<Tags> {
-  const { common, format, native } = await parse(file, true, OGG.test(file));
+/** An open song's tags; a field the file lacks is "" or 0. */
+export async function readTags(opened: Opened): Promise<Tags> {
+  const { common, format, native } = await parse(opened, true, OGG.test(opened.file));
   const fixes = misread(native);
   // A text comes through common as it was read from one tag, so it is found whole.
   const text = (t: string | undefined) => (t === undefined ? undefined : (fixes.get(t) ?? t));

@@ -4,12 +4,12 @@ import type { LevelRecord } from "./levels";
 import type { Picture, Tags } from "./tags";
 
 /**
- * One task for server/worker.ts. The catalogue's scan names its files by path (absolute,
- * inside the library); a request's work gets the descriptor the main thread opened and
- * checked, which stays open until the task is answered.
+ * One task for server/worker.ts. Each gets the descriptor the main thread opened and
+ * checked (for the catalogue's scan and for a request alike), which stays open until the
+ * task is answered.
  */
 export type Task =
-  | { op: "tags"; file: string }
+  | ({ op: "tags" } & Opened)
   | ({ op: "cover" } & Opened)
   | ({ op: "lyrics" } & Opened)
   | ({ op: "levels" } & Opened);

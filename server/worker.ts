@@ -8,7 +8,7 @@ import type { Task } from "./tasks";
 async function perform(task: Task): Promise<unknown> {
   switch (task.op) {
     case "tags":
-      return readTags(task.file);
+      return readTags(task);
     case "cover":
       return (await readCover(task)) ?? null;
     case "lyrics":

@@ -1,13 +1,16 @@
 import { FlashList, type FlashListRef } from "@shopify/flash-list";
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
@@ -24,7 +27,8 @@ import { BrowserRow, ROW_HEIGHT, rowKey, RowScopeContext, type RowScope } from "
 import { FilterBar } from "./FilterBar";
 import { filterTracks, prepareFilterSoon, type Filter } from "./filter";
 import { genreList, prepareGenresSoon, readyGenres } from "./genreList";
-import { GenresPanel } from "./GenresPanel";
+import { GenresPanel, PANEL_HEIGHT } from "./GenresPanel";
+import { LIST_FRAME } from "./listFrame";
 import { playingCell } from "./playingCell";
 import { isAutoOpen, isFilterActive, rowsOf, type Row } from "./rows";
 import { SavingLine } from "./SavingLine";
@@ -46,16 +50,68 @@ const NONE: ReadonlySet<string> = new Set();
  */
 const SCREENS_AROUND = 1;
 
+/** The space between the parts of the head. */
+const HEAD_GAP = 8;
+/** How much taller the head is while the Genres panel shows. */
+const PANEL_SPACE = PANEL_HEIGHT + HEAD_GAP;
+
 const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
-    screen: { flex: 1, backgroundColor: palette.window },
-    head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, gap: 8 },
+    // The list reaches below the screen's edge while the Genres panel shows (see `body`).
+    screen: { flex: 1, overflow: "hidden", backgroundColor: palette.window },
+    head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, gap: HEAD_GAP },
     count: { flexDirection: "row", alignItems: "center", minHeight: 44 },
     countText: { flex: 1, fontSize: 13, color: palette.dim, fontVariant: ["tabular-nums"] },
     empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
     emptyText: { fontSize: 15, color: palette.dim, textAlign: "center" },
   }),
 );
+
+/**
+ * The box of the list (or of its empty text) below the head. While the Genres panel shows,
+ * the box is moved down by the panel's space and keeps its size, its bottom past the
+ * screen's edge, and the list ends with as much room again (ListEnd), so its last row can
+ * still be scrolled into sight. Laid out again at a new height, the list would measure and
+ * paint all its rows anew, which cost more than a frame at the tap.
+ */
+const bodyStyle = StyleSheet.create({
+  body: { flex: 1 },
+  moved: { marginBottom: -PANEL_SPACE },
+});
+
+/**
+ * The room at the end of the list: as tall as the list reaches past the screen. A cell the
+ * list's end reads, not a context value, so a change redraws that end alone rather than
+ * making React look through every row for readers.
+ */
+type EndRoom = { height: number; listeners: Set<() => void> };
+
+function endRoom(): EndRoom {
+  return { height: 0, listeners: new Set() };
+}
+
+function setEndRoom(room: EndRoom, height: number): void {
+  if (room.height === height) return;
+  room.height = height;
+  for (const listener of [...room.listeners]) listener();
+}
+
+const ListEndContext = createContext<EndRoom>(endRoom());
+
+/** The list's last element: empty room as tall as the list reaches past the screen. */
+const ListEnd = memo(function ListEnd() {
+  const room = useContext(ListEndContext);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      room.listeners.add(listener);
+      return () => room.listeners.delete(listener);
+    },
+    [room],
+  );
+  const read = useCallback(() => room.height, [room]);
+  const height = useSyncExternalStore(subscribe, read, read);
+  return <View style={{ height }} />;
+});
 
 function toggled(set: ReadonlySet<string>, value: string): ReadonlySet<string> {
   const next = new Set(set);
@@ -180,6 +236,8 @@ export function Browser({ library, playingRel }: BrowserProps) {
   }, [genresWanted, tracks, ready]);
   const genresShown = ready ?? NO_GENRES;
 
+  const [room] = useState(endRoom);
+  useLayoutEffect(() => setEndRoom(room, genresOpen ? PANEL_SPACE : 0), [room, genresOpen]);
   const [playing] = useState(() => playingCell(playingRel));
   useLayoutEffect(() => playing.set(playingRel), [playing, playingRel]);
 
@@ -263,22 +321,26 @@ export function Browser({ library, playingRel }: BrowserProps) {
           onShuffle={onShuffle}
         />
       </View>
-      <RowScopeContext.Provider value={scope}>
-        {rows.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>
-              {tracks.length > 0 ? "Nothing matches the filter" : "No songs in this library"}
-            </Text>
-          </View>
-        ) : (
-          <RowList
-            rows={rows}
-            place={listKey(filter, mode)}
-            inSight={Math.ceil(height / ROW_HEIGHT)}
-            drawDistance={SCREENS_AROUND * height}
-          />
-        )}
-      </RowScopeContext.Provider>
+      <View style={[bodyStyle.body, LIST_FRAME, genresOpen && bodyStyle.moved]}>
+        <ListEndContext.Provider value={room}>
+          <RowScopeContext.Provider value={scope}>
+            {rows.length === 0 ? (
+              <View style={styles.empty}>
+                <Text style={styles.emptyText}>
+                  {tracks.length > 0 ? "Nothing matches the filter" : "No songs in this library"}
+                </Text>
+              </View>
+            ) : (
+              <RowList
+                rows={rows}
+                place={listKey(filter, mode)}
+                inSight={Math.ceil(height / ROW_HEIGHT)}
+                drawDistance={SCREENS_AROUND * height}
+              />
+            )}
+          </RowScopeContext.Provider>
+        </ListEndContext.Provider>
+      </View>
     </View>
   );
 }
@@ -388,6 +450,7 @@ const RowList = memo(function RowList({
         maintainVisibleContentPosition={shown.moved ? LET_GO : undefined}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        ListFooterComponent={ListEnd}
       />
     ),
     [shown, drawDistance, keyOfRow, firstDraw],

@@ -32,19 +32,30 @@ export type GenresPanelProps = {
 /** With more genres than this the panel offers a field to find one by its name. */
 const FIND_FROM = 24;
 /**
- * Chips drawn when the panel opens or the found genres change: more than a phone's width
- * shows. More follow, a few dozen at a time, while the row scrolls towards its end.
+ * Chips drawn when the panel opens or the found genres change: what a phone's row shows of
+ * names of a common length. More follow a few at a time, in the frames after, until the chips
+ * reach a row's width past the end in sight, and again as the row scrolls towards its end:
+ * each chip costs about a millisecond and a half to draw in a browser, too much to draw a
+ * row's worth more in the tap's own frame.
  */
-const FIRST_CHIPS = 8;
-const MORE_CHIPS = 24;
+const FIRST_CHIPS = 4;
+const MORE_CHIPS = 8;
+
+const CHIP_HEIGHT = 44;
+const ROW_PADDING = 2;
+/**
+ * The panel's height, whatever it holds: the browser screen moves its list down by exactly
+ * this much when the panel opens, rather than letting the list be laid out again.
+ */
+export const PANEL_HEIGHT = CHIP_HEIGHT + 2 * ROW_PADDING;
 
 const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
-    panel: { flexDirection: "row", alignItems: "center", gap: 6 },
+    panel: { height: PANEL_HEIGHT, flexDirection: "row", alignItems: "center", gap: 6 },
     list: { flexGrow: 1, flexShrink: 1 },
-    chips: { gap: 6, paddingVertical: 2, alignItems: "center" },
+    chips: { gap: 6, paddingVertical: ROW_PADDING, alignItems: "center" },
     chip: {
-      height: 44,
+      height: CHIP_HEIGHT,
       minWidth: 44,
       maxWidth: 220,
       paddingHorizontal: 12,
