@@ -78,6 +78,14 @@ const SONG_COLUMNS = ["file", "title", "duration"] as const;
 /** Songs (or list elements) handled between two places where the encoding may pause. */
 const PIECE = 1_000;
 
+/** Whether two lists hold the same texts in the same order. */
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return false;
+  return true;
+}
+
 /** Add one song's value to a column of runs. */
 function addRun(runs: number[], value: number): void {
   const last = runs.length - 2;
@@ -142,30 +150,39 @@ function* columnsOf(
   // Making the columns' lists is a step of its own.
   yield;
   const { track } = c;
-  let lastGenres: readonly string[] | undefined;
-  let genresAt = 0;
-  let lastColors: readonly string[] | undefined;
-  let colorsAt = 0;
+  // What the song before had, so that a song of the same folder, genres or markers makes no
+  // new text or list to look up: fewer short-lived texts, fewer pauses of the collector.
+  let folder = "";
+  let folderAt = -1;
+  let lastGenres: readonly string[] = [];
+  let genresAt = listOf(lastGenres);
+  let lastColors: readonly string[] = [];
+  let colorsAt = genresAt;
   // Where the present run of track numbers goes on: the number the next song needs.
   let nextTrack = NaN;
   let trackFirst = 0;
   for (let i = 0; i < n; i++) {
     if (i > 0 && i % PIECE === 0) yield;
     const t = tracks[i];
-    const slash = t.rel.lastIndexOf("/");
-    addRun(c.dir, slash < 0 ? -1 : place(t.rel.slice(0, slash)));
-    c.file[i] = slash < 0 ? t.rel : t.rel.slice(slash + 1);
+    const rel = t.rel;
+    const slash = rel.lastIndexOf("/");
+    if (slash < 0) folderAt = -1;
+    else if (folderAt < 0 || slash !== folder.length || !rel.startsWith(folder)) {
+      folder = rel.slice(0, slash);
+      folderAt = place(folder);
+    }
+    addRun(c.dir, folderAt);
+    c.file[i] = slash < 0 ? rel : rel.slice(slash + 1);
     c.title[i] = t.title;
     addRun(c.artist, place(t.artist));
     addRun(c.albumartist, place(t.albumartist));
     addRun(c.album, place(t.album));
-    // Songs of one album usually share one array of genres: its list is looked up once.
-    if (t.genres !== lastGenres) {
+    if (!sameTexts(t.genres, lastGenres)) {
       lastGenres = t.genres;
       genresAt = listOf(t.genres);
     }
     addRun(c.genres, genresAt);
-    if (t.colors !== lastColors) {
+    if (!sameTexts(t.colors, lastColors)) {
       lastColors = t.colors;
       colorsAt = listOf(t.colors);
     }
