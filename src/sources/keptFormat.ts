@@ -416,6 +416,7 @@ export function decodeKept(text: string, id: string): KeptRead {
   const { file, title, duration } = cols;
   const tracks = new Array<Track>(n);
   let folder = "";
+  let lastDir = NaN;
   let a = "";
   let aa = "";
   let al = "";
@@ -426,7 +427,9 @@ export function decodeKept(text: string, id: string): KeptRead {
   for (let i = 0; i < n; i++) {
     if (cut[i] === 1) {
       const d = dir[i];
-      folder = d === -1 ? "" : texts[d] + "/";
+      // Runs of other fields end inside a folder's songs; its text is made once per folder run.
+      if (d !== lastDir) folder = d === -1 ? "" : texts[d] + "/";
+      lastDir = d;
       a = texts[artist[i]];
       aa = texts[albumartist[i]];
       al = texts[album[i]];
