@@ -301,7 +301,7 @@ function expand(
   name: string,
   low: number,
   high: number,
-  each: Int32Array | Float64Array,
+  each: Int32Array | number[],
   cut: Uint8Array,
 ): void {
   const n = each.length;
@@ -329,7 +329,7 @@ function expand(
 }
 
 /** Track numbers per song from their runs: from a first of 0 all are 0, else counting up. */
-function expandTracks(runs: readonly unknown[], each: Float64Array): void {
+function expandTracks(runs: readonly unknown[], each: number[]): void {
   const n = each.length;
   if (runs.length % 2 !== 0) refuse("column track");
   let i = 0;
@@ -400,9 +400,11 @@ export function decodeKept(text: string, id: string): KeptRead {
   const album = new Int32Array(n);
   const genres = new Int32Array(n);
   const colors = new Int32Array(n);
-  const year = new Float64Array(n);
-  const disc = new Float64Array(n);
-  const track = new Float64Array(n);
+  // Numbers that may be fractions in plain lists: a number read from a list of doubles would be
+  // boxed anew for each song that holds it in some engines.
+  const year = new Array<number>(n);
+  const disc = new Array<number>(n);
+  const track = new Array<number>(n);
   expand(cols.dir, "dir", -1, size, dir, cut);
   expand(cols.artist, "artist", 0, size, artist, cut);
   expand(cols.albumartist, "albumartist", 0, size, albumartist, cut);
