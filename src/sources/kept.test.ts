@@ -13,7 +13,13 @@ import {
   removeKeptAt,
   sameSongs,
 } from "./kept";
-import { decodeCatalogue, encodeCatalogue, encodePieces, KeptRefused } from "./keptFormat";
+import {
+  decodeCatalogue,
+  encodeCatalogue,
+  encodePieces,
+  KEPT_VERSION,
+  KeptRefused,
+} from "./keptFormat";
 import type { Library, Track } from "./records";
 import { savedFolder } from "./savedPaths";
 import { song } from "./testing/songs";
@@ -125,16 +131,54 @@ describe("the kept form", () => {
     if (tracks.length > 2_000) expect(parts.length).toBeGreaterThan(20);
   });
 
+  // Numbers shared by runs of songs, and the turns where a run must end: counting up through
+  // zero, numbers that are not whole or past the exact range, arrays equal but not shared.
+  const rock = ["Rock"];
+  const runs = [
+    ...[1, 2, 3, 4].map((n) =>
+      song(`Al/A/${n}.mp3`, { album: "A", track: n, year: 2001, genres: rock }),
+    ),
+    ...[-1, 0, 0, 1, 0, 5, 5, 6].map((n, i) =>
+      song(`Al/B/${i}.mp3`, { album: "B", track: n, disc: 1 }),
+    ),
+    ...[1.5, 2.5, 3.5].map((n, i) => song(`Al/C/${i}.mp3`, { track: n, year: 1999.5, disc: 2 })),
+    ...[Number.MAX_SAFE_INTEGER - 1, Number.MAX_SAFE_INTEGER, 2 ** 53, 2 ** 53 + 2].map((n, i) =>
+      song(`Al/D/${i}.mp3`, { track: n, genres: ["Rock"], colors: ["red"] }),
+    ),
+    song("x.mp3", { track: 7, year: 2001 }),
+    song("Al/A/5.mp3", { album: "A", track: 8, year: 2001, genres: rock }),
+  ];
+  test("runs of shared numbers and counting track numbers read back song for song", () => {
+    expect(decodeCatalogue(encodeCatalogue("home:1", runs), "home:1")).toEqual(runs);
+    // Songs of one album are written once per run, not once per song.
+    const many = Array.from({ length: 1_000 }, (_, i) =>
+      song(`Artist/Album/${i}.mp3`, { album: "Album", year: 1990, disc: 1, track: i + 1 }),
+    );
+    const columns = JSON.parse(encodeCatalogue("x", many)) as Record<string, unknown[]>;
+    for (const column of ["dir", "album", "year", "disc", "track", "genres"])
+      expect([column, columns[column].length]).toEqual([column, 2]);
+  });
+
   // Each break of a well-formed text, as a damaged file or another program's could show it.
   const broken: [string, (c: Record<string, unknown>) => void][] = [
-    ["another version", (c) => (c.version = 2)],
+    ["another version", (c) => (c.version = KEPT_VERSION + 1)],
+    ["the previous version", (c) => (c.version = KEPT_VERSION - 1)],
     ["another library", (c) => (c.id = "other")],
     ["a short column", (c) => (c.title as unknown[]).pop()],
     ["a missing column", (c) => delete c.album],
+    ["a missing column of runs", (c) => delete c.year],
+    ["runs that end before the last song", (c) => ((c.dir as number[])[7] -= 1)],
+    ["runs past the last song", (c) => ((c.artist as number[])[7] += 1)],
+    ["a run of no songs", (c) => (c.album as number[]).push(0, 0)],
+    ["a run of half a song", (c) => (c.disc as number[]).splice(1, 1, 0.5, 3, 0.5)],
+    ["a run without its length", (c) => (c.year as number[]).push(5)],
+    ["a run counting up from a number not whole", (c) => (c.track = [1.5, 4])],
+    ["a run counting up past the exact range", (c) => (c.track = [2 ** 53 - 2, 4])],
     ["a place outside the texts", (c) => ((c.artist as number[])[0] = 999)],
-    ["a folder before the first", (c) => ((c.dir as number[])[1] = -2)],
+    ["a folder before the first", (c) => ((c.dir as number[])[2] = -2)],
     ["a list outside the lists", (c) => ((c.genres as number[])[0] = 99)],
     ["a number column with a text", (c) => ((c.year as unknown[])[0] = "1999")],
+    ["a duration that is no number", (c) => ((c.duration as unknown[])[2] = null)],
     ["a title that is no text", (c) => ((c.title as unknown[])[3] = 5)],
     ["a text table with a number", (c) => ((c.texts as unknown[])[0] = 1)],
   ];
@@ -234,6 +278,16 @@ describe("a damaged kept catalogue is ignored and removed", () => {
         const columns = JSON.parse(await fsp.readFile(songsFile(), "utf8")) as object;
         await fsp.writeFile(songsFile(), JSON.stringify({ ...columns, version: 9 }));
         await rewriteDigest();
+      },
+    ],
+    [
+      "a pair kept by the previous version, its digest matching",
+      async () => {
+        const columns = JSON.parse(await fsp.readFile(songsFile(), "utf8")) as object;
+        await fsp.writeFile(songsFile(), JSON.stringify({ ...columns, version: KEPT_VERSION - 1 }));
+        await rewriteDigest();
+        const head = JSON.parse(await fsp.readFile(headFile(), "utf8")) as object;
+        await fsp.writeFile(headFile(), JSON.stringify({ ...head, version: KEPT_VERSION - 1 }));
       },
     ],
     [

@@ -1,15 +1,17 @@
 /**
  * The catalogue as the phone keeps it between runs: columns rather than one object per song,
  * with every repeated text (folders, artists, albums, genres, markers) written once and named
- * by its place in one table. Reading it back is one JSON.parse of lists of numbers and short
- * texts and one loop that builds the songs, several times cheaper than the server's answer,
- * which repeats every field name and text for each of its songs. Pure, so the phone-engine
- * benchmarks time it without files.
+ * by its place in one table. What songs of one album share (folder, artists, album, genres,
+ * markers, year, disc, and track numbers counting up) is written once per run of songs that
+ * share it, so reading it back is one JSON.parse of short lists and one loop that builds the
+ * songs, checking each run once rather than each song. Several times cheaper than the
+ * server's answer, which repeats every field name and text for each of its songs. Pure, so
+ * the phone-engine benchmarks time it without files.
  */
 import type { Track } from "./records";
 
 /** Raised when the kept form changes; a kept catalogue of another version is never read. */
-export const KEPT_VERSION = 1;
+export const KEPT_VERSION = 2;
 
 /** The columns of a kept catalogue, as written. */
 type Columns = {
@@ -21,56 +23,75 @@ type Columns = {
   texts: string[];
   /** Lists of text places, for genres and markers; a song names one list by place. */
   lists: number[][];
-  /** Per song: the place of its folder in `texts`, -1 for a song at the top of the library. */
+  /**
+   * Runs of songs that share a value, as [value, songs, value, songs, …] in song order. For
+   * `dir` the value is the place of the folder in `texts` (-1: the top of the library).
+   */
   dir: number[];
-  /** Per song: the rest of its `rel`, after the folder and its "/". */
-  file: string[];
-  title: string[];
   artist: number[];
   albumartist: number[];
   album: number[];
+  /** Runs of one list of `lists`. */
   genres: number[];
   colors: number[];
   year: number[];
-  track: number[];
   disc: number[];
+  /** Runs of track numbers as [first, songs, …]: from a first of 0 all are 0, else they count up by one. */
+  track: number[];
+  /** Per song: the rest of its `rel`, after the folder and its "/". */
+  file: string[];
+  title: string[];
   duration: number[];
   /** What the app worked out from the songs and keeps with them (the browse orders). */
   extra?: unknown;
 };
 
 /**
- * The columns a kept catalogue was read from, for work that can use its shared places instead
- * of comparing texts: places in `texts` per song, -1 for a song at the top of the library.
+ * Per song, the places of the texts a kept catalogue was read from, for work that can use its
+ * shared places instead of comparing texts: places in `texts`, -1 for a song at the top of the
+ * library.
  */
 export type KeptColumns = {
   texts: readonly string[];
-  dir: readonly number[];
-  artist: readonly number[];
-  albumartist: readonly number[];
-  album: readonly number[];
+  dir: ArrayLike<number>;
+  artist: ArrayLike<number>;
+  albumartist: ArrayLike<number>;
+  album: ArrayLike<number>;
 };
 
 /** A kept catalogue read back: its songs, the columns they came from, and what was kept with them. */
 export type KeptRead = { tracks: Track[]; columns: KeptColumns; extra: unknown };
 
-const COLUMNS = [
+const RUN_COLUMNS = [
   "dir",
-  "file",
-  "title",
   "artist",
   "albumartist",
   "album",
   "genres",
   "colors",
   "year",
-  "track",
   "disc",
-  "duration",
+  "track",
 ] as const;
+const SONG_COLUMNS = ["file", "title", "duration"] as const;
 
 /** Songs (or list elements) handled between two places where the encoding may pause. */
 const PIECE = 1_000;
+
+/** Whether two lists hold the same texts in the same order. */
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return false;
+  return true;
+}
+
+/** Add one song's value to a column of runs. */
+function addRun(runs: number[], value: number): void {
+  const last = runs.length - 2;
+  if (last >= 0 && runs[last] === value) runs[last + 1] += 1;
+  else runs.push(value, 1);
+}
 
 /**
  * The columns of the songs of library `id`, built `PIECE` songs at a time: the generator yields
@@ -112,37 +133,71 @@ function* columnsOf(
     count: n,
     texts,
     lists,
-    dir: new Array<number>(n),
+    dir: [],
+    artist: [],
+    albumartist: [],
+    album: [],
+    genres: [],
+    colors: [],
+    year: [],
+    disc: [],
+    track: [],
     file: new Array<string>(n),
     title: new Array<string>(n),
-    artist: new Array<number>(n),
-    albumartist: new Array<number>(n),
-    album: new Array<number>(n),
-    genres: new Array<number>(n),
-    colors: new Array<number>(n),
-    year: new Array<number>(n),
-    track: new Array<number>(n),
-    disc: new Array<number>(n),
     duration: new Array<number>(n),
   };
   if (extra !== undefined) c.extra = extra;
   // Making the columns' lists is a step of its own.
   yield;
+  const { track } = c;
+  // What the song before had, so that a song of the same folder, genres or markers makes no
+  // new text or list to look up: fewer short-lived texts, fewer pauses of the collector.
+  let folder = "";
+  let folderAt = -1;
+  let lastGenres: readonly string[] = [];
+  let genresAt = listOf(lastGenres);
+  let lastColors: readonly string[] = [];
+  let colorsAt = genresAt;
+  // Where the present run of track numbers goes on: the number the next song needs.
+  let nextTrack = NaN;
+  let trackFirst = 0;
   for (let i = 0; i < n; i++) {
     if (i > 0 && i % PIECE === 0) yield;
     const t = tracks[i];
-    const slash = t.rel.lastIndexOf("/");
-    c.dir[i] = slash < 0 ? -1 : place(t.rel.slice(0, slash));
-    c.file[i] = slash < 0 ? t.rel : t.rel.slice(slash + 1);
+    const rel = t.rel;
+    const slash = rel.lastIndexOf("/");
+    if (slash < 0) folderAt = -1;
+    else if (folderAt < 0 || slash !== folder.length || !rel.startsWith(folder)) {
+      folder = rel.slice(0, slash);
+      folderAt = place(folder);
+    }
+    addRun(c.dir, folderAt);
+    c.file[i] = slash < 0 ? rel : rel.slice(slash + 1);
     c.title[i] = t.title;
-    c.artist[i] = place(t.artist);
-    c.albumartist[i] = place(t.albumartist);
-    c.album[i] = place(t.album);
-    c.genres[i] = listOf(t.genres);
-    c.colors[i] = listOf(t.colors);
-    c.year[i] = t.year;
-    c.track[i] = t.track;
-    c.disc[i] = t.disc;
+    addRun(c.artist, place(t.artist));
+    addRun(c.albumartist, place(t.albumartist));
+    addRun(c.album, place(t.album));
+    if (!sameTexts(t.genres, lastGenres)) {
+      lastGenres = t.genres;
+      genresAt = listOf(t.genres);
+    }
+    addRun(c.genres, genresAt);
+    if (!sameTexts(t.colors, lastColors)) {
+      lastColors = t.colors;
+      colorsAt = listOf(t.colors);
+    }
+    addRun(c.colors, colorsAt);
+    addRun(c.year, t.year);
+    addRun(c.disc, t.disc);
+    // A run counts up only through whole numbers, where first + k is exactly the k-th.
+    const tn = t.track;
+    if (tn === nextTrack && Number.isSafeInteger(tn)) {
+      track[track.length - 1] += 1;
+    } else {
+      track.push(tn, 1);
+      trackFirst = tn;
+    }
+    nextTrack = !Number.isSafeInteger(tn) ? NaN : trackFirst === 0 ? 0 : tn + 1;
     c.duration[i] = t.duration;
   }
   return c;
@@ -237,6 +292,68 @@ function badTexts(column: readonly unknown[]): boolean {
 }
 
 /**
+ * A column of runs as one value per song, into `each`, checking every run once: a whole
+ * number of songs that fits, and a value that is a whole number in [low, high), or any finite
+ * number when `high` is Infinity. Each song where a run begins is marked in `cut`.
+ */
+function expand(
+  runs: readonly unknown[],
+  name: string,
+  low: number,
+  high: number,
+  each: Int32Array | number[],
+  cut: Uint8Array,
+): void {
+  const n = each.length;
+  if (runs.length % 2 !== 0) refuse(`column ${name}`);
+  let i = 0;
+  for (let at = 0; at < runs.length; at += 2) {
+    const value = runs[at];
+    const songs = runs[at + 1];
+    // Counts and places are below 2^31, so `| 0` keeps exactly the whole ones.
+    if (
+      typeof songs !== "number" ||
+      !(songs >= 1 && songs <= n - i && (songs | 0) === songs) ||
+      typeof value !== "number" ||
+      !(high === Infinity
+        ? value - value === 0
+        : value >= low && value < high && (value | 0) === value)
+    )
+      refuse(`column ${name}`);
+    cut[i] = 1;
+    if (songs === 1) each[i] = value;
+    else each.fill(value, i, i + songs);
+    i += songs;
+  }
+  if (i !== n) refuse(`column ${name}`);
+}
+
+/** Track numbers per song from their runs: from a first of 0 all are 0, else counting up. */
+function expandTracks(runs: readonly unknown[], each: number[]): void {
+  const n = each.length;
+  if (runs.length % 2 !== 0) refuse("column track");
+  let i = 0;
+  for (let at = 0; at < runs.length; at += 2) {
+    const first = runs[at];
+    const songs = runs[at + 1];
+    if (
+      typeof songs !== "number" ||
+      !(songs >= 1 && songs <= n - i && (songs | 0) === songs) ||
+      typeof first !== "number" ||
+      !(first - first === 0) ||
+      // A run counting up holds whole numbers only, so first + k is exactly the k-th.
+      (songs > 1 && first !== 0 && !Number.isSafeInteger(first + songs - 1)) ||
+      (songs > 1 && first !== 0 && !Number.isSafeInteger(first))
+    )
+      refuse("column track");
+    if (first === 0) each.fill(0, i, i + songs);
+    else for (let k = 0; k < songs; k++) each[i + k] = first + k;
+    i += songs;
+  }
+  if (i !== n) refuse("column track");
+}
+
+/**
  * The songs of a kept catalogue of library `id`. Throws `KeptRefused` (or the parser's error)
  * for anything but a whole catalogue of this version and this library: every column of the
  * same length, every place inside its table, every field of its type.
@@ -253,16 +370,17 @@ export function decodeKept(text: string, id: string): KeptRead {
   if (c.version !== KEPT_VERSION) refuse("another version");
   if (c.id !== id) refuse("another library");
   const n = c.count;
-  if (typeof n !== "number" || !(n >= 0)) refuse("no count");
+  if (typeof n !== "number" || !(n >= 0 && n < 2 ** 31) || (n | 0) !== n) refuse("no count");
   if (!Array.isArray(c.texts) || badTexts(c.texts)) refuse("texts");
   if (!Array.isArray(c.lists)) refuse("lists");
-  const texts = c.texts as string[];
-  const size = texts.length;
-  for (const column of COLUMNS) {
+  for (const column of RUN_COLUMNS) if (!Array.isArray(c[column])) refuse(`column ${column}`);
+  for (const column of SONG_COLUMNS) {
     const v = c[column];
     if (!Array.isArray(v) || v.length !== n) refuse(`column ${column}`);
   }
   const cols = c as Columns;
+  const texts = cols.texts;
+  const size = texts.length;
   // Songs that share a list of genres or markers share one array, as they share their texts;
   // tracks are never changed after they are built.
   const lists: string[][] = new Array<string[]>(cols.lists.length);
@@ -273,62 +391,74 @@ export function decodeKept(text: string, id: string): KeptRead {
     for (let k = 0; k < ids.length; k++) names[k] = texts[ids[k] as number];
     lists[l] = names;
   }
-  const { dir, file, title, artist, albumartist, album, genres, colors, year, track, disc } = cols;
-  const duration = cols.duration;
+  // Each column of runs as one value per song, with the songs where any run begins marked:
+  // between two marks every shared field stays the same, and is read once.
+  const cut = new Uint8Array(n + 1);
+  const dir = new Int32Array(n);
+  const artist = new Int32Array(n);
+  const albumartist = new Int32Array(n);
+  const album = new Int32Array(n);
+  const genres = new Int32Array(n);
+  const colors = new Int32Array(n);
+  // Numbers that may be fractions in plain lists: a number read from a list of doubles would be
+  // boxed anew for each song that holds it in some engines.
+  const year = new Array<number>(n);
+  const disc = new Array<number>(n);
+  const track = new Array<number>(n);
+  expand(cols.dir, "dir", -1, size, dir, cut);
+  expand(cols.artist, "artist", 0, size, artist, cut);
+  expand(cols.albumartist, "albumartist", 0, size, albumartist, cut);
+  expand(cols.album, "album", 0, size, album, cut);
+  expand(cols.genres, "genres", 0, lists.length, genres, cut);
+  expand(cols.colors, "colors", 0, lists.length, colors, cut);
+  expand(cols.year, "year", 0, Infinity, year, cut);
+  expand(cols.disc, "disc", 0, Infinity, disc, cut);
+  expandTracks(cols.track, track);
+
+  const { file, title, duration } = cols;
   const tracks = new Array<Track>(n);
-  // One pass builds the songs and checks each field on the way: a place outside its table
-  // reads as undefined, a text column holds texts, a number column finite numbers.
+  let folder = "";
+  let lastDir = NaN;
+  let a = "";
+  let aa = "";
+  let al = "";
+  let g: string[] = [];
+  let m: string[] = [];
+  let y = 0;
+  let dn = 0;
   for (let i = 0; i < n; i++) {
-    const d = dir[i];
+    if (cut[i] === 1) {
+      const d = dir[i];
+      // Runs of other fields end inside a folder's songs; its text is made once per folder run.
+      if (d !== lastDir) folder = d === -1 ? "" : texts[d] + "/";
+      lastDir = d;
+      a = texts[artist[i]];
+      aa = texts[albumartist[i]];
+      al = texts[album[i]];
+      g = lists[genres[i]];
+      m = lists[colors[i]];
+      y = year[i];
+      dn = disc[i];
+    }
     const f = file[i];
     const t = title[i];
-    const a = texts[artist[i]];
-    const aa = texts[albumartist[i]];
-    const al = texts[album[i]];
-    const g = lists[genres[i]];
-    const m = lists[colors[i]];
-    const y = year[i];
-    const tn = track[i];
-    const dn = disc[i];
     const du = duration[i];
-    const folder = d === -1 ? "" : texts[d];
-    if (
-      typeof f !== "string" ||
-      typeof t !== "string" ||
-      typeof folder !== "string" ||
-      typeof a !== "string" ||
-      typeof aa !== "string" ||
-      typeof al !== "string" ||
-      typeof g !== "object" ||
-      typeof m !== "object" ||
-      typeof y !== "number" ||
-      y - y !== 0 ||
-      typeof tn !== "number" ||
-      tn - tn !== 0 ||
-      typeof dn !== "number" ||
-      dn - dn !== 0 ||
-      typeof du !== "number" ||
-      du - du !== 0
-    )
+    if (typeof f !== "string" || typeof t !== "string" || typeof du !== "number" || du - du !== 0)
       refuse(`song ${i}`);
     tracks[i] = {
       // "+" rather than a template: the phone's build turns templates into a call of concat.
-      rel: d === -1 ? f : folder + "/" + f,
+      rel: folder + f,
       title: t,
       artist: a,
       albumartist: aa,
       album: al,
       genres: g,
       year: y,
-      track: tn,
+      track: track[i],
       disc: dn,
       duration: du,
       colors: m,
     };
   }
-  return {
-    tracks,
-    columns: { texts, dir, artist, albumartist, album },
-    extra: cols.extra,
-  };
+  return { tracks, columns: { texts, dir, artist, albumartist, album }, extra: cols.extra };
 }

@@ -91,10 +91,13 @@ export function validSongPath(path: string): boolean {
   // Built from the string's own searches rather than a split: catalogues of tens of
   // thousands of songs pass through here on an interpreter without a JIT, where each search
   // is a call of its own, so the usual path asks four of them.
-  if (path === "" || path === "." || path === "..") return false;
-  const head = path.charCodeAt(0);
-  if (head === 47 /* "/" */ || path.charCodeAt(path.length - 1) === 47) return false;
-  if (head === 46 /* "." */ && (path.startsWith("./") || path.startsWith("../"))) return false;
+  // Only a path of two characters or fewer can be "", "." or "..", and a character read by
+  // place is no call at all.
+  const length = path.length;
+  if (length <= 2 && (path === "" || path === "." || path === "..")) return false;
+  const head = path[0];
+  if (head === "/" || path[length - 1] === "/") return false;
+  if (head === "." && (path.startsWith("./") || path.startsWith("../"))) return false;
   if (path.includes("//")) return false;
   if (ODD.test(path) && (path.includes("\0") || hasLoneSurrogate(path))) return false;
   // Every other refused form holds "/.".
