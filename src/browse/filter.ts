@@ -2,6 +2,7 @@
 import { collate } from "../platform/locale";
 import type { Track } from "../sources/library";
 import { pick, playOrderOf, positions } from "./order";
+import { noteLeft } from "./artistCounts";
 import { catalogOf, makeTexts, remember, textsOf, type Catalog, type Places } from "./catalog";
 import { infosOf } from "./songInfo";
 
@@ -118,15 +119,21 @@ function textStage(
   const out: number[] = new Array<number>(n);
   const songs: Track[] = new Array<Track>(n);
   let found = 0;
-  // One word over the whole list is the first keystroke: the bare loop.
+  // One word over the whole list is the first keystroke: the bare loop. It notes the songs it
+  // leaves out while they are fewer than half, which the artist mode counts from.
+  let left: number[] | undefined;
   if (words.length === 1 && from === null) {
     const word = words[0];
+    const half = n >> 1;
+    left = [];
+    let missed = 0;
     for (let p = 0; p < n; p++) {
       if (texts[p].includes(word)) {
         out[found] = p;
         songs[found++] = all[p];
-      }
+      } else if (missed < half) left[missed++] = p;
     }
+    if (missed >= half) left = undefined;
   } else if (words.length === 1 && from !== null) {
     const word = words[0];
     for (let k = 0; k < n; k++) {
@@ -152,6 +159,7 @@ function textStage(
   if (found * 2 < n) return { positions: out.slice(0, found), songs: songs.slice(0, found) };
   out.length = found;
   songs.length = found;
+  if (left !== undefined) noteLeft(songs, left);
   return { positions: out, songs };
 }
 
@@ -168,8 +176,13 @@ export function filterTracks(tracks: Track[], filter: Filter): Track[] {
   const chosen = choiceStage(catalog, filter, key);
   if (words.length === 0) return remember(catalog, chosen ?? []);
   const last = catalog.lastText;
-  const from =
-    last !== undefined && last.key === key && narrows(words, last.words) ? last.positions : chosen;
+  let from = chosen;
+  if (last !== undefined && last.key === key && narrows(words, last.words)) {
+    // Narrowing reads each song through its position, which costs more per song than the bare
+    // loop over the whole list: after a first keystroke that kept most songs, the loop is cheaper.
+    const all = catalog.tracks.length;
+    if (chosen !== null || last.positions.length * 4 < all * 3) from = last.positions;
+  }
   const { positions, songs } = textStage(catalog, from, words);
   catalog.lastText = { key, words, positions };
   return remember(catalog, positions, songs);
