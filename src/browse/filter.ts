@@ -106,6 +106,9 @@ function narrows(words: readonly string[], before: readonly string[]): boolean {
   return before.every((old) => words.some((word) => word.includes(old)));
 }
 
+// Songs a scan may leave out beyond half of those it met and still note them.
+const NOTE_SLACK = 4_096;
+
 // Positions among `from` (null: every song) whose search text holds every word, and their songs,
 // both written by the scan itself: one pass less over a first keystroke's many songs.
 function textStage(
@@ -119,21 +122,28 @@ function textStage(
   const out: number[] = new Array<number>(n);
   const songs: Track[] = new Array<Track>(n);
   let found = 0;
-  // One word over the whole list is the first keystroke: the bare loop. It notes the songs it
-  // leaves out while they are fewer than half, which the artist mode counts from.
+  // One word over the whole list is the first keystroke: the bare loop. While it leaves out
+  // fewer than about half of the songs met, it notes them, which the artist mode counts from.
   let left: number[] | undefined;
   if (words.length === 1 && from === null) {
     const word = words[0];
-    const half = n >> 1;
-    left = [];
+    const noted: number[] = [];
     let missed = 0;
-    for (let p = 0; p < n; p++) {
+    let p = 0;
+    for (; p < n; p++) {
       if (texts[p].includes(word)) {
         out[found] = p;
         songs[found++] = all[p];
-      } else if (missed < half) left[missed++] = p;
+      } else if (missed * 2 <= p + NOTE_SLACK) noted[missed++] = p;
+      else break;
     }
-    if (missed >= half) left = undefined;
+    if (p === n) left = noted;
+    for (p++; p < n; p++) {
+      if (texts[p].includes(word)) {
+        out[found] = p;
+        songs[found++] = all[p];
+      }
+    }
   } else if (words.length === 1 && from !== null) {
     const word = words[0];
     for (let k = 0; k < n; k++) {
