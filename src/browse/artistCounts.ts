@@ -6,13 +6,13 @@
  * costs one comparison per kept song instead of a count.
  */
 import type { Track } from "../sources/library";
-import { filled, type Catalog, type Places } from "./catalog";
+import { artistRanksOf, filled, type ArtistTop, type Catalog, type Places } from "./catalog";
 
 /** An artist mode count: per artist id, the first song's position (-1: none), count and markers. */
 export type ArtistCounts = {
-  first: readonly number[];
-  count: readonly number[];
-  mask: readonly number[];
+  first: ArrayLike<number>;
+  count: ArrayLike<number>;
+  mask: ArrayLike<number>;
   /** Artist ids in the order of their first songs. */
   met: number[];
 };
@@ -21,6 +21,9 @@ const MARKER_BITS = 6;
 
 /** The whole catalog's numbers, kept with it: the base that a large filtered list subtracts from. */
 type Whole = ArtistCounts & {
+  first: readonly number[];
+  count: readonly number[];
+  mask: readonly number[];
   /** Per artist: its songs with any marker, and per marker bit (artist × 6 + bit) those with it. */
   marked: readonly number[];
   bits: readonly number[];
@@ -88,9 +91,10 @@ function kept(at: Places, p: number): boolean {
 function counted(catalog: Catalog, at: Places, list: readonly Track[]): ArtistCounts | undefined {
   const { artist, marks } = catalog;
   const artists = catalog.artists.length;
-  const first = filled(artists, -1);
-  const count = filled(artists, 0);
-  const mask = filled(artists, 0);
+  // Typed arrays: made by the engine at once, where a few songs would pay for filling plain ones.
+  const first = new Int32Array(artists).fill(-1);
+  const count = new Int32Array(artists);
+  const mask = new Int32Array(artists);
   const met: number[] = [];
   const all = catalog.tracks;
   for (let k = 0; k < at.length; k++) {
@@ -179,4 +183,309 @@ export function artistCounts(
     mask[a] = maskOf(a, count[a], marked, bits);
   }
   return { first, count, mask, met };
+}
+
+/**
+ * A filtered list's artist entries, as `ArtistTop` gives them, with per entry the whole list's
+ * entry it equals in every way (the same songs, label, count and markers; -1 for none), whose
+ * node can then be shown again as it is.
+ */
+export type ShiftedTop = ArtistTop & { same: number[] };
+
+// The whole list's entries as the artist mode groups and orders them: per entry the lead rank
+// its artists are grouped by, and its place in the order (rank it is sorted by, times songs,
+// plus its first artist's first song); its artists, in the order met; per lead rank, its entry.
+type Entries = {
+  key: Int32Array;
+  place: number[];
+  start: number[];
+  members: Int32Array;
+  entryOfKey: Int32Array;
+};
+
+const entriesKept = new WeakMap<ArtistTop, Entries | null>();
+
+// Null when the whole list's record does not group or order its artists the way the artist
+// mode does (it can then only be counted afresh).
+function entriesOf(catalog: Catalog, top: ArtistTop, whole: Whole): Entries | null {
+  const known = entriesKept.get(top);
+  if (known !== undefined) return known;
+  const made = makeEntries(catalog, top, whole);
+  entriesKept.set(top, made);
+  return made;
+}
+
+function makeEntries(catalog: Catalog, top: ArtistTop, whole: Whole): Entries | null {
+  const ranks = artistRanksOf(catalog);
+  const display = catalog.display.id;
+  const size = top.labels.length;
+  const n = catalog.artist.length;
+  const { entryOfArtist } = top;
+  // Plain arrays: read once per entry on every keystroke (see `Places`).
+  const start = filled(size + 1, 0);
+  const met = whole.met;
+  for (let m = 0; m < met.length; m++) {
+    const e = entryOfArtist[met[m]];
+    if (!(e >= 0 && e < size)) return null;
+    start[e + 1]++;
+  }
+  for (let e = 0; e < size; e++) start[e + 1] += start[e];
+  const fill = start.slice(0, size);
+  const members = new Int32Array(met.length);
+  const key = new Int32Array(size).fill(-1);
+  const entryOfKey = new Int32Array(ranks.size).fill(-1);
+  for (let m = 0; m < met.length; m++) {
+    const a = met[m];
+    const e = entryOfArtist[a];
+    members[fill[e]++] = a;
+    const k = ranks.lead[display[whole.first[a]]];
+    if (key[e] < 0) {
+      if (entryOfKey[k] >= 0) return null;
+      key[e] = k;
+      entryOfKey[k] = e;
+    } else if (key[e] !== k) return null;
+  }
+  const place = filled(size, 0);
+  for (let e = 0; e < size; e++) {
+    if (start[e] === start[e + 1]) return null;
+    const head = members[start[e]];
+    const rank = start[e + 1] - start[e] > 1 ? key[e] : ranks.artist[head];
+    place[e] = rank * n + whole.first[head];
+    if (e > 0 && place[e] <= place[e - 1]) return null;
+  }
+  return { key, place, start, members, entryOfKey };
+}
+
+const lefts = new WeakMap<readonly Track[], Places>();
+
+/**
+ * Note the positions a filter left out of the list it made, ascending, as its scan met them:
+ * the artist mode then reads those instead of finding the gaps between the kept ones.
+ */
+export function noteLeft(list: readonly Track[], left: Places): void {
+  lefts.set(list, left);
+}
+
+// The ascending positions of the catalog missing from `at`, once `list` is seen to hold the
+// songs at `at` still; undefined when it does not, null when `at` is not ascending.
+function leftOf(catalog: Catalog, at: Places, list: readonly Track[]): Places | undefined | null {
+  const all = catalog.tracks;
+  const n = all.length;
+  const noted = lefts.get(list);
+  if (noted !== undefined && noted.length + at.length === n) {
+    // The kept positions are the others, in order: read through the gaps, not through `at`.
+    let j = 0;
+    let next = noted.length > 0 ? noted[0] : n;
+    let p = 0;
+    for (let k = 0; k < list.length; k++, p++) {
+      while (p === next) {
+        p++;
+        next = ++j < noted.length ? noted[j] : n;
+      }
+      if (list[k] !== all[p]) return undefined;
+    }
+    return noted;
+  }
+  const left: number[] = [];
+  let expected = 0;
+  for (let k = 0; k < at.length; k++) {
+    const p = at[k];
+    if (list[k] !== all[p]) return undefined;
+    if (p !== expected) {
+      if (p < expected) return null;
+      for (let q = expected; q < p; q++) left.push(q);
+    }
+    expected = p + 1;
+  }
+  for (let q = expected; q < n; q++) left.push(q);
+  return left;
+}
+
+/**
+ * The artist entries of `list`, the catalog's songs at ascending positions `at` keeping most of
+ * it, worked out from the whole list's entries and the songs left out: only the artists that
+ * lost a song, and the entries they were in or move to, are grouped again. Undefined when the
+ * list no longer holds those songs; null when this does not apply (few songs kept, the whole
+ * list's entries not made yet, positions out of order), and the entries are to be counted.
+ */
+export function shiftedArtists(
+  catalog: Catalog,
+  at: Places,
+  list: readonly Track[],
+): ShiftedTop | undefined | null {
+  const top = catalog.whole.artist;
+  const n = catalog.artist.length;
+  if (top === undefined || at.length * 2 <= n) return null;
+  const whole = wholeOf(catalog);
+  const entries = entriesOf(catalog, top, whole);
+  if (entries === null) return null;
+  const left = leftOf(catalog, at, list);
+  if (left === undefined || left === null) return left;
+  const { artist, marks } = catalog;
+  const artists = catalog.artists.length;
+  // Per artist: its songs left out, those of them with any marker and with each marker bit.
+  const lost = new Int32Array(artists);
+  const lostMarked = new Int32Array(artists);
+  const lostBits = new Int32Array(artists * MARKER_BITS);
+  const out = new Uint8Array(n);
+  const touched: number[] = [];
+  for (let j = 0; j < left.length; j++) {
+    const q = left[j];
+    const a = artist[q];
+    out[q] = 1;
+    if (lost[a]++ === 0) touched.push(a);
+    const m = marks[q];
+    if (m !== 0) {
+      lostMarked[a]++;
+      for (let b = 0; b < MARKER_BITS; b++) if (m & (1 << b)) lostBits[a * MARKER_BITS + b]++;
+    }
+  }
+
+  const ranks = artistRanksOf(catalog);
+  const display = catalog.display;
+  const wholeEntry = top.entryOfArtist;
+  const size = top.labels.length;
+  // Per artist that lost songs: its first kept song (-1: none left) and lead rank; the whole
+  // list's entries and the lead ranks whose artists are grouped again.
+  const firstOf = new Int32Array(artists).fill(-1);
+  const keyOf = new Int32Array(artists).fill(-1);
+  const dirty = filled(size, 0);
+  const lose = (e: number) => {
+    dirty[e] = 1;
+  };
+  for (let t = 0; t < touched.length; t++) {
+    const a = touched[t];
+    lose(wholeEntry[a]);
+    if (lost[a] === whole.count[a]) continue;
+    let f = whole.first[a];
+    while (out[f] === 1) f = whole.next[f];
+    firstOf[a] = f;
+    const key = ranks.lead[display.id[f]];
+    keyOf[a] = key;
+    if (entries.entryOfKey[key] >= 0) lose(entries.entryOfKey[key]);
+  }
+  // Every artist with songs in a regrouped lead rank, by its first kept song: that is the
+  // order met, which decides each group's first artist and the order of equal ranks.
+  const firsts: number[] = [];
+  for (let e = 0; e < size; e++) {
+    if (dirty[e] === 0) continue;
+    for (let m = entries.start[e]; m < entries.start[e + 1]; m++) {
+      const a = entries.members[m];
+      if (lost[a] === 0) {
+        firstOf[a] = whole.first[a];
+        keyOf[a] = entries.key[e];
+        firsts.push(firstOf[a]);
+      } else if (firstOf[a] >= 0) firsts.push(firstOf[a]);
+    }
+  }
+  const metFirst = Int32Array.from(firsts).sort();
+  const groupAt = new Int32Array(ranks.size).fill(-1);
+  const nextMember = new Int32Array(artists).fill(-1);
+  const head: number[] = [];
+  const tail: number[] = [];
+  for (let m = 0; m < metFirst.length; m++) {
+    const a = artist[metFirst[m]];
+    const key = keyOf[a];
+    const g = groupAt[key];
+    if (g < 0) {
+      groupAt[key] = head.length;
+      head.push(a);
+      tail.push(a);
+    } else {
+      nextMember[tail[g]] = a;
+      tail[g] = a;
+    }
+  }
+  // The regrouped entries in their order, as places of the whole list's entries.
+  const groups = head.length;
+  const place = new Float64Array(groups);
+  for (let g = 0; g < groups; g++) {
+    const a = head[g];
+    const rank = nextMember[a] >= 0 ? keyOf[a] : ranks.artist[a];
+    place[g] = rank * n + firstOf[a];
+  }
+  place.sort();
+
+  let dirtyCount = 0;
+  for (let e = 0; e < size; e++) dirtyCount += dirty[e];
+  // Stored by index into arrays of their final length: the phone's engine pushes slowly.
+  const total = size - dirtyCount + groups;
+  const labels = new Array<string>(total);
+  const count = filled(total, 0);
+  const mask = filled(total, 0);
+  const same = filled(total, -1);
+  // Per regrouped entry: its first artist, whose chain holds the others.
+  const headOf = filled(total, -1);
+  const { place: wholePlace, start, members } = entries;
+  let k = 0;
+  let g = 0;
+  for (let e = 0; e <= size; e++) {
+    // The regrouped entries that come before this whole entry.
+    const before = e < size ? wholePlace[e] : Infinity;
+    for (; g < groups && place[g] < before; g++, k++) {
+      const a0 = artist[place[g] % n];
+      const key = keyOf[a0];
+      let songs = 0;
+      let common = 0x3f;
+      for (let a = a0; a >= 0; a = nextMember[a]) {
+        const c = whole.count[a] - lost[a];
+        songs += c;
+        common &= lost[a] === 0 ? whole.mask[a] : keptMask(whole, a, c, lostMarked, lostBits);
+      }
+      if (nextMember[a0] < 0) labels[k] = display.texts[display.id[firstOf[a0]]];
+      else {
+        let leader = a0;
+        while (leader >= 0 && ranks.artist[leader] !== key) leader = nextMember[leader];
+        labels[k] =
+          leader < 0
+            ? ranks.leadText[display.id[firstOf[a0]]]
+            : display.texts[display.id[firstOf[leader]]];
+      }
+      count[k] = songs;
+      mask[k] = common;
+      headOf[k] = a0;
+    }
+    if (e === size || dirty[e] === 1) continue;
+    labels[k] = top.labels[e];
+    count[k] = top.count[e];
+    mask[k] = top.mask[e];
+    same[k++] = e;
+  }
+  // Which entry each artist is in matters only once a group opens: worked out then.
+  let madeEntries: number[] | undefined;
+  const entryOf = (): number[] => {
+    const out = filled(artists, -1);
+    for (let j = 0; j < total; j++) {
+      const e = same[j];
+      if (e >= 0) for (let m = start[e]; m < start[e + 1]; m++) out[members[m]] = j;
+      else for (let a = headOf[j]; a >= 0; a = nextMember[a]) out[a] = j;
+    }
+    return out;
+  };
+  return {
+    labels,
+    count,
+    mask,
+    get entryOfArtist() {
+      return (madeEntries ??= entryOf());
+    },
+    same,
+  };
+}
+
+// The markers all `count` kept songs of an artist carry.
+function keptMask(
+  whole: Whole,
+  a: number,
+  count: number,
+  lostMarked: Int32Array,
+  lostBits: Int32Array,
+): number {
+  if (count === 0 || whole.marked[a] - lostMarked[a] < count) return 0;
+  let mask = 0;
+  for (let b = 0; b < MARKER_BITS; b++) {
+    const i = a * MARKER_BITS + b;
+    if (whole.bits[i] - lostBits[i] === count) mask |= 1 << b;
+  }
+  return mask;
 }

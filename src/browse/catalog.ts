@@ -249,6 +249,16 @@ export async function catalogInSlices(tracks: readonly Track[]): Promise<Catalog
 }
 
 /**
+ * The catalog made for this very list, of its length, without reading the list to see that it
+ * did not change in place since: for a caller that reads every song of it anyway, and takes
+ * `catalogOf` when one differs.
+ */
+export function knownCatalog(tracks: readonly Track[]): Catalog | undefined {
+  const known = catalogs.get(tracks);
+  return known !== undefined && known.tracks.length === tracks.length ? known : undefined;
+}
+
+/**
  * Take a catalog made elsewhere (from a kept catalogue's orders) as the one of `tracks`; it
  * must say exactly what `catalogOf` would work out.
  */

@@ -2,7 +2,16 @@
 import { collate } from "../platform/locale";
 import type { Track } from "../sources/library";
 import { pick, playOrderOf, positions } from "./order";
-import { catalogOf, makeTexts, remember, textsOf, type Catalog, type Places } from "./catalog";
+import { noteLeft } from "./artistCounts";
+import {
+  catalogOf,
+  knownCatalog,
+  makeTexts,
+  remember,
+  textsOf,
+  type Catalog,
+  type Places,
+} from "./catalog";
 import { infosOf } from "./songInfo";
 
 /** The genre a song without genres counts as, for choosing and filtering; the text never finds it. */
@@ -105,26 +114,49 @@ function narrows(words: readonly string[], before: readonly string[]): boolean {
   return before.every((old) => words.some((word) => word.includes(old)));
 }
 
+// Songs a scan may leave out beyond half of those it met and still note them.
+const NOTE_SLACK = 4_096;
+
 // Positions among `from` (null: every song) whose search text holds every word, and their songs,
-// both written by the scan itself: one pass less over a first keystroke's many songs.
+// both written by the scan itself: one pass less over a first keystroke's many songs. The bare
+// loop over every song reads them from `list`, and gives undefined when one is not the
+// catalog's song at its place.
 function textStage(
   catalog: Catalog,
   from: Places | null,
-  words: string[],
-): { positions: number[]; songs: Track[] } {
+  words: readonly string[],
+  list: readonly Track[],
+): { positions: number[]; songs: Track[] } | undefined {
   const texts = textsOf(catalog);
   const all = catalog.tracks;
   const n = from === null ? texts.length : from.length;
   const out: number[] = new Array<number>(n);
   const songs: Track[] = new Array<Track>(n);
   let found = 0;
-  // One word over the whole list is the first keystroke: the bare loop.
+  // One word over the whole list is the first keystroke: the bare loop. While it leaves out
+  // fewer than about half of the songs met, it notes them, which the artist mode counts from.
+  let left: number[] | undefined;
   if (words.length === 1 && from === null) {
     const word = words[0];
-    for (let p = 0; p < n; p++) {
+    const noted: number[] = [];
+    let missed = 0;
+    let p = 0;
+    for (; p < n; p++) {
+      const song = list[p];
+      if (song !== all[p]) return undefined;
       if (texts[p].includes(word)) {
         out[found] = p;
-        songs[found++] = all[p];
+        songs[found++] = song;
+      } else if (missed * 2 <= p + NOTE_SLACK) noted[missed++] = p;
+      else break;
+    }
+    if (p === n) left = noted;
+    for (p++; p < n; p++) {
+      const song = list[p];
+      if (song !== all[p]) return undefined;
+      if (texts[p].includes(word)) {
+        out[found] = p;
+        songs[found++] = song;
       }
     }
   } else if (words.length === 1 && from !== null) {
@@ -152,6 +184,7 @@ function textStage(
   if (found * 2 < n) return { positions: out.slice(0, found), songs: songs.slice(0, found) };
   out.length = found;
   songs.length = found;
+  if (left !== undefined) noteLeft(songs, left);
   return { positions: out, songs };
 }
 
@@ -162,17 +195,44 @@ function textStage(
  */
 export function filterTracks(tracks: Track[], filter: Filter): Track[] {
   const words = filterWords(filter.text);
-  if (words.length === 0 && filter.genres.size === 0 && filter.colors.size === 0) return tracks;
-  const catalog = catalogOf(tracks);
+  const choosing = filter.genres.size > 0 || filter.colors.size > 0;
+  if (words.length === 0 && !choosing) return tracks;
   const key = choiceKey(filter);
+  // One word over every song reads the whole list in its scan anyway, and sees there that the
+  // list did not change in place since its catalog was made, which `catalogOf` would read it
+  // all once more for.
+  const known = choosing || words.length !== 1 ? undefined : knownCatalog(tracks);
+  if (known !== undefined && textFrom(known, key, words, null) === null) {
+    const seen = textStage(known, null, words, tracks);
+    if (seen !== undefined) {
+      known.lastText = { key, words, positions: seen.positions };
+      return remember(known, seen.positions, seen.songs);
+    }
+  }
+  const catalog = catalogOf(tracks);
   const chosen = choiceStage(catalog, filter, key);
   if (words.length === 0) return remember(catalog, chosen ?? []);
+  const seen = textStage(catalog, textFrom(catalog, key, words, chosen), words, tracks);
+  // The catalog was made for this very list, so its scan finds the same songs in it.
+  if (seen === undefined) throw new Error("a list changed while it was filtered");
+  catalog.lastText = { key, words, positions: seen.positions };
+  return remember(catalog, seen.positions, seen.songs);
+}
+
+// Where the text stage starts from: the last text's songs when these words narrow them, else
+// the chosen genres' and markers' (null: every song).
+function textFrom(
+  catalog: Catalog,
+  key: string,
+  words: readonly string[],
+  chosen: Places | null,
+): Places | null {
   const last = catalog.lastText;
-  const from =
-    last !== undefined && last.key === key && narrows(words, last.words) ? last.positions : chosen;
-  const { positions, songs } = textStage(catalog, from, words);
-  catalog.lastText = { key, words, positions };
-  return remember(catalog, positions, songs);
+  if (last === undefined || last.key !== key || !narrows(words, last.words)) return chosen;
+  // Narrowing reads each song through its position, which costs more per song than the bare
+  // loop over the whole list: after a first keystroke that kept most songs, the loop is cheaper.
+  const all = catalog.tracks.length;
+  return chosen !== null || last.positions.length * 4 < all * 3 ? last.positions : chosen;
 }
 
 /** Work out ahead what the first keystroke needs, so that it costs no more than the next ones. */

@@ -185,6 +185,32 @@ describe("same results as the reference", () => {
     },
   );
 
+  test.each([41, 42, 43, 44])(
+    "library %i: words that keep most songs, the artist mode worked out from the whole one's",
+    (seed) => {
+      const tracks = library(seed, 300);
+      const index = new Map(tracks.map((t, i) => [t, i]));
+      const whole = new Set(buildTree(tracks, "artist"));
+      let reused = 0;
+      for (const text of ["e", "i", "o", "a", "mp", "e o", "i 3", "r", "s", "e"]) {
+        const filtered = expectSameFilter(tracks, by(text));
+        if (filtered.length * 2 <= tracks.length) continue;
+        const tree = buildTree(filtered, "artist");
+        expect({ text, tree: shape(tree, index) }).toEqual({
+          text,
+          tree: shape(refTree.buildTree(filtered, "artist"), index),
+        });
+        reused += tree.filter((n) => whole.has(n)).length;
+        // Changed in place, the list is read afresh.
+        filtered[0] = tracks.find((t) => !filtered.includes(t)) ?? filtered[0];
+        expect(shape(buildTree(filtered, "artist"), index)).toEqual(
+          shape(refTree.buildTree(filtered, "artist"), index),
+        );
+      }
+      expect(reused).toBeGreaterThan(0);
+    },
+  );
+
   test("a list changed in place after it was filtered is read afresh", () => {
     const tracks = library(21, 120);
     expectSameFilter(tracks, by("li"));

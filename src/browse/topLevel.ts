@@ -21,7 +21,7 @@ import {
   type WholeTops,
   type YearTop,
 } from "./catalog";
-import { artistCounts, type ArtistCounts } from "./artistCounts";
+import { artistCounts, shiftedArtists, type ArtistCounts, type ShiftedTop } from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
 import { AT_ONCE, finish, wait, work, workOf, type Steps, type Work } from "./steps";
@@ -178,14 +178,24 @@ export function artistTop(
   const top = recordOf(catalog, "artist", at, list, artistRecord);
   if (top === undefined) return undefined;
   const { artist } = catalog;
-  const { labels, count, mask, entryOfArtist } = top;
-  const songs = songsOfEntries(catalog, at, list.length, () => ({
-    size: labels.length,
-    entryOf: (p) => entryOfArtist[artist[p]],
-  }));
+  const { labels, count, mask } = top;
+  const songs = songsOfEntries(catalog, at, list.length, () => {
+    // Read once a group opens: a large filtered list's is worked out only then.
+    const { entryOfArtist } = top;
+    return { size: labels.length, entryOf: (p) => entryOfArtist[artist[p]] };
+  });
   const level = levelOf(songs, "artist");
+  // Entries equal to the whole list's show its nodes again, with whatever they opened since.
+  const same = (top as Partial<ShiftedTop>).same;
+  const whole = same !== undefined ? catalog.shown.get("artist") : undefined;
+  const shown = whole?.positions === null ? (whole.nodes as TreeNode[]) : undefined;
   const nodes: TreeNode[] = new Array<TreeNode>(labels.length);
   for (let k = 0; k < labels.length; k++) {
+    const e = same !== undefined ? same[k] : -1;
+    if (shown !== undefined && e >= 0) {
+      nodes[k] = shown[e];
+      continue;
+    }
     const label = labels[k];
     nodes[k] = lazyGroup(label, label, String(count[k]), markersOf(mask[k]), level, k);
   }
@@ -197,6 +207,10 @@ function artistRecord(
   at: Positions,
   list: readonly Track[],
 ): ArtistTop | undefined {
+  if (at !== null) {
+    const shifted = shiftedArtists(catalog, at, list);
+    if (shifted !== null) return shifted;
+  }
   const counts = artistCounts(catalog, at, list);
   return counts === undefined ? undefined : artistTopOf(catalog, counts);
 }

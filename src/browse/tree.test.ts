@@ -1,4 +1,5 @@
 import type { Track } from "../sources/library";
+import { filterTracks } from "./filter";
 import { leadArtist } from "./songInfo";
 import { buildTree, isMode, MODES, resolve, type TreeNode } from "./tree";
 import { song } from "../sources/testing/songs";
@@ -128,6 +129,51 @@ describe("artist mode", () => {
     expect(names(artist.children)).toEqual(["Mixed (2010)", "Other (2000)"]);
     expect(rels(artist.tracks)).toEqual(["t2.mp3", "o.mp3", "t1.mp3"]);
     expect(rels(artist.children?.[0].tracks ?? [])).toEqual(["t1.mp3", "t2.mp3"]);
+  });
+
+  test("a filter keeping most songs: labels, counts and markers of the artists that lost songs", () => {
+    const kept = (albumartist: string, rel: string, colors: string[] = []) =>
+      song(`${rel}.mp3`, { albumartist, title: `keep ${rel}`, colors });
+    const left = (albumartist: string, rel: string) => song(`${rel}.mp3`, { albumartist });
+    const tracks = [
+      left("Simon", "s1"),
+      kept("simon", "s2"),
+      kept("Simon & Garfunkel", "g1"),
+      left("ZED", "z0"),
+      kept("Zed", "z1", ["red"]),
+      left("Zed", "z2"),
+      kept("Abe", "a1", ["blue"]),
+      left("Ann", "n1"),
+      kept("Ann & Bo", "b1"),
+      kept('Ann "Q"', "q1"),
+    ];
+    const whole = buildTree(tracks, "artist");
+    expect(whole.map((n) => [n.name, n.detail, n.colors])).toEqual([
+      ["Abe", "1", ["blue"]],
+      ["Ann", "2", []],
+      ['Ann "Q"', "1", []],
+      ["Simon", "3", []],
+      ["ZED", "3", []],
+    ]);
+    const filtered = filterTracks(tracks, {
+      text: "keep",
+      genres: new Set(),
+      colors: new Set(),
+    });
+    const tree = buildTree(filtered, "artist");
+    // Simon and Zed are named after their first songs left, and Zed's songs left are all red;
+    // Ann & Bo stands alone, so it sorts by its whole name.
+    expect(tree.map((n) => [n.name, n.detail, n.colors])).toEqual([
+      ["Abe", "1", ["blue"]],
+      ['Ann "Q"', "1", []],
+      ["Ann & Bo", "1", []],
+      ["simon", "2", []],
+      ["Zed", "1", ["red"]],
+    ]);
+    expect(names(tree[3].children)).toEqual(["simon", "Simon & Garfunkel"]);
+    expect(rels(tree[4].tracks)).toEqual(["z1.mp3"]);
+    // An artist that lost nothing is the very node shown before.
+    expect(tree[0]).toBe(whole[0]);
   });
 
   test("a song with neither album artist nor artist is under Unknown artist", () => {
