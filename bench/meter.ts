@@ -11,7 +11,7 @@ import { toByteArray } from "base64-js";
 
 import { TICK_MS, initialMeter, stepMeter } from "../src/meters/ballistics";
 import { frameAt, toLevels } from "../src/meters/levels";
-import { spectrumPaths } from "../src/meters/movingLayer";
+import { spectrumPainter } from "../src/meters/movingLayer";
 import { spectrumLayout } from "../src/meters/vuGeometry";
 import { decodeWithAtob, decodeWithTable } from "../src/platform/base64";
 
@@ -102,6 +102,7 @@ const tickMs = median(Array.from({ length: 15 }, tickRound));
 // What the phone's JavaScript thread does per reading of the spectrum at 32 bars: the tick,
 // the frame lookup, the ballistics and the writes to the drawing path, with plain objects
 // standing in for the moving layer's two shared values. The drawing itself runs elsewhere.
+// As in the meter view, the path texts' painter is made once for the layout.
 const layout = spectrumLayout(372, 300, BARS);
 const barsValue = { value: "" };
 const peaksValue = { value: "" };
@@ -110,11 +111,12 @@ function readingRound(): number {
   let t = 1000;
   state.lastTick = t;
   const start = performance.now();
+  const paint = spectrumPainter(layout);
   for (let i = 0; i < TICKS; i++) {
     t += TICK_MS / 1000;
     const step = stepMeter(state, frameAt(levels, (t - 1000) % 600), t, BARS);
     if (step.reading) {
-      const paths = spectrumPaths(layout, step.reading);
+      const paths = paint(step.reading);
       barsValue.value = paths.bars;
       peaksValue.value = paths.peaks;
     }

@@ -125,10 +125,22 @@ const RECORD = (selector: string) => `(() => {
 })()`;
 
 // The floor: a plain copy of the meter's drawing in its place, the React one hidden, and the
-// recorded readings set into the copy at the meter's rate.
+// recorded readings set into the copy at the meter's rate. The copy's ids are its own and its
+// references point at them: a reference to the hidden drawing's clip path would clip all of
+// the copy's scales and needles away (a hidden clip path clips everything), so the copy would
+// not draw the picture it stands for.
 const FLOOR_START = (selector: string) => `(() => {
   const meter = document.querySelector('${selector}');
   const copy = meter.cloneNode(true);
+  const own = (id) => id + "-floor";
+  const ids = new Set();
+  for (const e of copy.querySelectorAll("[id]")) { ids.add(e.id); e.id = own(e.id); }
+  for (const e of copy.querySelectorAll("*")) {
+    for (const a of [...e.attributes]) {
+      const value = a.value.replace(/url\\(#([^)]+)\\)/g, (m, id) => ids.has(id) ? "url(#" + own(id) + ")" : m);
+      if (value !== a.value) e.setAttribute(a.name, value);
+    }
+  }
   const box = meter.getBoundingClientRect();
   Object.assign(copy.style, { position: "fixed", left: box.x + "px", top: box.y + "px", width: box.width + "px", height: box.height + "px" });
   copy.removeAttribute("aria-label");

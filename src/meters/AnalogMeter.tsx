@@ -30,7 +30,7 @@ import {
 import type { MeterReading, MeterSource } from "./ballistics";
 import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
 import { MOVING_OVERLAY, MovingCircle, MovingLine, useDrawn } from "./moving";
-import { needlePaint } from "./movingLayer";
+import { needleLiner, needlePaint } from "./movingLayer";
 
 type Pair<T> = readonly [T, T];
 
@@ -257,14 +257,15 @@ function LiveFace({
   const [line, writeLine] = useDrawn(first.line);
   const [halo, writeHalo] = useDrawn({ opacity: 0.35 * first.lit });
   const [lamp, writeLamp] = useDrawn({ opacity: first.lit });
+  const lineAt = useMemo(() => needleLiner(face), [face]);
   const paint = useCallback(
     (reading: MeterReading) => {
-      const next = needlePaint(face, reading.needles[c], reading.peakLit[c]);
-      writeLine(next.line);
-      writeHalo({ opacity: 0.35 * next.lit });
-      writeLamp({ opacity: next.lit });
+      const lit = reading.peakLit[c] ? 1 : 0;
+      writeLine(lineAt(reading.needles[c]));
+      writeHalo({ opacity: 0.35 * lit });
+      writeLamp({ opacity: lit });
     },
-    [face, c, writeLine, writeHalo, writeLamp],
+    [lineAt, c, writeLine, writeHalo, writeLamp],
   );
   useReadings(meter, paint);
   const stroke = needleStroke(face, 0);

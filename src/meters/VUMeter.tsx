@@ -7,7 +7,7 @@ import type { Rect as SegmentBox } from "./analogGeometry";
 import { useBarCount, type MeterReading, type MeterSource } from "./ballistics";
 import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
 import { MOVING_OVERLAY, MovingPath, MovingRect, useDrawn } from "./moving";
-import { barPaints, SEGMENT_GROUPS, segmentPaths, spectrumPaths } from "./movingLayer";
+import { barPaints, SEGMENT_GROUPS, segmentPainter, spectrumPainter } from "./movingLayer";
 import {
   BAR_GRADIENT,
   barSegments,
@@ -115,18 +115,21 @@ const BarsFace = memo(function BarsFace({ W, H, segmented }: Box & { segmented: 
  * layer; a reading rewrites the three paths through shared values, with no render.
  */
 function LitSegments({ channels, meter }: { channels: SegmentBox[][]; meter: MeterSource }) {
-  const first = segmentPaths(channels, readingOf(meter));
+  const painter = useMemo(() => segmentPainter(channels), [channels]);
+  const first = painter(readingOf(meter));
   const [green, writeGreen] = useDrawn({ d: first[0] });
   const [amber, writeAmber] = useDrawn({ d: first[1] });
   const [red, writeRed] = useDrawn({ d: first[2] });
+  // While the same segments are lit the painter gives back the very same texts, which the
+  // writers pass over at once.
   const paint = useCallback(
     (reading: MeterReading) => {
-      const [g, a, r] = segmentPaths(channels, reading);
+      const [g, a, r] = painter(reading);
       writeGreen({ d: g });
       writeAmber({ d: a });
       writeRed({ d: r });
     },
-    [channels, writeGreen, writeAmber, writeRed],
+    [painter, writeGreen, writeAmber, writeRed],
   );
   useReadings(meter, paint);
   const drawn = [green, amber, red];
@@ -280,16 +283,17 @@ function SpectrumBars({
   id: string;
   meter: MeterSource;
 }) {
-  const first = spectrumPaths(layout, readingOf(meter));
+  const painter = useMemo(() => spectrumPainter(layout), [layout]);
+  const first = painter(readingOf(meter));
   const [bars, writeBars] = useDrawn({ d: first.bars });
   const [peaks, writePeaks] = useDrawn({ d: first.peaks });
   const paint = useCallback(
     (reading: MeterReading) => {
-      const next = spectrumPaths(layout, reading);
+      const next = painter(reading);
       writeBars({ d: next.bars });
       writePeaks({ d: next.peaks });
     },
-    [layout, writeBars, writePeaks],
+    [painter, writeBars, writePeaks],
   );
   useReadings(meter, paint);
   return (

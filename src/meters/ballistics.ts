@@ -310,7 +310,7 @@ export type MeterFeed = {
 type RunningMeter = {
   feed: MeterFeed;
   /** Tick from now on until the returned stop is called; the running state carries over. */
-  run(sampler: () => LevelFrame | undefined, barCount: number): () => void;
+  run(sampler: (withSpectrum: boolean) => LevelFrame | undefined, barCount: number): () => void;
 };
 
 function runningMeter(barCount: number): RunningMeter {
@@ -334,7 +334,8 @@ function runningMeter(barCount: number): RunningMeter {
       state.quiet = 0;
       // One repeating timer per rate: it is set anew only when the rate changes.
       const tick = () => {
-        const step = stepMeter(state, sampler(), now() / 1000, bars);
+        // A meter without bars has no use for the frame's bands.
+        const step = stepMeter(state, sampler(bars > 0), now() / 1000, bars);
         if (step.reading) {
           reading = step.reading;
           for (const listener of listeners) listener();
@@ -361,7 +362,7 @@ function runningMeter(barCount: number): RunningMeter {
  * reading, only what subscribes to the feed does.
  */
 export function useMeterFeed(
-  sampler: () => LevelFrame | undefined,
+  sampler: (withSpectrum: boolean) => LevelFrame | undefined,
   barCount: number,
   enabled = true,
 ): MeterFeed {
@@ -410,7 +411,7 @@ export function useBarCount(source: MeterSource): number {
  * whenever a new one is published.
  */
 export function useMeter(
-  sampler: () => LevelFrame | undefined,
+  sampler: (withSpectrum: boolean) => LevelFrame | undefined,
   barCount: number,
   enabled = true,
 ): MeterReading {

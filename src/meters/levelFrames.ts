@@ -101,13 +101,20 @@ function level(data: Uint8Array, at: number, floor: number): number {
   return db < floor ? floor : db;
 }
 
-/** The frame that began at or before a position in seconds, or undefined outside the frames. */
-export function frameAt(levels: Levels, seconds: number): LevelFrame | undefined {
+/**
+ * The frame that began at or before a position in seconds, or undefined outside the frames.
+ * Without `withSpectrum` the frame leaves its bands out, for a meter that draws none.
+ */
+export function frameAt(
+  levels: Levels,
+  seconds: number,
+  withSpectrum = true,
+): LevelFrame | undefined {
   const index = Math.floor((seconds * 1000) / levels.interval);
   if (!(index >= 0 && index < levels.frames)) return undefined;
   let spectrum: number[] | undefined;
   const bands = levels.bands;
-  if (bands > 0) {
+  if (bands > 0 && withSpectrum) {
     spectrum = new Array<number>(bands);
     const base = index * bands;
     for (let i = 0; i < bands; i++) spectrum[i] = level(levels.spectrum, base + i, SPECTRUM_FLOOR);

@@ -119,8 +119,11 @@ export function resetLevels(): void {
   cache.clear();
 }
 
-/** Answers with the levels of the present moment, or undefined. */
-export type LevelSampler = () => LevelFrame | undefined;
+/**
+ * Answers with the levels of the present moment, or undefined; the bands only when asked
+ * for (by default they are).
+ */
+export type LevelSampler = (withSpectrum?: boolean) => LevelFrame | undefined;
 
 const POLL_MS = 1000;
 
@@ -211,10 +214,10 @@ function liveLevels(): Live {
     restartPoll();
   }
 
-  function sample(): LevelFrame | undefined {
+  function sample(withSpectrum = true): LevelFrame | undefined {
     if (!playing || !record || clockTime === 0) return undefined;
     const position = clockPosition + (now() - clockTime) / 1000;
-    const frame = frameAt(record, position);
+    const frame = frameAt(record, position, withSpectrum);
     if (!frame && !warned) {
       warned = true;
       const worked = (record.frames * record.interval) / 1000;

@@ -1,8 +1,18 @@
 import { faceRects, needleStroke } from "./analogGeometry";
 import { NEEDLE_REST, restingReading } from "./ballistics";
-import { barPaints, NEEDLE_TOP, needlePaint, needleStop, spectrumPaths } from "./movingLayer";
+import type { MeterReading } from "./ballistics";
+import {
+  barPaints,
+  NEEDLE_TOP,
+  needleLiner,
+  needlePaint,
+  needleStop,
+  segmentPainter,
+  spectrumPainter,
+  spectrumPaths,
+} from "./movingLayer";
 import { pathRects } from "./testing/drawn";
-import { barsLayout, spectrumLayout } from "./vuGeometry";
+import { barsLayout, ledLayout, ledSegments, spectrumLayout } from "./vuGeometry";
 
 const face = faceRects({ x: 0, y: 0, width: 400, height: 100 }, false)[0];
 
@@ -61,4 +71,37 @@ describe("end stops", () => {
     // Peak lines of 2 points centred on the top of the area.
     expect(pathRects(peaks).map((r) => r.y)).toEqual([5, 5]);
   });
+});
+
+describe("painters kept for a layout", () => {
+  // Readings in a row as a meter gives them: rising, held, falling, broken, back again.
+  const levels = [-50, -20, -20, -3, 0, -3, -20, NaN, -Infinity, -60, -20];
+  const readings: MeterReading[] = levels.map((db, k) => ({
+    ...restingReading(0),
+    rms: [db, db - 5],
+    peaks: [Math.max(db, -10), k % 3 === 0 ? -60 : db],
+    bars: [db, db - 10, -72, db + 40, -30],
+    barPeaks: [-20, Math.max(db, -30), -72, Infinity, db],
+  }));
+
+  test("the spectrum's painter draws each reading as a new one would, also after a held bar", () => {
+    const layout = spectrumLayout(230, 160, 5);
+    const kept = spectrumPainter(layout);
+    for (const reading of readings) expect(kept(reading)).toEqual(spectrumPainter(layout)(reading));
+  });
+
+  test("the segments' painter draws each reading as a new one would", () => {
+    const layout = ledLayout(120, 300);
+    const channels = layout.columns.map((x) => ledSegments(layout, x));
+    const kept = segmentPainter(channels);
+    for (const reading of readings)
+      expect(kept(reading)).toEqual(segmentPainter(channels)(reading));
+  });
+
+  test.each([NaN, -Infinity, -1, 0, 0.37, 1, 1.1313, 5, Infinity])(
+    "a face's needle at %p has the ends of its whole stroke",
+    (t) => {
+      expect(needleLiner(face)(t)).toEqual(needlePaint(face, t, false).line);
+    },
+  );
 });

@@ -3,11 +3,12 @@
  * the geometry, so that a reading reaches the drawing as a few values and never as a render.
  * Every value is a finite number or a path text whatever the reading holds.
  */
-import { needleStroke, type Rect } from "./analogGeometry";
+import { faceScale, needleAngle, needleStroke, type Rect } from "./analogGeometry";
 import { needleRatio, VU_MAX, type MeterReading } from "./ballistics";
 import {
   levelFraction,
-  litSegments,
+  peakSegment,
+  SEGMENTS,
   segmentColor,
   spectrumHeight,
   type BarsLayout,
@@ -42,6 +43,28 @@ export function needlePaint(face: Rect, needle: number, lit: boolean): NeedlePai
   return { line: { x1: at(s.x1), y1: at(s.y1), x2: at(s.x2), y2: at(s.y2) }, lit: lit ? 1 : 0 };
 }
 
+/**
+ * The needle line of one face as a function of the needle position, with the face's pivot
+ * and radii worked out once: the same ends as `needlePaint`, for a reading's few sums.
+ */
+export function needleLiner(face: Rect): (needle: number) => NeedleLine {
+  const { pivotX, pivotY, radius } = faceScale(face);
+  const inner = 0.36 * radius;
+  const outer = 0.97 * radius;
+  return (needle) => {
+    // needleStop keeps the position finite and on the scale, as needleStroke would.
+    const a = (needleAngle(needleStop(needle)) * Math.PI) / 180;
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    return {
+      x1: at(pivotX + inner * cos),
+      y1: at(pivotY + inner * sin),
+      x2: at(pivotX + outer * cos),
+      y2: at(pivotY + outer * sin),
+    };
+  };
+}
+
 /** Both faces of a meter box for a reading, left first. */
 export function needlesPaint(faces: readonly Rect[], reading: MeterReading): NeedlePaint[] {
   return faces.map((face, c) => needlePaint(face, reading.needles[c], reading.peakLit[c] === true));
@@ -67,15 +90,46 @@ function groupOf(i: number): number {
 export function segmentPaths(
   channels: readonly (readonly Rect[])[],
   reading: MeterReading,
-): [string, string, string] {
-  const parts: [string, string, string] = ["", "", ""];
-  channels.forEach((rects, c) => {
-    const lit = litSegments(reading.rms[c], reading.peaks[c]);
-    rects.forEach((r, i) => {
-      if (lit[i]) parts[groupOf(i)] += rectPath(r.x, r.y, r.width, r.height);
-    });
-  });
-  return parts;
+): SegmentPaths {
+  return segmentPainter(channels)(reading);
+}
+
+/** Path texts of three colours, green, amber and red. */
+export type SegmentPaths = readonly [string, string, string];
+
+/**
+ * `segmentPaths` for one set of segments: each segment's outline is made once, and a
+ * reading that lights the same segments as the one before gives back the same texts.
+ */
+export function segmentPainter(
+  channels: readonly (readonly Rect[])[],
+): (reading: MeterReading) => SegmentPaths {
+  const outlines = channels.map((rects) => rects.map((r) => rectPath(r.x, r.y, r.width, r.height)));
+  const groups = Array.from({ length: SEGMENTS }, (_, i) => groupOf(i));
+  // Per channel: how many segments are lit from the bottom, and the peak segment.
+  const lastLit = channels.map(() => -1);
+  const lastTop = channels.map(() => -2);
+  let last: SegmentPaths = ["", "", ""];
+  return (reading) => {
+    let same = true;
+    for (let c = 0; c < channels.length; c++) {
+      const lit = Math.min(SEGMENTS, Math.ceil(SEGMENTS * levelFraction(reading.rms[c])));
+      const top = peakSegment(reading.peaks[c]);
+      if (lit !== lastLit[c] || top !== lastTop[c]) same = false;
+      lastLit[c] = lit;
+      lastTop[c] = top;
+    }
+    if (same) return last;
+    const parts: [string, string, string] = ["", "", ""];
+    for (let c = 0; c < channels.length; c++) {
+      const texts = outlines[c];
+      for (let i = 0; i < texts.length; i++) {
+        if (i < lastLit[c] || i === lastTop[c]) parts[groups[i]] += texts[i];
+      }
+    }
+    last = parts;
+    return parts;
+  };
 }
 
 /** One continuous bar for a reading: the bar's width and where the peak marker stands. */
@@ -98,16 +152,50 @@ export function spectrumPaths(
   layout: SpectrumLayout,
   reading: MeterReading,
 ): { bars: string; peaks: string } {
+  return spectrumPainter(layout)(reading);
+}
+
+/**
+ * `spectrumPaths` for one layout: the texts that do not depend on the levels are made once,
+ * and a bar or peak standing where it stood keeps its text from the reading before.
+ */
+export function spectrumPainter(
+  layout: SpectrumLayout,
+): (reading: MeterReading) => { bars: string; peaks: string } {
   const { bottom, pitch, width } = layout;
-  let bars = "";
-  let peaks = "";
-  const n = reading.bars.length;
-  for (let i = 0; i < n; i++) {
-    const x = 4 + i * pitch;
-    const h = spectrumHeight(layout, reading.bars[i]);
-    if (h > 0) bars += rectPath(x, bottom - h, width, h);
-    const ph = spectrumHeight(layout, reading.barPeaks[i]);
-    if (ph > 0) peaks += rectPath(x, bottom - ph - 1, width, 2);
-  }
-  return { bars, peaks };
+  // A bar's outline is its left edge, its top, then these: across, down by its height, back.
+  const across = `h${at(width)}v`;
+  const back = `h${at(-width)}Z`;
+  const peakRest = `${across}2${back}`;
+  const starts: string[] = [];
+  const barHeights: number[] = [];
+  const barTexts: string[] = [];
+  const peakHeights: number[] = [];
+  const peakTexts: string[] = [];
+  return (reading) => {
+    let bars = "";
+    let peaks = "";
+    const n = reading.bars.length;
+    for (let i = 0; i < n; i++) {
+      const h = spectrumHeight(layout, reading.bars[i]);
+      const ph = spectrumHeight(layout, reading.barPeaks[i]);
+      if (!(h > 0) && !(ph > 0)) continue;
+      const start = (starts[i] ??= `M${at(4 + i * pitch)} `);
+      if (h > 0) {
+        if (barHeights[i] !== h) {
+          barHeights[i] = h;
+          barTexts[i] = `${start}${at(bottom - h)}${across}${at(h)}${back}`;
+        }
+        bars += barTexts[i];
+      }
+      if (ph > 0) {
+        if (peakHeights[i] !== ph) {
+          peakHeights[i] = ph;
+          peakTexts[i] = `${start}${at(bottom - ph - 1)}${peakRest}`;
+        }
+        peaks += peakTexts[i];
+      }
+    }
+    return { bars, peaks };
+  };
 }

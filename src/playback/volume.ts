@@ -103,6 +103,11 @@ export function useVolumeLevel(): number {
 const volumeLevel = () => state.volume;
 const volumeInPercent = () => Math.round(state.volume * 100);
 
+/** The volume in whole percent, as a screen reader is told it. */
+export function getVolumePercent(): number {
+  return volumeInPercent();
+}
+
 /** The volume in whole percent, for views that tell it: they render only when it changes. */
 export function useVolumePercent(): number {
   return useSyncExternalStore(subscribeVolume, volumeInPercent, volumeInPercent);

@@ -8,13 +8,7 @@ import { KnobArea } from "./KnobArea";
 import type { Box } from "./ampLayout";
 import { LiveTurn } from "./KnobTurn";
 import { knobDrawing, type KnobDrawing } from "./knobGeometry";
-import {
-  getVolume,
-  knobVolume,
-  settleVolume,
-  turnVolume,
-  useVolumePercent,
-} from "../../playback/volume";
+import { getVolume, knobVolume, settleVolume, turnVolume } from "../../playback/volume";
 
 /** How far one screen-reader step turns the knob. */
 const STEP = 0.05;
@@ -102,7 +96,7 @@ const Knob = memo(function Knob({ x, y, r }: { x: number; y: number; r: number }
   );
 });
 
-// The touch area renders only when what it tells a screen reader changes, not on every move.
+// The touch area tells the volume itself: a turn renders neither it nor the knob's view.
 const Area = memo(KnobArea);
 
 /**
@@ -111,7 +105,6 @@ const Area = memo(KnobArea);
  * range, heard on every move and stored when let go.
  */
 export function VolumeKnob({ x, y, r, area }: { x: number; y: number; r: number; area: Box }) {
-  const percent = useVolumePercent();
   // Made once: the drag's start value lives in the handlers' own closure.
   const [responder] = useState(() => {
     let start = 0;
@@ -144,7 +137,7 @@ export function VolumeKnob({ x, y, r, area }: { x: number; y: number; r: number;
   return (
     <>
       <Knob x={x} y={y} r={r} />
-      <Area handlers={responder.panHandlers} percent={percent} onStep={step} style={place} />
+      <Area handlers={responder.panHandlers} onStep={step} style={place} />
     </>
   );
 }
