@@ -1,5 +1,6 @@
 import { createElement, type CSSProperties } from "react";
 
+import { bitmap } from "../platform/bitmap";
 import type { GlyphProps } from "./Glyph.types";
 import { iconMarkup } from "./iconMarkup";
 
@@ -11,7 +12,7 @@ const sources = new Map<string, Source>();
 
 function sourceOf(name: string, size: number, color: string): string {
   // A page zoomed since has pixels of another size: its rows get bitmaps of their own.
-  const key = `${name} ${size} ${color} ${pixelRatio()}`;
+  const key = `${name} ${size} ${color} ${bitmap.pixelRatio()}`;
   let source = sources.get(key);
   if (source === undefined) {
     source = { src: `data:image/svg+xml,${encodeURIComponent(iconMarkup(name, size, color))}` };
@@ -25,31 +26,15 @@ function sourceOf(name: string, size: number, color: string): string {
  * The drawing painted once into a bitmap of the screen's own pixels, which rows drawn from
  * then on show: a browser draws a vector picture anew every time it paints one, and a bitmap
  * of the same pixels costs a fraction of that (bench/browserPaint.ts). A screen whose pixels
- * do not fall on whole points keeps the drawing, which a bitmap would blur.
+ * do not fall on whole points keeps the drawing, which a bitmap would blur, and so does a
+ * browser that gives no bitmap.
  */
 function toBitmap(source: Source, size: number): void {
-  const ratio = pixelRatio();
-  const side = size * ratio;
-  if (!Number.isInteger(ratio) || ratio < 1 || typeof document === "undefined") return;
-  const image = new Image(side, side);
-  image.onload = () => {
-    const canvas = document.createElement("canvas");
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext("2d");
-    if (!context) return;
-    context.drawImage(image, 0, 0, side, side);
-    try {
-      source.src = canvas.toDataURL("image/png");
-    } catch {
-      // A browser that will not read back a drawn picture keeps showing the drawing.
-    }
-  };
-  image.src = source.src;
-}
-
-function pixelRatio(): number {
-  return typeof window === "undefined" ? 0 : window.devicePixelRatio;
+  const ratio = bitmap.pixelRatio();
+  if (!Number.isInteger(ratio) || ratio < 1) return;
+  void bitmap.draw(source.src, size * ratio).then((png) => {
+    if (png !== null) source.src = png;
+  });
 }
 
 /** Element styles by their settings, made once: a style made anew on every draw costs more. */
