@@ -2,7 +2,6 @@
 // the four modes, the filter, genres and markers, playing from rows, the row menu's saving
 // actions with the saved copies in the browser's private file system, and the action sheet.
 import assert from "node:assert/strict";
-import * as http from "node:http";
 import { after, before, test } from "node:test";
 
 import type { Browser, Page } from "playwright-core";
@@ -11,6 +10,7 @@ import { DEMO_FOLDER, ensureDemo } from "../server/demo";
 import { DEMO_SONGS } from "../server/demoSongs";
 import { startServer, type RunningServer } from "../server/server";
 import {
+  catalogueServer,
   connectByAddress,
   launchBrowser,
   listen,
@@ -339,17 +339,7 @@ function oddLibrary(): Promise<Served> {
     album: title,
     genres,
   }));
-  const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
-  return listen(
-    http.createServer((req, res) => {
-      const about = { id: "odd", name: "Odd names" };
-      if (req.url === "/info")
-        res.writeHead(200, cors).end(JSON.stringify({ ...about, endpoints: [] }));
-      else if (req.url === "/library")
-        res.writeHead(200, cors).end(JSON.stringify({ ...about, tracks }));
-      else res.writeHead(404, cors).end();
-    }),
-  );
+  return listen(catalogueServer({ id: "odd", name: "Odd names" }, tracks));
 }
 
 test("hostile names stay on one line inside their rows; fifty genres a song scroll sideways", async () => {
@@ -420,17 +410,7 @@ function longLibrary(count: number): Promise<Served> {
     year: 1900 + i,
     duration: 60,
   }));
-  const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
-  return listen(
-    http.createServer((req, res) => {
-      const about = { id: "long", name: "Long list" };
-      if (req.url === "/info")
-        res.writeHead(200, cors).end(JSON.stringify({ ...about, endpoints: [] }));
-      else if (req.url === "/library")
-        res.writeHead(200, cors).end(JSON.stringify({ ...about, tracks }));
-      else res.writeHead(404, cors).end();
-    }),
-  );
+  return listen(catalogueServer({ id: "long", name: "Long list" }, tracks));
 }
 
 test("a long list: another mode or filter starts at the top, and every row further down shows its own group", async () => {

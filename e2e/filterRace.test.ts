@@ -7,6 +7,7 @@ import { after, before, test } from "node:test";
 import type { Browser } from "playwright-core";
 
 import {
+  catalogueServer,
   connectByAddress,
   launchBrowser,
   listen,
@@ -27,13 +28,7 @@ function hugeTitleLibrary(): http.Server {
     genres: [`Genre ${i % 5}`],
     duration: 60,
   }));
-  const body = JSON.stringify({ id: "huge", name: "Huge titles", tracks });
-  return http.createServer((req, res) => {
-    const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
-    if (req.url === "/info") res.writeHead(200, cors).end('{"id":"huge","name":"Huge titles"}');
-    else if (req.url === "/library") res.writeHead(200, cors).end(body);
-    else res.writeHead(404, cors).end();
-  });
+  return catalogueServer({ id: "huge", name: "Huge titles" }, tracks);
 }
 
 let browser: Browser;

@@ -7,6 +7,7 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import {
+  catalogueServer,
   connectByAddress,
   launchBrowser,
   listen,
@@ -31,13 +32,7 @@ function library(): http.Server {
     genres: [i % 2 === 0 ? "Rock" : "Jazz"],
     duration: 60,
   }));
-  const body = JSON.stringify({ id: "panel", name: "Panel", tracks });
-  return http.createServer((req, res) => {
-    const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
-    if (req.url === "/info") res.writeHead(200, cors).end('{"id":"panel","name":"Panel"}');
-    else if (req.url === "/library") res.writeHead(200, cors).end(body);
-    else res.writeHead(404, cors).end();
-  });
+  return catalogueServer({ id: "panel", name: "Panel" }, tracks);
 }
 
 let browser: Browser;

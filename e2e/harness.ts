@@ -61,6 +61,24 @@ export async function listen(server: http.Server): Promise<Served> {
 }
 
 /** A free TCP port on 127.0.0.1 on which nothing listens. */
+/**
+ * A library server answering /info and /library with `tracks` (any shape: tests send odd
+ * ones on purpose) and 404 to everything else.
+ */
+export function catalogueServer(
+  about: { id: string; name: string },
+  tracks: readonly unknown[],
+): http.Server {
+  const cors = { "Access-Control-Allow-Origin": "*", "Content-Type": "application/json" };
+  const info = JSON.stringify({ ...about, endpoints: [] });
+  const library = JSON.stringify({ ...about, tracks });
+  return http.createServer((req, res) => {
+    if (req.url === "/info") res.writeHead(200, cors).end(info);
+    else if (req.url === "/library") res.writeHead(200, cors).end(library);
+    else res.writeHead(404, cors).end();
+  });
+}
+
 export async function freePort(): Promise<number> {
   const served = await listen(http.createServer());
   await served.close();

@@ -1,8 +1,9 @@
-import { readdirSync, renameSync, symlinkSync, unlinkSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { listAudioFiles, readEntries } from "./catalogue";
+import { swapForLink } from "./folderSwap";
 import { WorkerPool } from "./pool";
 import { encodeWav } from "./wav";
 
@@ -76,24 +77,8 @@ test("the scan reads each song's tags from the file it opened inside the folder,
 
 test("a folder swapped for a link to outside during scans lists no outside tags", async () => {
   const files = await listAudioFiles(root);
-  const album = path.join(root, "Album");
-  const stash = path.join(root, ".stash");
-  let swapping = true;
   let swaps = 0;
-  // Each swap is two calls back to back, so the name leads to the folder for one turn of
-  // the event loop and to the outside for the next: opens by name meet both.
-  const turn = () => new Promise((resolve) => setImmediate(resolve));
-  const swapper = (async () => {
-    while (swapping) {
-      renameSync(album, stash);
-      symlinkSync(path.join(base, "outside"), album);
-      await turn();
-      unlinkSync(album);
-      renameSync(stash, album);
-      await turn();
-      swaps += 1;
-    }
-  })();
+  const swap = swapForLink(path.join(root, "Album"), path.join(base, "outside"));
   const titles = new Map<string, number>();
   let left = 0;
   try {
@@ -103,8 +88,7 @@ test("a folder swapped for a link to outside during scans lists no outside tags"
       for (const e of entries) titles.set(e.title, (titles.get(e.title) ?? 0) + 1);
     }
   } finally {
-    swapping = false;
-    await swapper;
+    swaps = await swap.stop();
   }
   expect(titles.get("Outside")).toBeUndefined();
   // The race did happen: some songs were read inside, others were met behind the link

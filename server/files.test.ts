@@ -1,9 +1,9 @@
-import { renameSync, symlinkSync, unlinkSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import * as path from "node:path";
 import { computeLevels } from "./decode";
 import { withOpened } from "./descriptor";
+import { swapForLink } from "./folderSwap";
 import { startServer, type RunningServer } from "./server";
 import { encodeWav } from "./wav";
 
@@ -153,25 +153,8 @@ test("a folder swapped for a link to outside during 5,000 requests never gives a
     },
   ];
 
-  const album = path.join(folder, "Album");
-  const stash = path.join(folder, ".stash");
-  let swapping = true;
   let swaps = 0;
-  // Each swap is two calls back to back, so the name is almost never missing: it leads to
-  // the folder for one turn of the event loop, then to the outside for the next. A check
-  // that passes and a later open by name then often find different folders.
-  const turn = () => new Promise((resolve) => setImmediate(resolve));
-  const swapper = (async () => {
-    while (swapping) {
-      renameSync(album, stash);
-      symlinkSync(path.join(base, "outside"), album);
-      await turn();
-      unlinkSync(album);
-      renameSync(stash, album);
-      await turn();
-      swaps += 1;
-    }
-  })();
+  const swap = swapForLink(path.join(folder, "Album"), path.join(base, "outside"));
   // Per endpoint: answers by status, and answers holding anything of the outside songs.
   const statuses = kinds.map(() => new Map<number, number>());
   const outside = kinds.map(() => 0);
@@ -193,8 +176,7 @@ test("a folder swapped for a link to outside during 5,000 requests never gives a
   try {
     await Promise.all(Array.from({ length: 8 }, client));
   } finally {
-    swapping = false;
-    await swapper;
+    swaps = await swap.stop();
   }
   expect({ outside, wrong: wrong.slice(0, 5) }).toEqual({ outside: [0, 0, 0, 0], wrong: [] });
   // The race did happen: each endpoint had answers that found the folder and some that
