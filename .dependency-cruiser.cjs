@@ -24,10 +24,10 @@ module.exports = {
     {
       name: "kit-stands-apart",
       comment:
-        "The kit (icons, buttons, tabs, the segmented control, the screen frame, palettes, the style builder, the event log) imports nothing of the app; like everything, it reaches browser and native services through src/platform.",
+        "The kit (icons, buttons, tabs, the segmented control, the screen frame, palettes, the style builder, the event log) imports nothing of the app.",
       severity: "error",
       from: { path: "^src/kit/" },
-      to: { path: "^(src/(?!kit/|platform/)|index\\.ts$|server/|e2e/|bench/|scripts/)" },
+      to: { path: "^(src/(?!kit/)|index\\.ts$|server/|e2e/|bench/|scripts/)" },
     },
     {
       name: "app-not-server-or-tests",

@@ -9,7 +9,7 @@ import {
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Dots } from "../kit/Dots";
-import { Glyph } from "../kit/Glyph";
+import { Glyph } from "./Glyph";
 import { Icon } from "../kit/Icon";
 import { MenuPressable } from "../shell/MenuPressable";
 import { usePalette, type Palette } from "../kit/palette";

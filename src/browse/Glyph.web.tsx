@@ -2,7 +2,7 @@ import { createElement, type CSSProperties } from "react";
 
 import { bitmap } from "../platform/bitmap";
 import type { GlyphProps } from "./Glyph.types";
-import { iconMarkup } from "./iconMarkup";
+import { iconMarkup } from "../kit/iconMarkup";
 
 /** A glyph's picture: its drawing, then, once painted, the same drawing as a bitmap. */
 type Source = { src: string };

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
 import type { GlyphProps } from "./Glyph.types";
-import { Icon } from "./Icon";
+import { Icon } from "../kit/Icon";
 
 const TURNED = { transform: [{ rotate: "90deg" }] } as const;
 
