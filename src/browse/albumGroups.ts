@@ -87,13 +87,14 @@ function wholeSecondsHold(sum: number, count: number, size: number): boolean {
 function albumOrderSum(
   all: readonly Track[],
   runs: readonly number[],
-  runStart: readonly number[],
+  runStart: Int32Array,
+  runCount: number,
   n: number,
 ): number {
   const list: number[] = [];
   for (let j = 0; j < runs.length; j++) {
     const r = runs[j];
-    const end = r + 1 < runStart.length ? runStart[r + 1] : n;
+    const end = r + 1 < runCount ? runStart[r + 1] : n;
     for (let p = runStart[r]; p < end; p++) list.push(p);
   }
   list.sort((a, b) => albumCompare(all[a], all[b]) || a - b);
@@ -124,6 +125,7 @@ export function* albumPassSteps(
   const dirTexts: string[] = known ? known.texts : [];
   const dirId: number[] = known ? known.id : new Array<number>(n);
   const folderOfDir: string[] = known ? known.texts.map(albumFolder) : [];
+  let dirCount = dirTexts.length;
 
   // Groups, by lower-cased album and album folder, interned as met.
   const lowered = new Map<string, string>();
@@ -132,24 +134,29 @@ export function* albumPassSteps(
   const albumTexts: string[] = [];
   const groupFolders: string[] = [];
   const group: number[] = new Array<number>(n);
+  let groups = 0;
 
   // Per group: first song, last song, common markers, whether artists differ, whether its
-  // songs came out of album order, and its length summed in list order.
-  const first: number[] = [];
-  const last: number[] = [];
-  const mask: number[] = [];
-  const various: number[] = [];
-  const unordered: number[] = [];
-  const seconds: number[] = [];
+  // songs came out of album order, and its length summed in list order. There are never more
+  // groups or runs than songs, so these are typed and sized once: a new group or run then
+  // costs a few stores where growing lists costs a call each.
+  const first = new Int32Array(n);
+  const last = new Int32Array(n);
+  const mask = new Uint8Array(n);
+  const various = new Uint8Array(n);
+  const unordered = new Uint8Array(n);
+  const seconds = new Float64Array(n);
   // Runs of one group, for the groups whose songs must be sorted after all.
-  const runStart: number[] = [];
-  const runGroup: number[] = [];
+  const runStart = new Int32Array(n);
+  const runGroup = new Int32Array(n);
+  let runs = 0;
 
   // The run under way: its directory and album as written, its group and that group's numbers.
   let dir = "";
   let slash = -1;
   let d = -1;
   let album: string | undefined;
+  let lower = "";
   let g = -1;
   let m = 0;
   let firstArtist = -1;
@@ -165,7 +172,8 @@ export function* albumPassSteps(
     for (let i = from; i < to; i++) {
       const track = all[i];
       const text = track.album;
-      let newRun = text !== album;
+      const sameAlbum = text === album;
+      let newRun = !sameAlbum;
       if (known !== undefined) {
         const id = dirId[i];
         if (id !== d) {
@@ -182,10 +190,10 @@ export function* albumPassSteps(
           slash = cut < 0 ? -1 : cut;
           let id = dirIds.get(dir);
           if (id === undefined) {
-            id = dirTexts.length;
+            id = dirCount++;
             dirIds.set(dir, id);
-            dirTexts.push(dir);
-            folderOfDir.push(albumFolder(dir));
+            dirTexts[id] = dir;
+            folderOfDir[id] = albumFolder(dir);
           }
           if (id !== d) newRun = true;
           d = id;
@@ -200,32 +208,33 @@ export function* albumPassSteps(
           seconds[g] = sum;
           last[g] = i - 1;
         }
-        album = text;
-        let lower = lowered.get(text);
-        if (lower === undefined) {
-          lower = text.toLowerCase();
-          lowered.set(text, lower);
+        // A new run in the same album text is a new directory: the lower-cased text holds.
+        if (!sameAlbum) {
+          album = text;
+          const met = lowered.get(text);
+          if (met === undefined) {
+            lower = text.toLowerCase();
+            lowered.set(text, lower);
+          } else lower = met;
         }
         const folder = folderOfDir[d];
         const key = lower + "\u0000" + folder;
         let id = groupIds.get(key);
         if (id === undefined) {
-          id = keys.length;
+          id = groups++;
           groupIds.set(key, id);
-          keys.push(key);
+          keys[id] = key;
           // Songs without an album come after every named album.
-          albumTexts.push(lower === "" ? "\uffff" : lower);
-          groupFolders.push(folder);
-          first.push(i);
-          last.push(i);
-          mask.push(marks[i]);
-          various.push(0);
-          unordered.push(0);
-          seconds.push(0);
+          albumTexts[id] = lower === "" ? "\uffff" : lower;
+          groupFolders[id] = folder;
+          first[id] = i;
+          last[id] = i;
+          mask[id] = marks[i];
         }
         g = id;
-        runStart.push(i);
-        runGroup.push(g);
+        runStart[runs] = i;
+        runGroup[runs] = g;
+        runs++;
         m = mask[g];
         firstArtist = artist[first[g]];
         mixed = various[g];
@@ -270,29 +279,27 @@ export function* albumPassSteps(
     seconds[g] = sum;
     last[g] = n - 1;
   }
-
-  const groups = keys.length;
   // The first song in album order names the album: the first met unless its songs came out of
   // order, when it is the least of them in album order. Their length was summed in list order;
   // only the whole seconds are shown, and they are summed again in album order only where the
   // other order could round to another second.
-  const lead = first.slice();
+  const lead = first.slice(0, groups);
   const runsOf = new Map<number, number[]>();
-  for (let r = 0; r < runStart.length; r++) {
+  for (let r = 0; r < runs; r++) {
     const k = runGroup[r];
     if (unordered[k] === 0) continue;
-    const runs = runsOf.get(k);
-    if (runs === undefined) runsOf.set(k, [r]);
-    else runs.push(r);
+    const ofGroup = runsOf.get(k);
+    if (ofGroup === undefined) runsOf.set(k, [r]);
+    else ofGroup.push(r);
   }
   let looked = 0;
-  for (const [k, runs] of runsOf) {
+  for (const [k, ofGroup] of runsOf) {
     let best = first[k];
     let count = 0;
     let size = 0;
-    for (let j = 0; j < runs.length; j++) {
-      const r = runs[j];
-      const end = r + 1 < runStart.length ? runStart[r + 1] : n;
+    for (let j = 0; j < ofGroup.length; j++) {
+      const r = ofGroup[j];
+      const end = r + 1 < runs ? runStart[r + 1] : n;
       for (let p = runStart[r]; p < end; p++) {
         const track = all[p];
         if (p !== best && albumCompare(track, all[best]) < 0) best = p;
@@ -302,7 +309,7 @@ export function* albumPassSteps(
     }
     lead[k] = best;
     if (!wholeSecondsHold(seconds[k], count, size))
-      seconds[k] = albumOrderSum(all, runs, runStart, n);
+      seconds[k] = albumOrderSum(all, ofGroup, runStart, runs, n);
     looked += count;
     if (looked >= piece) {
       looked = 0;
