@@ -86,14 +86,14 @@ function wholeSecondsHold(sum: number, count: number, size: number): boolean {
 // The length of a group's songs summed in album order, as its own node sums it.
 function albumOrderSum(
   all: readonly Track[],
-  runs: readonly number[],
+  head: number,
+  nextRun: Int32Array,
   runStart: Int32Array,
   runCount: number,
   n: number,
 ): number {
   const list: number[] = [];
-  for (let j = 0; j < runs.length; j++) {
-    const r = runs[j];
+  for (let r = head; r >= 0; r = nextRun[r]) {
     const end = r + 1 < runCount ? runStart[r + 1] : n;
     for (let p = runStart[r]; p < end; p++) list.push(p);
   }
@@ -379,32 +379,57 @@ export function* albumPassSteps(
   // only the whole seconds are shown, and they are summed again in album order only where the
   // other order could round to another second.
   const lead = first.slice(0, groups);
-  const runsOf = new Map<number, number[]>();
+  // The runs of each out-of-order group, linked: the group's first run, then each run's next.
+  const headRun = new Int32Array(groups).fill(-1);
+  const tailRun = new Int32Array(groups);
+  const nextRun = new Int32Array(runs).fill(-1);
   for (let r = 0; r < runs; r++) {
     const k = runGroup[r];
     if (unordered[k] === 0) continue;
-    const ofGroup = runsOf.get(k);
-    if (ofGroup === undefined) runsOf.set(k, [r]);
-    else ofGroup.push(r);
+    if (headRun[k] < 0) headRun[k] = r;
+    else nextRun[tailRun[k]] = r;
+    tailRun[k] = r;
   }
   let looked = 0;
-  for (const [k, ofGroup] of runsOf) {
+  for (let k = 0; k < groups; k++) {
+    if (headRun[k] < 0) continue;
+    // The least song so far, with its numbers and lower-cased title at hand: most of these
+    // songs have no track number, so the title decides and is lowered once per new least.
     let best = first[k];
+    let bestDisc = all[best].disc;
+    let bestNumber = all[best].track;
+    let bestTitle: string | undefined;
     let count = 0;
     let size = 0;
-    for (let j = 0; j < ofGroup.length; j++) {
-      const r = ofGroup[j];
+    for (let r = headRun[k]; r >= 0; r = nextRun[r]) {
       const end = r + 1 < runs ? runStart[r + 1] : n;
       for (let p = runStart[r]; p < end; p++) {
         const track = all[p];
-        if (p !== best && albumCompare(track, all[best]) < 0) best = p;
         size += Math.abs(track.duration || 0);
         count++;
+        if (p === best) continue;
+        const disc = track.disc;
+        const number = track.track;
+        let less: boolean;
+        let title: string | undefined;
+        if (disc !== bestDisc) less = disc < bestDisc;
+        else if (number !== bestNumber) less = number < bestNumber;
+        else {
+          bestTitle ??= displayTitle(all[best]).toLowerCase();
+          title = displayTitle(track).toLowerCase();
+          less = title < bestTitle;
+        }
+        if (less) {
+          best = p;
+          bestDisc = disc;
+          bestNumber = number;
+          bestTitle = title;
+        }
       }
     }
     lead[k] = best;
     if (!wholeSecondsHold(seconds[k], count, size))
-      seconds[k] = albumOrderSum(all, ofGroup, runStart, runs, n);
+      seconds[k] = albumOrderSum(all, headRun[k], nextRun, runStart, runs, n);
     looked += count;
     if (looked >= piece) {
       looked = 0;
