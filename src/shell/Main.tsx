@@ -76,6 +76,11 @@ const LibraryTab = memo(function LibraryTab({
   );
 });
 
+// The player screens take only stable actions and the sheet's state: the connection's changes
+// while a start connects (busy, the library shown, the theme) leave them undrawn.
+const AmpView = memo(Amp);
+const DockedView = memo(Docked);
+
 /** The one screen of the run: player or browser view, the Libraries sheet, the action sheet. */
 export function Main() {
   const palette = usePalette();
@@ -141,9 +146,9 @@ export function Main() {
       />
       {playerView ? (
         landscape ? (
-          <Amp onBrowse={toBrowser} onLibraries={toLibraries} active={!sheetOpen} />
+          <AmpView onBrowse={toBrowser} onLibraries={toLibraries} active={!sheetOpen} />
         ) : (
-          <Docked onBrowse={toBrowser} active={!sheetOpen} />
+          <DockedView onBrowse={toBrowser} active={!sheetOpen} />
         )
       ) : (
         <>
