@@ -60,7 +60,10 @@ const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
     // The list reaches below the screen's edge while the Genres panel shows (see `body`).
     screen: { flex: 1, overflow: "hidden", backgroundColor: palette.window },
-    head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, gap: HEAD_GAP },
+    // The mode buttons and the filter; the Genres panel hangs below them (see GenresSlot).
+    head: { paddingHorizontal: 12, paddingTop: 8, gap: HEAD_GAP, zIndex: 1 },
+    // The saving line and the count line, which move down with the list.
+    lowerHead: { paddingHorizontal: 12, paddingTop: HEAD_GAP, paddingBottom: 6, gap: HEAD_GAP },
     count: { flexDirection: "row", alignItems: "center", minHeight: 44 },
     countText: { flex: 1, fontSize: 13, color: palette.dim, fontVariant: ["tabular-nums"] },
     empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
@@ -69,15 +72,19 @@ const stylesFor = themed((palette: Palette) =>
 );
 
 /**
- * The box of the list (or of its empty text) below the head. While the Genres panel shows,
- * the box is moved down by the panel's space and keeps its size, its bottom past the
- * screen's edge, and the list ends with as much room again (ListEnd), so its last row can
- * still be scrolled into sight. Laid out again at a new height, the list would measure and
- * paint all its rows anew, which cost more than a frame at the tap.
+ * The count line and the list's box below the head. While the Genres panel shows, they are
+ * moved down by the panel's space (a transform: nothing is laid out again) and keep their
+ * size, their bottom past the screen's edge, and the list ends with as much room again
+ * (ListEnd), so its last row can still be scrolled into sight. Laid out again at a new
+ * height, the list would measure and paint all its rows anew, which cost more than a frame
+ * at the tap.
  */
 const bodyStyle = StyleSheet.create({
+  below: { flex: 1 },
+  moved: { transform: [{ translateY: PANEL_SPACE }] },
   body: { flex: 1 },
-  moved: { marginBottom: -PANEL_SPACE },
+  // The panel's place: just below the filter, where the moved count line was.
+  panel: { position: "absolute", left: 12, right: 12, top: "100%", marginTop: HEAD_GAP },
 });
 
 /**
@@ -172,7 +179,7 @@ const GenresSlot = memo(function GenresSlot({
 
   if (!made) return null;
   return (
-    <View style={open ? undefined : hiddenStyle.hidden} aria-hidden={!open}>
+    <View style={[bodyStyle.panel, !open && hiddenStyle.hidden]} aria-hidden={!open}>
       <GenresPanel
         library={library}
         genres={ready ?? NO_GENRES}
@@ -185,10 +192,10 @@ const GenresSlot = memo(function GenresSlot({
   );
 });
 
-/** The list's box, moved down while the Genres panel shows (see `bodyStyle`). */
-function ListBody({ room, children }: { room: EndRoom; children: ReactNode }) {
+/** What is below the head, moved down while the Genres panel shows (see `bodyStyle`). */
+function Below({ room, children }: { room: EndRoom; children: ReactNode }) {
   const moved = useRoom(room) > 0;
-  return <View style={[bodyStyle.body, LIST_FRAME, moved && bodyStyle.moved]}>{children}</View>;
+  return <View style={[bodyStyle.below, moved && bodyStyle.moved]}>{children}</View>;
 }
 
 const hiddenStyle = StyleSheet.create({ hidden: { display: "none" } });
@@ -320,34 +327,38 @@ export function Browser({ library, playingRel }: BrowserProps) {
           onGenre={toggleGenre}
           onAll={allGenres}
         />
-        <SavingLine />
-        <CountLine
-          count={filtered.length}
-          filtered={active}
-          onPlay={onPlay}
-          onShuffle={onShuffle}
-        />
       </View>
-      <ListBody room={room}>
-        <ListEndContext.Provider value={room}>
-          <RowScopeContext.Provider value={scope}>
-            {rows.length === 0 ? (
-              <View style={styles.empty}>
-                <Text style={styles.emptyText}>
-                  {tracks.length > 0 ? "Nothing matches the filter" : "No songs in this library"}
-                </Text>
-              </View>
-            ) : (
-              <RowList
-                rows={rows}
-                place={listKey(filter, mode)}
-                inSight={Math.ceil(height / ROW_HEIGHT)}
-                drawDistance={SCREENS_AROUND * height}
-              />
-            )}
-          </RowScopeContext.Provider>
-        </ListEndContext.Provider>
-      </ListBody>
+      <Below room={room}>
+        <View style={styles.lowerHead}>
+          <SavingLine />
+          <CountLine
+            count={filtered.length}
+            filtered={active}
+            onPlay={onPlay}
+            onShuffle={onShuffle}
+          />
+        </View>
+        <View style={[bodyStyle.body, LIST_FRAME]}>
+          <ListEndContext.Provider value={room}>
+            <RowScopeContext.Provider value={scope}>
+              {rows.length === 0 ? (
+                <View style={styles.empty}>
+                  <Text style={styles.emptyText}>
+                    {tracks.length > 0 ? "Nothing matches the filter" : "No songs in this library"}
+                  </Text>
+                </View>
+              ) : (
+                <RowList
+                  rows={rows}
+                  place={listKey(filter, mode)}
+                  inSight={Math.ceil(height / ROW_HEIGHT)}
+                  drawDistance={SCREENS_AROUND * height}
+                />
+              )}
+            </RowScopeContext.Provider>
+          </ListEndContext.Provider>
+        </View>
+      </Below>
     </View>
   );
 }
