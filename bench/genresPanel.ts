@@ -145,8 +145,10 @@ async function busyMs(
   return { busy: busy / 1000, wall: (last.ts + (last.dur ?? 0) - tapped.ts) / 1000 };
 }
 
-const CHIP_SHOWN = `() => document.querySelector('[role="button"][aria-label=${JSON.stringify(TAPPED)}]') !== null`;
-const CHIP_GONE = `() => document.querySelector('[role="button"][aria-label=${JSON.stringify(TAPPED)}]') === null`;
+// The chip on screen, or not: the panel may stay in the page while closed, hidden.
+const CHIP = `document.querySelector('[role="button"][aria-label=${JSON.stringify(TAPPED)}]')`;
+const CHIP_SHOWN = `() => ${CHIP}?.checkVisibility() === true`;
+const CHIP_GONE = `() => ${CHIP}?.checkVisibility() !== true`;
 const COUNT_IS = (text: string) =>
   `() => [...document.querySelectorAll("div[dir=auto]")].some((e) => e.textContent === ${JSON.stringify(text)})`;
 

@@ -71,12 +71,13 @@ test("a stored queue item whose title is an object starts the app as usual", asy
   }
 });
 
-// From the moment the test sets the flag, drawing any element labelled "Unknown genre"
-// fails, as a broken record would make a view fail while it renders.
+// From the moment the test sets the flag, drawing any element labelled "All" (the chip that
+// appears once a genre is chosen) fails, as a broken record would make a view fail while it
+// renders.
 const BREAK_GENRE_CHIPS = `(() => {
   const set = Element.prototype.setAttribute;
   Element.prototype.setAttribute = function (name, value) {
-    if (window.__breakChips && name === "aria-label" && value === "Unknown genre") {
+    if (window.__breakChips && name === "aria-label" && value === "All") {
       throw new Error("a chip could not be drawn");
     }
     return set.call(this, name, value);
@@ -106,6 +107,7 @@ test("a screen that fails to draw offers Start again, which forgets the queue an
       () => ((window as unknown as { __breakChips: boolean }).__breakChips = true),
     );
     await page.getByRole("button", { name: "Genres", exact: true }).click();
+    await page.getByRole("button", { name: "Unknown genre", exact: true }).click();
     await page.getByText("Something went wrong").waitFor();
     await app.waitForLine(/^\[app\] the screen failed: a chip could not be drawn$/);
 

@@ -214,6 +214,29 @@ describe("filter", () => {
     expect(reads).toBeLessThanOrEqual(many.length);
   });
 
+  test("a closed panel is out of reach, and opens again with an empty find field", async () => {
+    const styled = Array.from({ length: 30 }, (_, i) =>
+      song(`Many/${i}.mp3`, { title: `Tune ${i}`, albumartist: "Many", genres: [`Style ${i}`] }),
+    );
+    await show(serverLibrary(styled));
+    fireEvent.press(row("Genres"));
+    await waitFor(() => expect(shown("Style 0")).toBe(true));
+    fireEvent.changeText(screen.getByLabelText("Find a genre"), "style 7");
+    expect(shown("Style 0")).toBe(false);
+    expect(shown("Style 7")).toBe(true);
+
+    fireEvent.press(row("Genres"));
+    // Still in the tree while closed, but hidden from touch, keyboard and screen readers.
+    expect(screen.queryByLabelText("Find a genre")).toBeNull();
+    expect(shown("Style 0") || shown("Style 7")).toBe(false);
+    expect(screen.getByLabelText("Find a genre", { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(row("Genres"));
+    expect(screen.getByLabelText("Find a genre").props.value).toBe("");
+    await waitFor(() => expect(shown("Style 0")).toBe(true));
+    expect(shown("Style 7")).toBe(false);
+  });
+
   test("the genre menu plays the genre's songs in the whole library, hidden ones too", async () => {
     await show();
     fireEvent.changeText(screen.getByLabelText("Filter"), "lone");

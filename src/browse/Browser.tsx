@@ -11,6 +11,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactNode,
 } from "react";
 import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
 
@@ -59,7 +60,10 @@ const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
     // The list reaches below the screen's edge while the Genres panel shows (see `body`).
     screen: { flex: 1, overflow: "hidden", backgroundColor: palette.window },
-    head: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 6, gap: HEAD_GAP },
+    // The mode buttons and the filter; the Genres panel hangs below them (see GenresSlot).
+    head: { paddingHorizontal: 12, paddingTop: 8, gap: HEAD_GAP, zIndex: 1 },
+    // The saving line and the count line, which move down with the list.
+    lowerHead: { paddingHorizontal: 12, paddingTop: HEAD_GAP, paddingBottom: 6, gap: HEAD_GAP },
     count: { flexDirection: "row", alignItems: "center", minHeight: 44 },
     countText: { flex: 1, fontSize: 13, color: palette.dim, fontVariant: ["tabular-nums"] },
     empty: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
@@ -68,15 +72,19 @@ const stylesFor = themed((palette: Palette) =>
 );
 
 /**
- * The box of the list (or of its empty text) below the head. While the Genres panel shows,
- * the box is moved down by the panel's space and keeps its size, its bottom past the
- * screen's edge, and the list ends with as much room again (ListEnd), so its last row can
- * still be scrolled into sight. Laid out again at a new height, the list would measure and
- * paint all its rows anew, which cost more than a frame at the tap.
+ * The count line and the list's box below the head. While the Genres panel shows, they are
+ * moved down by the panel's space (a transform: nothing is laid out again) and keep their
+ * size, their bottom past the screen's edge, and the list ends with as much room again
+ * (ListEnd), so its last row can still be scrolled into sight. Laid out again at a new
+ * height, the list would measure and paint all its rows anew, which cost more than a frame
+ * at the tap.
  */
 const bodyStyle = StyleSheet.create({
+  below: { flex: 1 },
+  moved: { transform: [{ translateY: PANEL_SPACE }] },
   body: { flex: 1 },
-  moved: { marginBottom: -PANEL_SPACE },
+  // The panel's place: just below the filter, where the moved count line was.
+  panel: { position: "absolute", left: 12, right: 12, top: "100%", marginTop: HEAD_GAP },
 });
 
 /**
@@ -100,16 +108,7 @@ const ListEndContext = createContext<EndRoom>(endRoom());
 
 /** The list's last element: empty room as tall as the list reaches past the screen. */
 const ListEnd = memo(function ListEnd() {
-  const room = useContext(ListEndContext);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      room.listeners.add(listener);
-      return () => room.listeners.delete(listener);
-    },
-    [room],
-  );
-  const read = useCallback(() => room.height, [room]);
-  const height = useSyncExternalStore(subscribe, read, read);
+  const height = useRoom(useContext(ListEndContext));
   return <View style={{ height }} />;
 });
 
@@ -123,39 +122,82 @@ function toggled(set: ReadonlySet<string>, value: string): ReadonlySet<string> {
 type GenreList = { tracks: readonly Track[]; list: readonly string[] };
 const NO_GENRES: readonly string[] = [];
 
-/** Whether the Genres panel has been drawn once in this run of the app, hidden or not. */
-let panelWarmed = false;
+/** The room at the list's end, which is also whether the Genres panel shows. */
+function useRoom(room: EndRoom): number {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      room.listeners.add(listener);
+      return () => room.listeners.delete(listener);
+    },
+    [room],
+  );
+  const read = useCallback(() => room.height, [room]);
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 /**
- * The Genres panel drawn once out of sight, then gone: the first real opening then runs code
- * that has run before (and style rules already made), which took a frame's worth of time
- * more than later openings when it ran for the first time in the tap's own frame.
+ * The Genres panel's place in the head. The panel is made once the genre list is ready (or
+ * at the first opening, if that comes first) and then stays, hidden while closed: opening it
+ * shows what is already there rather than making it in the tap's own frame. Hidden, it is
+ * out of the layout, of the keyboard's way and of screen readers, and its props stay the
+ * same while the filter is typed, so it is not drawn again.
  */
-function PanelWarmUp({
+const GenresSlot = memo(function GenresSlot({
+  room,
   library,
-  genres,
-  onDone,
+  tracks,
+  chosen,
+  onGenre,
+  onAll,
 }: {
+  room: EndRoom;
   library: Library;
-  genres: readonly string[];
-  onDone: () => void;
+  tracks: readonly Track[];
+  chosen: ReadonlySet<string>;
+  onGenre: (genre: string) => void;
+  onAll: () => void;
 }) {
-  useEffect(onDone, [onDone]);
+  const open = useRoom(room) > 0;
+  // Sorting a hundred thousand names takes longer than a frame: the list is worked out ahead,
+  // in pieces, once the rows are up. Opened before that is done, the panel finishes it just
+  // after it has opened, not in the tap's own frame.
+  const [prepared, setPrepared] = useState<readonly Track[] | undefined>();
+  useEffect(() => prepareGenresSoon(tracks, () => setPrepared(tracks)), [tracks]);
+  const [finished, setFinished] = useState<GenreList | undefined>();
+  const ready = readyGenres(tracks) ?? (finished?.tracks === tracks ? finished.list : undefined);
+  const [made, setMade] = useState(false);
+  if (!made && (open || prepared === tracks)) setMade(true);
+  useEffect(() => {
+    if (!made || ready) return;
+    const timer = setTimeout(() => setFinished({ tracks, list: genreList(tracks) }), 0);
+    return () => clearTimeout(timer);
+  }, [made, tracks, ready]);
+  // Each close counts: the panel then forgets its find text and its scroll.
+  const [closings, setClosings] = useState({ open, count: 0 });
+  if (closings.open !== open)
+    setClosings({ open, count: open ? closings.count : closings.count + 1 });
+
+  if (!made) return null;
   return (
-    <View style={hiddenStyle.hidden} aria-hidden>
+    <View style={[bodyStyle.panel, !open && hiddenStyle.hidden]} aria-hidden={!open}>
       <GenresPanel
         library={library}
-        genres={genres}
-        chosen={NONE}
-        onGenre={ignoreGenre}
-        onAll={ignoreAll}
+        genres={ready ?? NO_GENRES}
+        chosen={chosen}
+        onGenre={onGenre}
+        onAll={onAll}
+        closings={closings.count}
       />
     </View>
   );
+});
+
+/** What is below the head, moved down while the Genres panel shows (see `bodyStyle`). */
+function Below({ room, children }: { room: EndRoom; children: ReactNode }) {
+  const moved = useRoom(room) > 0;
+  return <View style={[bodyStyle.below, moved && bodyStyle.moved]}>{children}</View>;
 }
 
-const ignoreGenre = (_genre: string) => undefined;
-const ignoreAll = () => undefined;
 const hiddenStyle = StyleSheet.create({ hidden: { display: "none" } });
 
 /** The open groups, kept together with the library they belong to so another library starts closed. */
@@ -199,8 +241,6 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const [text, setText] = useState("");
   const [genres, setGenres] = useState(NONE);
   const [colors, setColors] = useState(NONE);
-  const [genresOpen, setGenresOpen] = useState(false);
-  const [genresWanted, setGenresWanted] = useState(false);
   const [expanded, setExpanded] = useState<Expanded>({ id: library.id, open: NONE });
 
   // The field follows every keystroke; the rows follow when the device has time.
@@ -214,30 +254,9 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const autoOpen = isAutoOpen(active, filtered.length);
   const open = expanded.id === library.id ? expanded.open : NONE;
   const rows = useMemo(() => rowsOf(tree, open, autoOpen), [tree, open, autoOpen]);
-  // The genre list is worked out ahead, in pieces, once the rows are up: sorting a hundred
-  // thousand names takes longer than a frame. Opened before that is done, the panel finishes
-  // it just after it has opened, not in the tap's own frame.
-  // Once the list is there, the panel is drawn hidden once (see PanelWarmUp).
-  const [warmUp, setWarmUp] = useState<readonly string[] | undefined>();
-  useEffect(
-    () => prepareGenresSoon(tracks, (list) => (panelWarmed ? undefined : setWarmUp(list))),
-    [tracks],
-  );
-  const warmedUp = useCallback(() => {
-    panelWarmed = true;
-    setWarmUp(undefined);
-  }, []);
-  const [finished, setFinished] = useState<GenreList | undefined>();
-  const ready = readyGenres(tracks) ?? (finished?.tracks === tracks ? finished.list : undefined);
-  useEffect(() => {
-    if (!genresWanted || ready) return;
-    const timer = setTimeout(() => setFinished({ tracks, list: genreList(tracks) }), 0);
-    return () => clearTimeout(timer);
-  }, [genresWanted, tracks, ready]);
-  const genresShown = ready ?? NO_GENRES;
-
+  // The room at the list's end stands for the Genres panel being open: a tap on "Genres"
+  // changes the panel's place and the list's box, not the whole screen.
   const [room] = useState(endRoom);
-  useLayoutEffect(() => setEndRoom(room, genresOpen ? PANEL_SPACE : 0), [room, genresOpen]);
   const [playing] = useState(() => playingCell(playingRel));
   useLayoutEffect(() => playing.set(playingRel), [playing, playingRel]);
 
@@ -263,12 +282,10 @@ export function Browser({ library, playingRel }: BrowserProps) {
     [library.id, setMode],
   );
   const toggleGenres = useCallback(() => {
-    setGenresOpen((was) => {
-      ui("genres", was ? "closed" : "open");
-      return !was;
-    });
-    setGenresWanted(true);
-  }, []);
+    const was = room.height > 0;
+    ui("genres", was ? "closed" : "open");
+    setEndRoom(room, was ? 0 : PANEL_SPACE);
+  }, [room]);
   const toggleColor = useCallback((name: string) => {
     ui("color filter", name);
     setColors((prev) => toggled(prev, name));
@@ -302,45 +319,46 @@ export function Browser({ library, playingRel }: BrowserProps) {
           colors={colors}
           onColor={toggleColor}
         />
-        {genresOpen ? (
-          <GenresPanel
-            library={library}
-            genres={genresShown}
-            chosen={genres}
-            onGenre={toggleGenre}
-            onAll={allGenres}
-          />
-        ) : warmUp ? (
-          <PanelWarmUp library={library} genres={warmUp} onDone={warmedUp} />
-        ) : null}
-        <SavingLine />
-        <CountLine
-          count={filtered.length}
-          filtered={active}
-          onPlay={onPlay}
-          onShuffle={onShuffle}
+        <GenresSlot
+          room={room}
+          library={library}
+          tracks={tracks}
+          chosen={genres}
+          onGenre={toggleGenre}
+          onAll={allGenres}
         />
       </View>
-      <View style={[bodyStyle.body, LIST_FRAME, genresOpen && bodyStyle.moved]}>
-        <ListEndContext.Provider value={room}>
-          <RowScopeContext.Provider value={scope}>
-            {rows.length === 0 ? (
-              <View style={styles.empty}>
-                <Text style={styles.emptyText}>
-                  {tracks.length > 0 ? "Nothing matches the filter" : "No songs in this library"}
-                </Text>
-              </View>
-            ) : (
-              <RowList
-                rows={rows}
-                place={listKey(filter, mode)}
-                inSight={Math.ceil(height / ROW_HEIGHT)}
-                drawDistance={SCREENS_AROUND * height}
-              />
-            )}
-          </RowScopeContext.Provider>
-        </ListEndContext.Provider>
-      </View>
+      <Below room={room}>
+        <View style={styles.lowerHead}>
+          <SavingLine />
+          <CountLine
+            count={filtered.length}
+            filtered={active}
+            onPlay={onPlay}
+            onShuffle={onShuffle}
+          />
+        </View>
+        <View style={[bodyStyle.body, LIST_FRAME]}>
+          <ListEndContext.Provider value={room}>
+            <RowScopeContext.Provider value={scope}>
+              {rows.length === 0 ? (
+                <View style={styles.empty}>
+                  <Text style={styles.emptyText}>
+                    {tracks.length > 0 ? "Nothing matches the filter" : "No songs in this library"}
+                  </Text>
+                </View>
+              ) : (
+                <RowList
+                  rows={rows}
+                  place={listKey(filter, mode)}
+                  inSight={Math.ceil(height / ROW_HEIGHT)}
+                  drawDistance={SCREENS_AROUND * height}
+                />
+              )}
+            </RowScopeContext.Provider>
+          </ListEndContext.Provider>
+        </View>
+      </Below>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   ScrollView,
   StyleSheet,
@@ -27,6 +27,11 @@ export type GenresPanelProps = {
   onGenre: (genre: string) => void;
   /** Drop every chosen genre. */
   onAll: () => void;
+  /**
+   * How often the panel has been closed, where it stays made while hidden: at each close it
+   * forgets its find text and its scroll, and goes back to its first chips.
+   */
+  closings?: number;
 };
 
 /** With more genres than this the panel offers a field to find one by its name. */
@@ -122,18 +127,27 @@ export const GenresPanel = memo(function GenresPanel({
   chosen,
   onGenre,
   onAll,
+  closings = 0,
 }: GenresPanelProps) {
   const palette = usePalette();
   const styles = stylesFor(palette);
   const [find, setFind] = useState("");
+  const [closed, setClosed] = useState(closings);
+  const fresh = closed !== closings;
+  if (fresh) {
+    setClosed(closings);
+    setFind("");
+  }
   const shown = useMemo(() => {
     const wanted = find.trim().toLowerCase();
     return wanted === "" ? genres : genres.filter((g) => g.toLowerCase().includes(wanted));
   }, [genres, find]);
   // How many of the shown genres are drawn; back to the first few when they change.
   const [drawn, setDrawn] = useState({ of: shown, count: FIRST_CHIPS });
-  const count = drawn.of === shown ? drawn.count : FIRST_CHIPS;
-  if (drawn.of !== shown) setDrawn({ of: shown, count });
+  const count = drawn.of === shown && !fresh ? drawn.count : FIRST_CHIPS;
+  if (drawn.of !== shown || drawn.count !== count) setDrawn({ of: shown, count });
+  const row = useRef<ScrollView>(null);
+  useEffect(() => row.current?.scrollTo({ x: 0, animated: false }), [closings]);
   // The row's own width and its chips' width, as last laid out.
   const sizes = useRef({ row: 0, content: 0 });
   const more = useCallback(
@@ -199,6 +213,7 @@ export const GenresPanel = memo(function GenresPanel({
       ) : null}
       {chosen.size > 0 ? <Chip label="All" chosen={false} onPress={all} /> : null}
       <ScrollView
+        ref={row}
         horizontal
         onScroll={onScroll}
         scrollEventThrottle={100}
