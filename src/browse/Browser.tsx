@@ -13,7 +13,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { StyleSheet, Text, View, useWindowDimensions } from "react-native";
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from "react-native";
 
 import { IconButton } from "../kit/IconButton";
 import { ui } from "../kit/log";
@@ -60,8 +60,8 @@ const stylesFor = themed((palette: Palette) =>
   StyleSheet.create({
     // The list reaches below the screen's edge while the Genres panel shows (see `body`).
     screen: { flex: 1, overflow: "hidden", backgroundColor: palette.window },
-    // The mode buttons and the filter; the Genres panel hangs below them (see GenresSlot).
-    head: { paddingHorizontal: 12, paddingTop: 8, gap: HEAD_GAP, zIndex: 1 },
+    // The mode buttons and the filter; the Genres panel lies just below them (see GenresSlot).
+    head: { paddingHorizontal: 12, paddingTop: 8, gap: HEAD_GAP },
     // The saving line and the count line, which move down with the list.
     lowerHead: { paddingHorizontal: 12, paddingTop: HEAD_GAP, paddingBottom: 6, gap: HEAD_GAP },
     count: { flexDirection: "row", alignItems: "center", minHeight: 44 },
@@ -84,7 +84,7 @@ const bodyStyle = StyleSheet.create({
   moved: { transform: [{ translateY: PANEL_SPACE }] },
   body: { flex: 1 },
   // The panel's place: just below the filter, where the moved count line was.
-  panel: { position: "absolute", left: 12, right: 12, top: "100%", marginTop: HEAD_GAP },
+  panel: { position: "absolute", left: 12, right: 12, zIndex: 1 },
 });
 
 /**
@@ -144,6 +144,7 @@ function useRoom(room: EndRoom): number {
  */
 const GenresSlot = memo(function GenresSlot({
   room,
+  top,
   library,
   tracks,
   chosen,
@@ -151,6 +152,8 @@ const GenresSlot = memo(function GenresSlot({
   onAll,
 }: {
   room: EndRoom;
+  /** Where the panel's top lies in the screen, in points. */
+  top: number;
   library: Library;
   tracks: readonly Track[];
   chosen: ReadonlySet<string>;
@@ -179,7 +182,7 @@ const GenresSlot = memo(function GenresSlot({
 
   if (!made) return null;
   return (
-    <View style={[bodyStyle.panel, !open && hiddenStyle.hidden]} aria-hidden={!open}>
+    <View style={[bodyStyle.panel, { top }, !open && hiddenStyle.hidden]} aria-hidden={!open}>
       <GenresPanel
         library={library}
         genres={ready ?? NO_GENRES}
@@ -307,9 +310,17 @@ export function Browser({ library, playingRel }: BrowserProps) {
     playAll(now.library, now.tree, true, now.active);
   }, []);
 
+  // The Genres panel hangs just below the head, inside the screen's own box: a phone hands a
+  // tap only to what lies within its parent's bounds.
+  const [headHeight, setHeadHeight] = useState(0);
+  const onHeadLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeadHeight(event.nativeEvent.layout.height),
+    [],
+  );
+
   return (
     <View style={styles.screen}>
-      <View style={styles.head}>
+      <View style={styles.head} onLayout={onHeadLayout}>
         <Segmented items={MODES} selected={mode} onSelect={pickMode} />
         <FilterBar
           text={text}
@@ -318,14 +329,6 @@ export function Browser({ library, playingRel }: BrowserProps) {
           onGenres={toggleGenres}
           colors={colors}
           onColor={toggleColor}
-        />
-        <GenresSlot
-          room={room}
-          library={library}
-          tracks={tracks}
-          chosen={genres}
-          onGenre={toggleGenre}
-          onAll={allGenres}
         />
       </View>
       <Below room={room}>
@@ -359,6 +362,15 @@ export function Browser({ library, playingRel }: BrowserProps) {
           </ListEndContext.Provider>
         </View>
       </Below>
+      <GenresSlot
+        room={room}
+        top={headHeight + HEAD_GAP}
+        library={library}
+        tracks={tracks}
+        chosen={genres}
+        onGenre={toggleGenre}
+        onAll={allGenres}
+      />
     </View>
   );
 }
