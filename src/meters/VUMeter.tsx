@@ -287,14 +287,17 @@ function SpectrumBars({
   const first = painter(readingOf(meter));
   const [bars, writeBars] = useDrawn({ d: first.bars });
   const [peaks, writePeaks] = useDrawn({ d: first.peaks });
-  const paint = useCallback(
-    (reading: MeterReading) => {
+  const paint = useMemo(() => {
+    // The painter gives back the same texts for a reading that moved nothing drawn.
+    let shown: { bars: string; peaks: string } | undefined;
+    return (reading: MeterReading) => {
       const next = painter(reading);
-      writeBars({ d: next.bars });
-      writePeaks({ d: next.peaks });
-    },
-    [painter, writeBars, writePeaks],
-  );
+      if (next === shown) return;
+      if (shown === undefined || next.bars !== shown.bars) writeBars({ d: next.bars });
+      if (shown === undefined || next.peaks !== shown.peaks) writePeaks({ d: next.peaks });
+      shown = next;
+    };
+  }, [painter, writeBars, writePeaks]);
   useReadings(meter, paint);
   return (
     <>
