@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import Svg, { G, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg";
 
@@ -287,17 +287,19 @@ function SpectrumBars({
   const first = painter(readingOf(meter));
   const [bars, writeBars] = useDrawn({ d: first.bars });
   const [peaks, writePeaks] = useDrawn({ d: first.peaks });
-  const paint = useMemo(() => {
-    // The painter gives back the same texts for a reading that moved nothing drawn.
-    let shown: { bars: string; peaks: string } | undefined;
-    return (reading: MeterReading) => {
+  // The painter gives back the same texts for a reading that moved nothing drawn.
+  const shown = useRef<{ bars: string; peaks: string } | undefined>(undefined);
+  const paint = useCallback(
+    (reading: MeterReading) => {
       const next = painter(reading);
-      if (next === shown) return;
-      if (shown === undefined || next.bars !== shown.bars) writeBars({ d: next.bars });
-      if (shown === undefined || next.peaks !== shown.peaks) writePeaks({ d: next.peaks });
-      shown = next;
-    };
-  }, [painter, writeBars, writePeaks]);
+      const last = shown.current;
+      if (next === last) return;
+      if (last === undefined || next.bars !== last.bars) writeBars({ d: next.bars });
+      if (last === undefined || next.peaks !== last.peaks) writePeaks({ d: next.peaks });
+      shown.current = next;
+    },
+    [painter, writeBars, writePeaks],
+  );
   useReadings(meter, paint);
   return (
     <>
