@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import Svg, { G, Line, LinearGradient, Rect, Stop, Text } from "react-native-svg";
 
@@ -287,11 +287,16 @@ function SpectrumBars({
   const first = painter(readingOf(meter));
   const [bars, writeBars] = useDrawn({ d: first.bars });
   const [peaks, writePeaks] = useDrawn({ d: first.peaks });
+  // The painter gives back the same texts for a reading that moved nothing drawn.
+  const shown = useRef<{ bars: string; peaks: string } | undefined>(undefined);
   const paint = useCallback(
     (reading: MeterReading) => {
       const next = painter(reading);
-      writeBars({ d: next.bars });
-      writePeaks({ d: next.peaks });
+      const last = shown.current;
+      if (next === last) return;
+      if (last === undefined || next.bars !== last.bars) writeBars({ d: next.bars });
+      if (last === undefined || next.peaks !== last.peaks) writePeaks({ d: next.peaks });
+      shown.current = next;
     },
     [painter, writeBars, writePeaks],
   );

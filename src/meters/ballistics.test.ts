@@ -259,6 +259,69 @@ describe("stepMeter", () => {
   });
 });
 
+describe("a recorded run of spectrum bars", () => {
+  // A seeded run: 48 or 20 bands of random levels, uneven ticks with some late ones, a
+  // stretch without frames (ticks 60 to 89), and the bar count going from 32 to 5 at tick 100.
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  function tape(bands: number, low: number, high: number): MeterState[] {
+    const state = initialMeter();
+    const states: MeterState[] = [];
+    let t = 1;
+    for (let k = 0; k < 120; k++) {
+      t += k % 17 === 0 ? 0.25 : 0.02 + 0.03 * random();
+      const spectrum =
+        k >= 60 && k < 90 ? undefined : Array.from({ length: bands }, () => -90 + 85 * random());
+      const f = spectrum ? frame(-30, -20, spectrum, low, high) : undefined;
+      stepMeter(state, f, t, k < 100 ? 32 : 5);
+      states.push({ ...state, bars: state.bars.slice(), barPeak: state.barPeak.slice() });
+    }
+    return states;
+  }
+  // In this order: both runs draw from the one seeded sequence.
+  const runs = { tilted: tape(48, 30, 16000), flat: tape(20, 0, 16000) };
+
+  // The levels this run gave before the bars' ballistics were worked out in one pass.
+  test.each([
+    ["tilted", 3, 0, -39.90460149840392, -34.416611197304476],
+    ["tilted", 3, 7, -46.794929397214595, -46.794929397214595],
+    ["tilted", 3, 19, -13.863042274049805, -13.080818357571623],
+    ["tilted", 3, 31, -4.413070922018985, -0.45758198986468734],
+    ["tilted", 59, 0, -38.49335933390602, -22.3778362599132],
+    ["tilted", 59, 7, -33.5741987989535, -15.808772144426053],
+    ["tilted", 59, 19, -14.854649798836645, -4.169290813311598],
+    ["tilted", 59, 31, -7.2792661564925965, 6.232774741550108],
+    ["tilted", 70, 0, -64.113692413068, -26.087885240328085],
+    ["tilted", 70, 7, -62.95589168231945, -26.22440453033561],
+    ["tilted", 70, 19, -58.549955474785676, -13.648513792559173],
+    ["tilted", 70, 31, -56.766971436251715, 2.5227257611352236],
+    ["tilted", 89, 0, -71.39342058011175, -44.556228321504356],
+    ["tilted", 89, 7, -71.30436773911335, -44.692747611511884],
+    ["tilted", 89, 19, -70.9654828808485, -32.11685687373544],
+    ["tilted", 89, 31, -70.82834374293863, -15.94561732004105],
+    ["tilted", 104, 0, -21.320438627152654, -19.957617019663992],
+    ["tilted", 104, 2, -10.426068281244367, -10.044341219272182],
+    ["tilted", 104, 4, 0.31557720246790755, 3.8145415280648205],
+    ["tilted", 119, 0, -20.35845579479688, -17.5773234119522],
+    ["tilted", 119, 2, -14.864257367354693, -7.122723592128322],
+    ["tilted", 119, 4, -6.859347427681312, 0.3862742875405285],
+    ["flat", 30, 0, -20.453426667730938, -5.736552476882935],
+    ["flat", 30, 7, -8.271723240613937, -8.271723240613937],
+    ["flat", 30, 19, -6.5133777260780334, -5.825832486152649],
+    ["flat", 30, 31, -19.736588752195203, -11.937556266784668],
+    ["flat", 89, 0, -71.0340712961184, -33.49962574958798],
+    ["flat", 89, 7, -71.06559424546629, -35.923607064485516],
+    ["flat", 89, 19, -71.10392130319481, -40.32116892814633],
+    ["flat", 89, 31, -72, -34.883941534757575],
+    ["flat", 104, 0, -12.390624218778445, -7.473302483558655],
+    ["flat", 104, 2, -6.289144158363342, -6.289144158363342],
+    ["flat", 104, 4, -16.949472471208338, -5.269773174077272],
+  ] as const)("%s run, tick %p: bar %p at %p dB, held at %p dB", (run, k, i, bar, peak) => {
+    expect(runs[run][k].bars[i]).toBe(bar);
+    expect(runs[run][k].barPeak[i]).toBe(peak);
+  });
+});
+
 describe("coming to rest", () => {
   test("after the music the last reading before quiet has every level on its floor", () => {
     const state = meterAt(0);

@@ -162,6 +162,64 @@ function fall(before: number, goal: number, release: number, landing: number): n
 /** The outcome of one tick: a reading to publish (none while quiet) and when to tick next. */
 export type MeterStep = { reading: MeterReading | undefined; delay: number };
 
+/**
+ * Where each of n bars takes its goal from in a frame of a given band layout: the bands it
+ * spans and its tilt in dB. Worked out once per bar count and band layout, not per tick.
+ */
+type BarBands = {
+  n: number;
+  bands: number;
+  low: number;
+  high: number;
+  /** The first band of each bar and the one after its last. */
+  lo: Int32Array;
+  hi: Int32Array;
+  tilt: Float64Array;
+};
+
+const LOG_1K = Math.log2(1000);
+
+function barBands(n: number, bands: number, low: number, high: number): BarBands {
+  const lo = new Int32Array(n);
+  const hi = new Int32Array(n);
+  const tilt = new Float64Array(n);
+  // Without a usable frequency range the tilt is left off rather than turning bars into NaN.
+  const tilted = bands > 0 && low > 0 && high > 0;
+  const logLow = tilted ? Math.log2(low) : 0;
+  const logSpan = tilted ? Math.log2(high) - logLow : 0;
+  for (let i = 0; i < n; i++) {
+    const first = Math.floor((i * bands) / n);
+    lo[i] = first;
+    hi[i] = Math.max(first + 1, Math.floor(((i + 1) * bands) / n));
+    const octaves = tilted ? logLow + (logSpan * (i + 0.5)) / n - LOG_1K : 0;
+    tilt[i] = SPECTRUM_TILT * octaves;
+  }
+  return { n, bands, low, high, lo, hi, tilt };
+}
+
+// The last band layout per meter state: a song keeps its layout from frame to frame.
+const BAR_BANDS = new WeakMap<MeterState, BarBands>();
+
+function bandsFor(state: MeterState, n: number, bands: number, low: number, high: number) {
+  const known = BAR_BANDS.get(state);
+  if (
+    known !== undefined &&
+    known.n === n &&
+    known.bands === bands &&
+    Object.is(known.low, low) &&
+    Object.is(known.high, high)
+  ) {
+    return known;
+  }
+  const made = barBands(n, bands, low, high);
+  BAR_BANDS.set(state, made);
+  return made;
+}
+
+/*
+ * The bars and their held peaks for one tick, in one pass: each bar rises to its goal at
+ * once or falls with the release (as `fall` does), and its peak holds, then falls.
+ */
 function stepBars(
   state: MeterState,
   frame: LevelFrame | undefined,
@@ -179,33 +237,35 @@ function stepBars(
       barPeakAt.push(t);
     }
   }
-  const spectrum = frame?.spectrum;
-  const bands = spectrum ? spectrum.length : 0;
-  // Without a usable frequency range the tilt is left off rather than turning bars into NaN.
-  const tilted = bands > 0 && frame!.low > 0 && frame!.high > 0;
-  const logLow = tilted ? Math.log2(frame!.low) : 0;
-  const logSpan = tilted ? Math.log2(frame!.high) - logLow : 0;
+  const spectrum = frame === undefined ? undefined : frame.spectrum;
+  const bands = spectrum === undefined ? 0 : spectrum.length;
   const n = barCount;
+  const layout = bands > 0 ? bandsFor(state, n, bands, frame!.low, frame!.high) : undefined;
+  const peakDrop = BAR_PEAK_FALL * dt;
   let moved = false;
   for (let i = 0; i < n; i++) {
     let goal = DB_LOW;
-    if (bands > 0) {
-      const lo = Math.floor((i * bands) / n);
-      const hi = Math.max(lo + 1, Math.floor(((i + 1) * bands) / n));
-      let m = spectrum![lo];
-      for (let b = lo + 1; b < hi; b++) if (spectrum![b] > m) m = spectrum![b];
-      const octaves = tilted ? logLow + (logSpan * (i + 0.5)) / n - Math.log2(1000) : 0;
-      goal = Math.max(DB_LOW, m + SPECTRUM_TILT * octaves);
+    if (layout !== undefined) {
+      const hi = layout.hi[i];
+      let b = layout.lo[i];
+      let m = spectrum![b];
+      for (b++; b < hi; b++) if (spectrum![b] > m) m = spectrum![b];
+      goal = Math.max(DB_LOW, m + layout.tilt[i]);
     }
     const before = bars[i];
-    const level = fall(before, goal, release, BAR_LANDING);
+    let level = goal;
+    if (!(goal >= before)) {
+      level = goal + (before - goal) * release;
+      if (level - goal < BAR_LANDING) level = goal;
+    }
     bars[i] = level;
     if (Math.abs(level - before) > 0.05) moved = true;
-    if (level >= barPeak[i]) {
+    const held = barPeak[i];
+    if (level >= held) {
       barPeak[i] = level;
       barPeakAt[i] = t;
-    } else if (t - barPeakAt[i] > BAR_PEAK_HOLD && barPeak[i] > DB_LOW) {
-      barPeak[i] = Math.max(DB_LOW, barPeak[i] - BAR_PEAK_FALL * dt);
+    } else if (t - barPeakAt[i] > BAR_PEAK_HOLD && held > DB_LOW) {
+      barPeak[i] = Math.max(DB_LOW, held - peakDrop);
       moved = true;
     }
   }

@@ -117,7 +117,13 @@ export function frameAt(
   if (bands > 0 && withSpectrum) {
     spectrum = new Array<number>(bands);
     const base = index * bands;
-    for (let i = 0; i < bands; i++) spectrum[i] = level(levels.spectrum, base + i, SPECTRUM_FLOOR);
+    const data = levels.spectrum;
+    // `level` written out for the bands, as a tick looks up dozens of them.
+    for (let i = 0; i < bands; i++) {
+      const at = base + i;
+      const db = at < data.length ? 0 - data[at] / 2 : -127.5;
+      spectrum[i] = db < SPECTRUM_FLOOR ? SPECTRUM_FLOOR : db;
+    }
   }
   const l = 2 * index;
   return {

@@ -87,7 +87,25 @@ describe("painters kept for a layout", () => {
   test("the spectrum's painter draws each reading as a new one would, also after a held bar", () => {
     const layout = spectrumLayout(230, 160, 5);
     const kept = spectrumPainter(layout);
-    for (const reading of readings) expect(kept(reading)).toEqual(spectrumPainter(layout)(reading));
+    // Three bars for a while, then five again: the bars kept from before are not drawn.
+    const fewer = readings.map((r) => ({
+      ...r,
+      bars: r.bars.slice(0, 3),
+      barPeaks: r.barPeaks.slice(0, 3),
+    }));
+    for (const reading of [...readings, ...fewer, ...readings])
+      expect(kept(reading)).toEqual(spectrumPainter(layout)(reading));
+  });
+
+  test("a reading that moves no drawn number gives back the texts of the one before", () => {
+    const kept = spectrumPainter(spectrumLayout(230, 160, 5));
+    const first = kept(readings[1]);
+    // A hair's change in one bar is below the attributes' hundredths.
+    const again = kept({ ...readings[2], bars: [-20.0001, ...readings[2].bars.slice(1)] });
+    expect(again).toBe(first);
+    const peakOnly = kept({ ...readings[2], barPeaks: [-10, ...readings[2].barPeaks.slice(1)] });
+    expect(peakOnly.bars).toBe(first.bars);
+    expect(peakOnly.peaks).not.toBe(first.peaks);
   });
 
   test("the segments' painter draws each reading as a new one would", () => {

@@ -4,16 +4,17 @@
  * Every value is a finite number or a path text whatever the reading holds.
  */
 import { faceScale, needleAngle, needleStroke, type Rect } from "./analogGeometry";
-import { needleRatio, VU_MAX, type MeterReading } from "./ballistics";
+import { DB_HIGH, DB_LOW, needleRatio, VU_MAX, type MeterReading } from "./ballistics";
 import {
   levelFraction,
   peakSegment,
   SEGMENTS,
   segmentColor,
-  spectrumHeight,
   type BarsLayout,
   type SpectrumLayout,
 } from "./vuGeometry";
+
+const DB_RANGE = DB_HIGH - DB_LOW;
 
 /** The farthest a needle swings: the upper clamp of the needle scale. */
 export const NEEDLE_TOP = needleRatio(VU_MAX + 1);
@@ -156,46 +157,89 @@ export function spectrumPaths(
 }
 
 /**
- * `spectrumPaths` for one layout: the texts that do not depend on the levels are made once,
- * and a bar or peak standing where it stood keeps its text from the reading before.
+ * `spectrumPaths` for one layout: the texts that do not depend on the levels are made once, a
+ * bar or peak whose drawn numbers (at the attributes' precision) did not change keeps its text
+ * from the reading before, and a path none of whose bars changed comes back as the same text.
  */
 export function spectrumPainter(
   layout: SpectrumLayout,
 ): (reading: MeterReading) => { bars: string; peaks: string } {
-  const { bottom, pitch, width } = layout;
+  const { top, bottom, pitch, width } = layout;
+  const span = bottom - top;
   // A bar's outline is its left edge, its top, then these: across, down by its height, back.
   const across = `h${at(width)}v`;
   const back = `h${at(-width)}Z`;
   const peakRest = `${across}2${back}`;
-  const starts: string[] = [];
-  const barHeights: number[] = [];
-  const barTexts: string[] = [];
-  const peakHeights: number[] = [];
-  const peakTexts: string[] = [];
+  let count = -1;
+  let starts: string[] = [];
+  // Per bar, the numbers its texts were made from (NaN when not drawn) and the texts.
+  let barTops = new Float64Array(0);
+  let barSizes = new Float64Array(0);
+  let peakTops = new Float64Array(0);
+  let barTexts: string[] = [];
+  let peakTexts: string[] = [];
+  let last = { bars: "", peaks: "" };
   return (reading) => {
-    let bars = "";
-    let peaks = "";
-    const n = reading.bars.length;
+    const levels = reading.bars;
+    const held = reading.barPeaks;
+    const n = levels.length;
+    let barsChanged = false;
+    let peaksChanged = false;
+    if (n !== count) {
+      count = n;
+      starts = Array.from({ length: n }, (_, i) => `M${at(4 + i * pitch)} `);
+      barTops = new Float64Array(n).fill(NaN);
+      barSizes = new Float64Array(n).fill(NaN);
+      peakTops = new Float64Array(n).fill(NaN);
+      barTexts = new Array<string>(n).fill("");
+      peakTexts = new Array<string>(n).fill("");
+      barsChanged = peaksChanged = true;
+    }
     for (let i = 0; i < n; i++) {
-      const h = spectrumHeight(layout, reading.bars[i]);
-      const ph = spectrumHeight(layout, reading.barPeaks[i]);
-      if (!(h > 0) && !(ph > 0)) continue;
-      const start = (starts[i] ??= `M${at(4 + i * pitch)} `);
+      // The height on the spectrum's scale, as spectrumHeight gives it.
+      const db = levels[i];
+      const h = db > DB_LOW ? ((Math.min(DB_HIGH, db) - DB_LOW) / DB_RANGE) * span : 0;
       if (h > 0) {
-        if (barHeights[i] !== h) {
-          barHeights[i] = h;
-          barTexts[i] = `${start}${at(bottom - h)}${across}${at(h)}${back}`;
+        const y = at(bottom - h);
+        const size = at(h);
+        if (y !== barTops[i] || size !== barSizes[i]) {
+          barTops[i] = y;
+          barSizes[i] = size;
+          barTexts[i] = `${starts[i]}${y}${across}${size}${back}`;
+          barsChanged = true;
         }
-        bars += barTexts[i];
+      } else if (barTexts[i] !== "") {
+        barTops[i] = NaN;
+        barTexts[i] = "";
+        barsChanged = true;
       }
+      const peak = held[i];
+      const ph = peak > DB_LOW ? ((Math.min(DB_HIGH, peak) - DB_LOW) / DB_RANGE) * span : 0;
       if (ph > 0) {
-        if (peakHeights[i] !== ph) {
-          peakHeights[i] = ph;
-          peakTexts[i] = `${start}${at(bottom - ph - 1)}${peakRest}`;
+        const y = at(bottom - ph - 1);
+        if (y !== peakTops[i]) {
+          peakTops[i] = y;
+          peakTexts[i] = `${starts[i]}${y}${peakRest}`;
+          peaksChanged = true;
         }
-        peaks += peakTexts[i];
+      } else if (peakTexts[i] !== "") {
+        peakTops[i] = NaN;
+        peakTexts[i] = "";
+        peaksChanged = true;
       }
     }
-    return { bars, peaks };
+    if (!barsChanged && !peaksChanged) return last;
+    let bars = last.bars;
+    if (barsChanged) {
+      bars = "";
+      for (let i = 0; i < n; i++) bars += barTexts[i];
+    }
+    let peaks = last.peaks;
+    if (peaksChanged) {
+      peaks = "";
+      for (let i = 0; i < n; i++) peaks += peakTexts[i];
+    }
+    last = { bars, peaks };
+    return last;
   };
 }
