@@ -31,7 +31,7 @@ import { genreList, prepareGenresSoon, readyGenres } from "./genreList";
 import { GenresPanel, PANEL_HEIGHT } from "./GenresPanel";
 import { LIST_FRAME } from "./listFrame";
 import { playingCell } from "./playingCell";
-import { isAutoOpen, isFilterActive, rowsOf, type Row } from "./rows";
+import { isAutoOpen, isFilterActive, keptRowLists, rowsKept, type Row } from "./rows";
 import { SavingLine } from "./SavingLine";
 import { buildTree, MODES, type Mode } from "./tree";
 
@@ -256,7 +256,12 @@ export function Browser({ library, playingRel }: BrowserProps) {
   const active = isFilterActive(filter);
   const autoOpen = isAutoOpen(active, filtered.length);
   const open = expanded.id === library.id ? expanded.open : NONE;
-  const rows = useMemo(() => rowsOf(tree, open, autoOpen), [tree, open, autoOpen]);
+  // A return to a mode takes the rows made on the last visit rather than making them anew.
+  const [keptRows] = useState(keptRowLists);
+  const rows = useMemo(
+    () => rowsKept(keptRows, mode, tree, open, autoOpen),
+    [keptRows, mode, tree, open, autoOpen],
+  );
   // The room at the list's end stands for the Genres panel being open: a tap on "Genres"
   // changes the panel's place and the list's box, not the whole screen.
   const [room] = useState(endRoom);

@@ -1,5 +1,14 @@
 import { song } from "../sources/testing/songs";
-import { AUTO_OPEN_LIMIT, isAutoOpen, isFilterActive, rowId, rowsOf, type Row } from "./rows";
+import {
+  AUTO_OPEN_LIMIT,
+  isAutoOpen,
+  isFilterActive,
+  keptRowLists,
+  rowId,
+  rowsKept,
+  rowsOf,
+  type Row,
+} from "./rows";
 import { buildTree } from "./tree";
 
 const show = (rows: readonly Row[]) =>
@@ -84,5 +93,42 @@ describe("auto-open", () => {
     expect(isAutoOpen(true, AUTO_OPEN_LIMIT)).toBe(true);
     expect(isAutoOpen(true, AUTO_OPEN_LIMIT + 1)).toBe(false);
     expect(isAutoOpen(false, 1)).toBe(false);
+  });
+});
+
+describe("rowsKept", () => {
+  const none = new Set<string>();
+  const artists = buildTree(tracks, "artist");
+
+  test("a return to a mode with the same nodes and open groups gets the very rows of before", () => {
+    const kept = keptRowLists();
+    const rows = rowsKept(kept, "artist", artists, none, false);
+    rowsKept(kept, "year", buildTree(tracks, "year"), none, false);
+    // A fresh array of the same nodes, as each visit of a mode gets.
+    expect(rowsKept(kept, "artist", [...artists], none, false)).toBe(rows);
+  });
+
+  test.each([
+    ["other nodes (a changed catalogue)", () => buildTree(tracks.slice(1), "artist"), none, false],
+    ["other open groups", () => artists, new Set([rowId("", "A")]), false],
+    ["auto-opening", () => artists, none, true],
+  ])("%s make the rows anew", (_, tree, expanded, autoOpen) => {
+    const kept = keptRowLists();
+    const rows = rowsKept(kept, "artist", artists, none, false);
+    const next = tree();
+    const other = rowsKept(kept, "artist", next, expanded, autoOpen);
+    expect(other).not.toBe(rows);
+    expect(show(other)).toEqual(show(rowsOf(next, expanded, autoOpen)));
+  });
+
+  test("a mode keeps its last two lists: the whole library's outlives one filter", () => {
+    const kept = keptRowLists();
+    const whole = rowsKept(kept, "artist", artists, none, false);
+    const filtered = buildTree(tracks.slice(0, 1), "artist");
+    rowsKept(kept, "artist", filtered, none, false);
+    expect(rowsKept(kept, "artist", artists, none, false)).toBe(whole);
+    rowsKept(kept, "artist", filtered, none, true);
+    rowsKept(kept, "artist", filtered, none, false);
+    expect(rowsKept(kept, "artist", artists, none, false)).not.toBe(whole);
   });
 });

@@ -69,3 +69,50 @@ export function rowsOf(
   walk(tree, "", 0);
   return rows;
 }
+
+/** Rows made for one top level with these open groups. */
+type KeptRows = {
+  tree: readonly TreeNode[];
+  open: ReadonlySet<string>;
+  autoOpen: boolean;
+  rows: Row[];
+};
+
+/** Row lists kept per mode by `rowsKept`, the newest first. */
+export type KeptRowLists = Map<string, KeptRows[]>;
+
+/** How many row lists each mode keeps: the whole library's, say, and the last filter's. */
+export const ROWS_KEPT = 2;
+
+/** An empty keeping of row lists, one per browser. */
+export function keptRowLists(): KeptRowLists {
+  return new Map();
+}
+
+function sameNodes(a: readonly TreeNode[], b: readonly TreeNode[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * `rowsOf`, but the very rows of an earlier call for the same mode when its top level had the
+ * same nodes, open groups and auto-opening: a mode's top level is kept once made, but its rows
+ * (some 25,000 albums) would otherwise be made anew on every visit, while the tap waits. Nodes
+ * never change, so the same nodes give the same rows; a changed catalogue has nodes of its own.
+ */
+export function rowsKept(
+  kept: KeptRowLists,
+  mode: string,
+  tree: readonly TreeNode[],
+  expanded: ReadonlySet<string>,
+  autoOpen: boolean,
+): Row[] {
+  const lists = kept.get(mode) ?? [];
+  const found = lists.find(
+    (k) => k.open === expanded && k.autoOpen === autoOpen && sameNodes(k.tree, tree),
+  );
+  const entry = found ?? { tree, open: expanded, autoOpen, rows: rowsOf(tree, expanded, autoOpen) };
+  kept.set(mode, [entry, ...lists.filter((k) => k !== entry)].slice(0, ROWS_KEPT));
+  return entry.rows;
+}
