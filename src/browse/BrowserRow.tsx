@@ -6,10 +6,11 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { Dots } from "../kit/Dots";
 import { Glyph } from "./Glyph";
+import { RowText } from "./RowText";
 import { Icon } from "../kit/Icon";
 import { MenuPressable } from "../shell/MenuPressable";
 import { usePalette, type Palette } from "../kit/palette";
@@ -225,9 +226,7 @@ function RowLine({ row, odd }: { row: Row; odd: boolean }) {
                 turned={open}
               />
             ) : null}
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
+            <RowText
               style={[
                 styles.name,
                 styles.keepSpaces,
@@ -238,15 +237,14 @@ function RowLine({ row, odd }: { row: Row; odd: boolean }) {
               ]}
             >
               {isolate(oneLine(node.name))}
-            </Text>
+            </RowText>
             <Dots names={node.colors} />
             {savedMarks ? <SavedMark library={library} node={node} /> : null}
-            <Text
-              numberOfLines={1}
+            <RowText
               style={[styles.detail, !group && styles.songDetail, lit && styles.onHighlight]}
             >
               {node.detail}
-            </Text>
+            </RowText>
             {group ? <PlayGroupButton library={library} row={row} /> : null}
           </>
         );
