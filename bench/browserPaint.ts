@@ -296,7 +296,10 @@ async function main(): Promise<void> {
           return w.browseFloor.rowsOf(w.browseFloor.buildTree(w.__tracks, m), new Set(), false)[0]
             .node.name;
         }, key);
-        await arm(page, "pointerdown", FIRST_ROW_IS(first));
+        // From the tap's release: a tab acts on a tap, never on a press that may yet become a
+        // long one, and the time the mouse is held down is the driver's, which the floor has no
+        // part of either.
+        await arm(page, "pointerup", FIRST_ROW_IS(first));
         await page.getByRole("tab", { name: label }).click();
         const painted = await watched(page, `the ${label} mode's first row "${first}"`);
         if (round === 0 && key === "year") firstMode = painted;
