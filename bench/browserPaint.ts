@@ -207,6 +207,84 @@ function floorMs(
   );
 }
 
+/**
+ * The fair floor of a mode change: the browse steps for `mode` and the rows the screen shows
+ * written into plain DOM elements, run on a tap of a plain button and timed from the tap's
+ * release to the frame after, as the app's mode change is. A tap falls anywhere in a frame,
+ * and the rows wait for the frame that follows; a floor timed from a frame's start would wait
+ * out a whole frame every time. Median of a few taps, in ms.
+ */
+async function tappedFloorMs(page: Page, mode: string, visible: number): Promise<number> {
+  const taps: number[] = [];
+  for (let r = 0; r < FLOOR_ROUNDS; r++) {
+    await page.evaluate(
+      ([m, visible]) => {
+        const w = window as unknown as {
+          browseFloor: Floor;
+          __tracks: unknown[];
+          __floorTap: Promise<number>;
+        };
+        const f = w.browseFloor;
+        let button = document.getElementById("floor-tap");
+        if (!button) {
+          button = document.createElement("button");
+          button.id = "floor-tap";
+          button.textContent = "floor";
+          button.style.cssText =
+            "position:fixed;left:0;bottom:0;width:44px;height:44px;z-index:2147483647";
+          document.body.appendChild(button);
+        }
+        const host = document.createElement("div");
+        host.style.cssText =
+          "position:fixed;left:0;top:0;width:412px;opacity:0.01;pointer-events:none";
+        document.body.appendChild(host);
+        const tap = button;
+        w.__floorTap = new Promise<number>((resolve) => {
+          let start = 0;
+          const released = () => {
+            start = performance.now();
+          };
+          const tapped = () => {
+            tap.removeEventListener("pointerup", released, true);
+            tap.removeEventListener("click", tapped);
+            const filter = { text: "", genres: new Set(), colors: new Set() };
+            const songs = f.filterTracks(w.__tracks, filter);
+            const tree = f.buildTree(songs, m);
+            const rows = f.rowsOf(
+              tree,
+              new Set(),
+              f.isAutoOpen(f.isFilterActive(filter), songs.length),
+            );
+            for (let k = 0; k < rows.length && k < visible; k++) {
+              const row = document.createElement("div");
+              row.style.cssText = "height:44px;display:flex;align-items:center";
+              const name = document.createElement("div");
+              name.textContent = rows[k].node.name;
+              const detail = document.createElement("div");
+              detail.textContent = rows[k].node.detail;
+              row.append(name, detail);
+              host.appendChild(row);
+            }
+            requestAnimationFrame(() => {
+              resolve(performance.now() - start);
+              host.remove();
+            });
+          };
+          tap.addEventListener("pointerup", released, true);
+          tap.addEventListener("click", tapped);
+        });
+      },
+      [mode, visible] as const,
+    );
+    await page.locator("#floor-tap").click();
+    taps.push(
+      await page.evaluate(() => (window as unknown as { __floorTap: Promise<number> }).__floorTap),
+    );
+  }
+  await page.evaluate(() => document.getElementById("floor-tap")?.remove());
+  return median(taps);
+}
+
 async function main(): Promise<void> {
   const entries = catalogue();
   const body = JSON.stringify({ id: "bench300k", name: "Bench 300k", tracks: entries });
@@ -308,9 +386,11 @@ async function main(): Promise<void> {
     }
     let modeRatio = 0;
     let worst = "";
+    const modeLines: string[] = [];
     for (const [key] of modes) {
-      const ratio = median(modeMs.get(key)!) / (await floorMs(page, "", "", key, rows)).floor;
-      if (ratio > modeRatio) [modeRatio, worst] = [ratio, key];
+      const [painted, floor] = [median(modeMs.get(key)!), await tappedFloorMs(page, key, rows)];
+      modeLines.push(`${key} ${fmt(painted, 0)}/${fmt(floor, 0)}`);
+      if (painted / floor > modeRatio) [modeRatio, worst] = [painted / floor, key];
     }
 
     // A fling through 5,000 rows of closed artists by wheel events.
@@ -408,6 +488,7 @@ async function main(): Promise<void> {
     console.log(`first keystroke ms: ${firstKey}`);
     console.log(`keystroke ms painted/floor: ${keyLines.join(", ")}`);
     console.log(`mode ratio: ${fmt(modeRatio)} (${worst})`);
+    console.log(`mode ms painted/floor: ${modeLines.join(", ")}`);
     console.log(`first mode change ms: ${fmt(firstMode, 0)}`);
     console.log(`scroll p95 frame ms: ${fmt(p95, 1)}`);
     console.log(`long tasks: ${overLimit}`);
