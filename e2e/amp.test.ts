@@ -334,6 +334,39 @@ test("the lever and the meter window step the meter modes, kept across a reload"
   await app.context.close();
 });
 
+/**
+ * What the seek plate shows: the elapsed time by its slider's label, by its text and by its
+ * own label, in seconds; and the place of the slider's thumb as a share of its travel.
+ */
+async function plateShows(
+  page: Page,
+): Promise<{ label: number; text: number; own: number; share: number }> {
+  const drawn = await page.evaluate(() => {
+    const slider = [...document.querySelectorAll('[role="slider"]')].find((e) =>
+      e.getAttribute("aria-label")?.startsWith("Position "),
+    )!;
+    const elapsed = document.querySelector('[aria-label^="Elapsed "]')!;
+    // The round thumb between the played and unplayed parts, moving half a thumb from the ends.
+    const thumb = [...slider.children]
+      .map((c) => c.getBoundingClientRect())
+      .find((r) => r.width > 10 && Math.abs(r.width - r.height) < 1)!;
+    const box = slider.getBoundingClientRect();
+    return {
+      label: /^Position (\S+) of/.exec(slider.getAttribute("aria-label")!)![1],
+      text: elapsed.textContent ?? "",
+      own: elapsed.getAttribute("aria-label")!.slice("Elapsed ".length),
+      share: (thumb.x - box.x) / (box.width - thumb.width),
+    };
+  });
+  const seconds = (t: string) => t.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+  return {
+    label: seconds(drawn.label),
+    text: seconds(drawn.text),
+    own: seconds(drawn.own),
+    share: drawn.share,
+  };
+}
+
 test("the push buttons play, pause and skip; the seek plate seeks the real audio", async () => {
   const app = await playingAmp();
   const { page } = app;
@@ -367,6 +400,42 @@ test("the push buttons play, pause and skip; the seek plate seeks the real audio
   });
   await page.getByRole("button", { name: "Browser" }).waitFor();
   await page.getByRole("button", { name: "Libraries" }).waitFor();
+  await app.context.close();
+});
+
+test("the seek plate's time and thumb follow the song, and a tap on it seeks there", async () => {
+  const app = await playingAmp();
+  const { page } = app;
+  const duration = await page.evaluate(
+    () => (window as unknown as { __audio: HTMLAudioElement }).__audio.duration,
+  );
+  // The thumb stands where the time says, within the second the time is cut to (and a pixel).
+  const agrees = async () => {
+    const shown = await plateShows(page);
+    assert.equal(shown.text, shown.label);
+    assert.equal(shown.own, shown.label);
+    const width = (await page.getByRole("slider", { name: /^Position/ }).boundingBox())!.width;
+    const slack = duration / width;
+    const at = shown.share * duration;
+    assert.ok(at > shown.label - slack && at < shown.label + 1 + slack, JSON.stringify(shown));
+    return shown;
+  };
+  const first = await agrees();
+  await until("the plate two seconds on", async () => (await agrees()).label >= first.label + 2);
+
+  // A tap, without a drag, at three fifths of the way.
+  const slider = page.getByRole("slider", { name: /^Position/ });
+  const box = (await slider.boundingBox())!;
+  const side = await slider.evaluate((el) =>
+    [...el.children].map((c) => c.getBoundingClientRect().width).find((w) => w > 10)!,
+  );
+  const mark = app.lines.length;
+  await page.mouse.click(box.x + side / 2 + 0.6 * (box.width - side), box.y + box.height / 2);
+  const line = await lineAfter(app, mark, /^\[ui\] seek \d+s$/);
+  const sought = Number(/(\d+)s$/.exec(line)![1]);
+  assert.ok(Math.abs(sought - 0.6 * duration) < 2, line);
+  // The plate then plays on from there, its thumb with its time.
+  await until("the plate past the tapped place", async () => (await agrees()).label >= sought + 2);
   await app.context.close();
 });
 

@@ -38,7 +38,16 @@ export function KnobArea({ handlers, onStep, style }: KnobAreaProps) {
     };
     // A turn between the render and here is told now.
     tell();
-    return subscribeVolume(tell);
+    const unsubscribe = subscribeVolume(tell);
+    // The area keeps the pointer for the whole drag, so the browser sends each move straight
+    // to it rather than looking through the panel's drawings for what lies under the pointer.
+    const node = ref.current;
+    const hold = (event: PointerEvent) => node?.setPointerCapture(event.pointerId);
+    node?.addEventListener("pointerdown", hold);
+    return () => {
+      unsubscribe();
+      node?.removeEventListener("pointerdown", hold);
+    };
   }, []);
   const key = (event: KeyEvent) => {
     const direction = KEYS[event.key];

@@ -1,25 +1,12 @@
 import Slider from "@react-native-community/slider";
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { useProgress } from "../../playback/progress";
 import { formatDuration } from "../../sources/library";
-import type { Box } from "./ampLayout";
 import { seekRow } from "./knobGeometry";
+import { plateStyles as styles, POLL_MS, type PlateSeekProps } from "./PlateSeek.types";
 import { useSeekHold } from "../shared/useSeekHold";
-
-/** The plate's touch area on the panel, the panel's height, and its colours. */
-export type PlateSeekProps = {
-  /** The row of the times and the slider: the plate's ends, and a touch target high. */
-  area: Box;
-  h: number;
-  ink: string;
-  /** The slider's unplayed part. */
-  print: string;
-};
-
-/** How often the position is read while the plate is shown. */
-const POLL_MS = 500;
 
 /** The elapsed time, a position slider and the total time, on the faceplate. */
 export const PlateSeek = memo(function PlateSeek({ area, h, ink, print }: PlateSeekProps) {
@@ -52,11 +39,4 @@ export const PlateSeek = memo(function PlateSeek({ area, h, ink, print }: PlateS
       </Text>
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  row: { position: "absolute", flexDirection: "row", alignItems: "center" },
-  time: { fontVariant: ["tabular-nums"] },
-  total: { textAlign: "right" },
-  slider: { flex: 1, height: "100%" },
 });
