@@ -105,10 +105,18 @@ function int32(values: readonly number[], size: number): Int32Array | undefined 
   return out;
 }
 
+/** Set `values[from..to)` to `value`: short spans by hand, since a call costs more than a few stores. */
+function span(values: number[] | Int32Array | Uint8Array, value: number, from: number, to: number) {
+  if (to - from < 8) for (let k = from; k < to; k++) values[k] = value;
+  else values.fill(value, from, to);
+}
+
 /**
  * Make the catalog of songs read from a kept catalogue from its columns and kept orders, and
  * take it as theirs. Gives whether it did: orders that do not fit the songs are left unused,
- * and the first visits then work everything out as after a fresh load.
+ * and the first visits then work everything out as after a fresh load. Everything per song is
+ * the same along a run of songs that share their folder, artists, album and markers, so it is
+ * worked out once per run and spread over the run's songs.
  */
 export function restoreOrders(
   tracks: readonly Track[],
@@ -117,72 +125,110 @@ export function restoreOrders(
 ): boolean {
   if (!isOrders(orders)) return false;
   const n = tracks.length;
-  const { texts, dir, artist, albumartist, album } = columns;
-  if (dir.length !== n || artist.length !== n || albumartist.length !== n || album.length !== n)
-    return false;
+  if (columns.songs !== n) return false;
+  const { texts, dir, artist, albumartist, album, colors } = columns;
   const places = texts.length;
 
   // Album artists, as `albumArtist` names them, by the order first met: a text's place stands
-  // for the text, so equal names share a place and no name is hashed.
+  // for the text, so equal names share a place and no name is hashed. A run ends wherever the
+  // artist's or the album artist's does.
   let unknown = texts.indexOf(UNKNOWN_ARTIST);
   if (unknown < 0) unknown = places;
   const displayOf = new Int32Array(places + 1).fill(-1);
   const displayTexts: string[] = [];
+  const lowered = interner();
+  const loweredOf: number[] = [];
   const displayId = new Int32Array(n);
-  const marks = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const aa = albumartist[i];
-    const a = artist[i];
-    const key = texts[aa] !== "" ? aa : texts[a] !== "" ? a : unknown;
+  const artistOf: number[] = new Array<number>(n);
+  // Runs of these two end far more often than a song's display name changes (an album artist
+  // left out on some songs of an album): a name is spread over its songs when it changes.
+  let from = 0;
+  let shown = -1;
+  for (let i = 0, a = 0, b = 0, endA = 0, endB = 0; i < n;) {
+    if (i === endA) {
+      endA += artist[a + 1];
+      a += 2;
+    }
+    if (i === endB) {
+      endB += albumartist[b + 1];
+      b += 2;
+    }
+    const aa = albumartist[b - 2];
+    const ar = artist[a - 2];
+    const key = texts[aa] !== "" ? aa : texts[ar] !== "" ? ar : unknown;
     let d = displayOf[key];
     if (d < 0) {
       d = displayTexts.length;
       displayOf[key] = d;
-      displayTexts.push(key === places ? UNKNOWN_ARTIST : texts[key]);
+      const text = key === places ? UNKNOWN_ARTIST : texts[key];
+      displayTexts.push(text);
+      loweredOf.push(lowered.of(text.toLowerCase()));
     }
-    displayId[i] = d;
-    const colors = tracks[i].colors;
-    if (colors.length > 0) marks[i] = markerMask(colors);
+    if (d !== shown) {
+      if (shown >= 0) {
+        span(displayId, shown, from, i);
+        span(artistOf, loweredOf[shown], from, i);
+      }
+      shown = d;
+      from = i;
+    }
+    i = endA < endB ? endA : endB;
   }
-  const lowered = interner();
-  const artistOfDisplay = new Int32Array(displayTexts.length);
-  for (let d = 0; d < displayTexts.length; d++)
-    artistOfDisplay[d] = lowered.of(displayTexts[d].toLowerCase());
-  const artistOf: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) artistOf[i] = artistOfDisplay[displayId[i]];
+  if (shown >= 0) {
+    span(displayId, shown, from, n);
+    span(artistOf, loweredOf[shown], from, n);
+  }
+  const artistOfDisplay = Int32Array.from(loweredOf);
+
+  // Markers: one mask per list of them, made when the list is first met.
+  const marks = new Uint8Array(n);
+  const maskOf = new Int16Array(columns.lists).fill(-1);
+  for (let i = 0, c = 0; c < colors.length; c += 2) {
+    const end = i + colors[c + 1];
+    let mask = maskOf[colors[c]];
+    if (mask < 0) {
+      mask = markerMask(tracks[i].colors);
+      maskOf[colors[c]] = mask;
+    }
+    if (mask !== 0) span(marks, mask, i, end);
+    i = end;
+  }
 
   // Directories by the order first met; the top of the library (-1) is "".
   const dirOf = new Int32Array(places + 1).fill(-1);
   const dirTexts: string[] = [];
   const dirId: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) {
-    const key = dir[i] < 0 ? places : dir[i];
+  for (let i = 0, a = 0; a < dir.length; a += 2) {
+    const key = dir[a] < 0 ? places : dir[a];
     let d = dirOf[key];
     if (d < 0) {
       d = dirTexts.length;
       dirOf[key] = d;
       dirTexts.push(key === places ? "" : texts[key]);
     }
-    dirId[i] = d;
+    const end = i + dir[a + 1];
+    span(dirId, d, i, end);
+    i = end;
   }
-
-  // Album groups of the album list, met as `albumsOf` meets them.
   const folderOfDir = dirTexts.map(albumFolder);
+
+  // Album groups of the album list, met as `albumsOf` meets them: a group begins wherever a
+  // run of the album or of the folder does.
   const lowerOf: (string | undefined)[] = new Array<string | undefined>(places);
   const groups = interner();
-  const albumTexts: string[] = [];
   const groupFolders: string[] = [];
   const group: number[] = new Array<number>(n);
-  let lastAlbum = -1;
-  let lastDir = -1;
-  for (let i = 0; i < n; i++) {
-    const al = album[i];
-    if (al === lastAlbum && dirId[i] === lastDir) {
-      group[i] = group[i - 1];
-      continue;
+  for (let i = 0, a = 0, b = 0, endA = 0, endB = 0; i < n;) {
+    if (i === endA) {
+      endA += dir[a + 1];
+      a += 2;
     }
-    lastAlbum = al;
-    lastDir = dirId[i];
+    if (i === endB) {
+      endB += album[b + 1];
+      b += 2;
+    }
+    const end = endA < endB ? endA : endB;
+    const al = album[b - 2];
     let lower = lowerOf[al];
     if (lower === undefined) {
       lower = texts[al].toLowerCase();
@@ -190,11 +236,10 @@ export function restoreOrders(
     }
     const folder = folderOfDir[dirId[i]];
     const known = groups.texts.length;
-    group[i] = groups.of(lower + "\u0000" + folder);
-    if (group[i] === known) {
-      albumTexts.push(lower === "" ? "\uffff" : lower);
-      groupFolders.push(folder);
-    }
+    const g = groups.of(lower + "\u0000" + folder);
+    if (g === known) groupFolders.push(folder);
+    span(group, g, i, end);
+    i = end;
   }
 
   const tops = interner();

@@ -47,16 +47,22 @@ type Columns = {
 };
 
 /**
- * Per song, the places of the texts a kept catalogue was read from, for work that can use its
- * shared places instead of comparing texts: places in `texts`, -1 for a song at the top of the
- * library.
+ * The places of the texts a kept catalogue was read from, for work that can use its shared
+ * places instead of comparing texts, as runs of songs [place, songs, place, songs, …]: places
+ * in `texts` (in `dir`, -1 for the top of the library), in `colors` places of lists. Each run
+ * is checked: a whole number of songs, a place in its table, and the songs of each column
+ * adding up to `songs`.
  */
 export type KeptColumns = {
+  songs: number;
+  /** How many lists of genres or markers there are. */
+  lists: number;
   texts: readonly string[];
-  dir: ArrayLike<number>;
-  artist: ArrayLike<number>;
-  albumartist: ArrayLike<number>;
-  album: ArrayLike<number>;
+  dir: readonly number[];
+  artist: readonly number[];
+  albumartist: readonly number[];
+  album: readonly number[];
+  colors: readonly number[];
 };
 
 /** A kept catalogue read back: its songs, the columns they came from, and what was kept with them. */
@@ -460,5 +466,15 @@ export function decodeKept(text: string, id: string): KeptRead {
       colors: m,
     };
   }
-  return { tracks, columns: { texts, dir, artist, albumartist, album }, extra: cols.extra };
+  const columns: KeptColumns = {
+    songs: n,
+    lists: lists.length,
+    texts,
+    dir: cols.dir,
+    artist: cols.artist,
+    albumartist: cols.albumartist,
+    album: cols.album,
+    colors: cols.colors,
+  };
+  return { tracks, columns, extra: cols.extra };
 }
