@@ -126,6 +126,24 @@ test("orders that do not fit the songs are left unused", async () => {
   expect(whole(buildTree(read.tracks, "album"))).toEqual(whole(buildTree(SONGS, "album")));
 });
 
+type Runs = { displayRuns: number[]; groupRuns: number[] };
+
+test.each<[string, (o: Runs) => void]>([
+  ["an artist run short of the songs", (o) => (o.displayRuns[o.displayRuns.length - 1] -= 1)],
+  ["an artist run past the songs", (o) => (o.displayRuns[1] += 1)],
+  ["an artist id met before its turn", (o) => (o.displayRuns[0] = 1)],
+  ["an album group id met before its turn", (o) => (o.groupRuns[2] = 5)],
+  ["an album run of no songs", (o) => o.groupRuns.push(0, 0)],
+  ["an album run of half a song", (o) => (o.groupRuns[1] -= 0.5)],
+  ["an album run left without its length", (o) => o.groupRuns.pop()],
+])("kept runs of ids refused: %s", async (_, change) => {
+  const read = await kept(SONGS);
+  const orders = JSON.parse(JSON.stringify(read.extra)) as Runs;
+  change(orders);
+  expect(restoreOrders(read.tracks, read.columns, orders)).toBe(false);
+  expect(whole(buildTree(read.tracks, "artist"))).toEqual(whole(buildTree(SONGS, "artist")));
+});
+
 describe("orders worked out a slice at a time", () => {
   // Enough songs, albums, directories and artists for several pieces of each, with discs,
   // case variants of one album, songs out of album order and lengths that do not add up evenly.

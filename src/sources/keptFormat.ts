@@ -59,9 +59,6 @@ export type KeptColumns = {
   lists: number;
   texts: readonly string[];
   dir: readonly number[];
-  artist: readonly number[];
-  albumartist: readonly number[];
-  album: readonly number[];
   colors: readonly number[];
 };
 
@@ -298,19 +295,20 @@ function badTexts(column: readonly unknown[]): boolean {
 }
 
 /**
- * A column of runs as one value per song, into `each`, checking every run once: a whole
- * number of songs that fits, and a value that is a whole number in [low, high), or any finite
- * number when `high` is Infinity. Each song where a run begins is marked in `cut`.
+ * A column of runs as one value per song, into `each` when given, checking every run once: a
+ * whole number of songs that fits, and a value that is a whole number in [low, high), or any
+ * finite number when `high` is Infinity. Each song where a run begins is marked in `cut`.
  */
 function expand(
   runs: readonly unknown[],
   name: string,
   low: number,
   high: number,
-  each: Int32Array | number[],
+  each: Int32Array | undefined,
   cut: Uint8Array,
 ): void {
-  const n = each.length;
+  // `cut` has a place past the last song.
+  const n = cut.length - 1;
   if (runs.length % 2 !== 0) refuse(`column ${name}`);
   let i = 0;
   for (let at = 0; at < runs.length; at += 2) {
@@ -327,16 +325,20 @@ function expand(
     )
       refuse(`column ${name}`);
     cut[i] = 1;
-    if (songs === 1) each[i] = value;
-    else each.fill(value, i, i + songs);
+    if (each !== undefined) {
+      if (songs === 1) each[i] = value;
+      else each.fill(value, i, i + songs);
+    }
     i += songs;
   }
   if (i !== n) refuse(`column ${name}`);
 }
 
-/** Track numbers per song from their runs: from a first of 0 all are 0, else counting up. */
-function expandTracks(runs: readonly unknown[], each: number[]): void {
-  const n = each.length;
+/**
+ * Check the runs of track numbers of `n` songs: from a first of 0 all are 0, else they count up
+ * by one, through whole numbers only, so that first + k is exactly the k-th.
+ */
+function checkTracks(runs: readonly unknown[], n: number): void {
   if (runs.length % 2 !== 0) refuse("column track");
   let i = 0;
   for (let at = 0; at < runs.length; at += 2) {
@@ -352,8 +354,6 @@ function expandTracks(runs: readonly unknown[], each: number[]): void {
       (songs > 1 && first !== 0 && !Number.isSafeInteger(first))
     )
       refuse("column track");
-    if (first === 0) each.fill(0, i, i + songs);
-    else for (let k = 0; k < songs; k++) each[i + k] = first + k;
     i += songs;
   }
   if (i !== n) refuse("column track");
@@ -406,22 +406,19 @@ export function decodeKept(text: string, id: string): KeptRead {
   const album = new Int32Array(n);
   const genres = new Int32Array(n);
   const colors = new Int32Array(n);
-  // Numbers that may be fractions in plain lists: a number read from a list of doubles would be
-  // boxed anew for each song that holds it in some engines.
-  const year = new Array<number>(n);
-  const disc = new Array<number>(n);
-  const track = new Array<number>(n);
+  // Years, discs and track numbers, which may be fractions, are read from their runs as the
+  // songs are made, and never spread over the songs first.
   expand(cols.dir, "dir", -1, size, dir, cut);
   expand(cols.artist, "artist", 0, size, artist, cut);
   expand(cols.albumartist, "albumartist", 0, size, albumartist, cut);
   expand(cols.album, "album", 0, size, album, cut);
   expand(cols.genres, "genres", 0, lists.length, genres, cut);
   expand(cols.colors, "colors", 0, lists.length, colors, cut);
-  expand(cols.year, "year", 0, Infinity, year, cut);
-  expand(cols.disc, "disc", 0, Infinity, disc, cut);
-  expandTracks(cols.track, track);
+  expand(cols.year, "year", 0, Infinity, undefined, cut);
+  expand(cols.disc, "disc", 0, Infinity, undefined, cut);
+  checkTracks(cols.track, n);
 
-  const { file, title, duration } = cols;
+  const { file, title, duration, year, disc, track } = cols;
   const tracks = new Array<Track>(n);
   let folder = "";
   let lastDir = NaN;
@@ -432,6 +429,16 @@ export function decodeKept(text: string, id: string): KeptRead {
   let m: string[] = [];
   let y = 0;
   let dn = 0;
+  // Where the present runs of years and discs end, and the next run's place in its column.
+  let yearEnd = 0;
+  let yearAt = 0;
+  let discEnd = 0;
+  let discAt = 0;
+  // The present run of track numbers: its first number, its first song, where it ends.
+  let trackFirst = 0;
+  let trackFrom = 0;
+  let trackEnd = 0;
+  let trackAt = 0;
   for (let i = 0; i < n; i++) {
     if (cut[i] === 1) {
       const d = dir[i];
@@ -443,8 +450,22 @@ export function decodeKept(text: string, id: string): KeptRead {
       al = texts[album[i]];
       g = lists[genres[i]];
       m = lists[colors[i]];
-      y = year[i];
-      dn = disc[i];
+      if (i === yearEnd) {
+        y = year[yearAt];
+        yearEnd += year[yearAt + 1];
+        yearAt += 2;
+      }
+      if (i === discEnd) {
+        dn = disc[discAt];
+        discEnd += disc[discAt + 1];
+        discAt += 2;
+      }
+    }
+    if (i === trackEnd) {
+      trackFirst = track[trackAt];
+      trackFrom = i;
+      trackEnd += track[trackAt + 1];
+      trackAt += 2;
     }
     const f = file[i];
     const t = title[i];
@@ -460,7 +481,7 @@ export function decodeKept(text: string, id: string): KeptRead {
       album: al,
       genres: g,
       year: y,
-      track: track[i],
+      track: trackFirst === 0 ? 0 : trackFirst + (i - trackFrom),
       disc: dn,
       duration: du,
       colors: m,
@@ -471,9 +492,6 @@ export function decodeKept(text: string, id: string): KeptRead {
     lists: lists.length,
     texts,
     dir: cols.dir,
-    artist: cols.artist,
-    albumartist: cols.albumartist,
-    album: cols.album,
     colors: cols.colors,
   };
   return { tracks, columns, extra: cols.extra };
