@@ -117,18 +117,29 @@ function ordersWith(catalog: Catalog, displayRuns: number[], groupRuns: number[]
 function isOrders(value: unknown): value is KeptOrders {
   if (typeof value !== "object" || value === null) return false;
   const o = value as Record<string, unknown>;
-  const numbers = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === "number");
   return (
-    numbers(o.artistRank) &&
-    numbers(o.leadRank) &&
-    numbers(o.albumRank) &&
-    numbers(o.folderRank) &&
-    numbers(o.displayRuns) &&
-    numbers(o.groupRuns) &&
-    Array.isArray(o.leadText) &&
-    o.leadText.every((x) => typeof x === "string") &&
+    isNumbers(o.artistRank) &&
+    isNumbers(o.leadRank) &&
+    isNumbers(o.albumRank) &&
+    isNumbers(o.folderRank) &&
+    isNumbers(o.displayRuns) &&
+    isNumbers(o.groupRuns) &&
+    isTexts(o.leadText) &&
     typeof o.rankSize === "number"
   );
+}
+
+// Loops rather than `every`: a call per element is most of the cost in the phone's engine.
+function isNumbers(v: unknown): v is number[] {
+  if (!Array.isArray(v)) return false;
+  for (let k = 0; k < v.length; k++) if (typeof v[k] !== "number") return false;
+  return true;
+}
+
+function isTexts(v: unknown): v is string[] {
+  if (!Array.isArray(v)) return false;
+  for (let k = 0; k < v.length; k++) if (typeof v[k] !== "string") return false;
+  return true;
 }
 
 /** Ranks as the catalog holds them; undefined when one falls outside [0, size). */
@@ -302,12 +313,6 @@ export function restoreOrders(
   adoptCatalog(tracks, catalog);
   return true;
 }
-
-const isNumbers = (v: unknown): v is number[] =>
-  Array.isArray(v) && v.every((x) => typeof x === "number");
-
-const isTexts = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.every((x) => typeof x === "string");
 
 /** Whether every value is a whole number in [low, high). */
 function within(values: readonly number[], low: number, high: number): boolean {
