@@ -295,19 +295,17 @@ function badTexts(column: readonly unknown[]): boolean {
 }
 
 /**
- * A column of runs as one value per song, into `each` when given, checking every run once: a
- * whole number of songs that fits, and a value that is a whole number in [low, high), or any
- * finite number when `high` is Infinity. Each song where a run begins is marked in `cut`.
+ * Check a column of runs, every run once: a whole number of songs that fits, and a value that
+ * is a whole number in [low, high), or any finite number when `high` is Infinity. Each song
+ * where a run begins is marked in `cut`, which has a place past the last song.
  */
-function expand(
+function checkRuns(
   runs: readonly unknown[],
   name: string,
   low: number,
   high: number,
-  each: Int32Array | undefined,
   cut: Uint8Array,
 ): void {
-  // `cut` has a place past the last song.
   const n = cut.length - 1;
   if (runs.length % 2 !== 0) refuse(`column ${name}`);
   let i = 0;
@@ -325,10 +323,6 @@ function expand(
     )
       refuse(`column ${name}`);
     cut[i] = 1;
-    if (each !== undefined) {
-      if (songs === 1) each[i] = value;
-      else each.fill(value, i, i + songs);
-    }
     i += songs;
   }
   if (i !== n) refuse(`column ${name}`);
@@ -397,31 +391,23 @@ export function decodeKept(text: string, id: string): KeptRead {
     for (let k = 0; k < ids.length; k++) names[k] = texts[ids[k] as number];
     lists[l] = names;
   }
-  // Each column of runs as one value per song, with the songs where any run begins marked:
-  // between two marks every shared field stays the same, and is read once.
+  // Every run checked once, and the songs where any run begins marked: between two marks every
+  // shared field stays the same, and each is read from its runs where one of its own begins.
   const cut = new Uint8Array(n + 1);
-  const dir = new Int32Array(n);
-  const artist = new Int32Array(n);
-  const albumartist = new Int32Array(n);
-  const album = new Int32Array(n);
-  const genres = new Int32Array(n);
-  const colors = new Int32Array(n);
-  // Years, discs and track numbers, which may be fractions, are read from their runs as the
-  // songs are made, and never spread over the songs first.
-  expand(cols.dir, "dir", -1, size, dir, cut);
-  expand(cols.artist, "artist", 0, size, artist, cut);
-  expand(cols.albumartist, "albumartist", 0, size, albumartist, cut);
-  expand(cols.album, "album", 0, size, album, cut);
-  expand(cols.genres, "genres", 0, lists.length, genres, cut);
-  expand(cols.colors, "colors", 0, lists.length, colors, cut);
-  expand(cols.year, "year", 0, Infinity, undefined, cut);
-  expand(cols.disc, "disc", 0, Infinity, undefined, cut);
+  checkRuns(cols.dir, "dir", -1, size, cut);
+  checkRuns(cols.artist, "artist", 0, size, cut);
+  checkRuns(cols.albumartist, "albumartist", 0, size, cut);
+  checkRuns(cols.album, "album", 0, size, cut);
+  checkRuns(cols.genres, "genres", 0, lists.length, cut);
+  checkRuns(cols.colors, "colors", 0, lists.length, cut);
+  checkRuns(cols.year, "year", 0, Infinity, cut);
+  checkRuns(cols.disc, "disc", 0, Infinity, cut);
   checkTracks(cols.track, n);
 
-  const { file, title, duration, year, disc, track } = cols;
+  const { file, title, duration, dir, artist, albumartist, album, genres, colors } = cols;
+  const { year, disc, track } = cols;
   const tracks = new Array<Track>(n);
   let folder = "";
-  let lastDir = NaN;
   let a = "";
   let aa = "";
   let al = "";
@@ -429,7 +415,19 @@ export function decodeKept(text: string, id: string): KeptRead {
   let m: string[] = [];
   let y = 0;
   let dn = 0;
-  // Where the present runs of years and discs end, and the next run's place in its column.
+  // Per column: the song where its present run ends, and its next run's place in the column.
+  let dirEnd = 0;
+  let dirAt = 0;
+  let artistEnd = 0;
+  let artistAt = 0;
+  let albumartistEnd = 0;
+  let albumartistAt = 0;
+  let albumEnd = 0;
+  let albumAt = 0;
+  let genresEnd = 0;
+  let genresAt = 0;
+  let colorsEnd = 0;
+  let colorsAt = 0;
   let yearEnd = 0;
   let yearAt = 0;
   let discEnd = 0;
@@ -441,15 +439,38 @@ export function decodeKept(text: string, id: string): KeptRead {
   let trackAt = 0;
   for (let i = 0; i < n; i++) {
     if (cut[i] === 1) {
-      const d = dir[i];
-      // Runs of other fields end inside a folder's songs; its text is made once per folder run.
-      if (d !== lastDir) folder = d === -1 ? "" : texts[d] + "/";
-      lastDir = d;
-      a = texts[artist[i]];
-      aa = texts[albumartist[i]];
-      al = texts[album[i]];
-      g = lists[genres[i]];
-      m = lists[colors[i]];
+      if (i === dirEnd) {
+        const d = dir[dirAt];
+        // Runs of other fields end inside a folder's songs; its text is made once per folder run.
+        folder = d === -1 ? "" : texts[d] + "/";
+        dirEnd += dir[dirAt + 1];
+        dirAt += 2;
+      }
+      if (i === artistEnd) {
+        a = texts[artist[artistAt]];
+        artistEnd += artist[artistAt + 1];
+        artistAt += 2;
+      }
+      if (i === albumartistEnd) {
+        aa = texts[albumartist[albumartistAt]];
+        albumartistEnd += albumartist[albumartistAt + 1];
+        albumartistAt += 2;
+      }
+      if (i === albumEnd) {
+        al = texts[album[albumAt]];
+        albumEnd += album[albumAt + 1];
+        albumAt += 2;
+      }
+      if (i === genresEnd) {
+        g = lists[genres[genresAt]];
+        genresEnd += genres[genresAt + 1];
+        genresAt += 2;
+      }
+      if (i === colorsEnd) {
+        m = lists[colors[colorsAt]];
+        colorsEnd += colors[colorsAt + 1];
+        colorsAt += 2;
+      }
       if (i === yearEnd) {
         y = year[yearAt];
         yearEnd += year[yearAt + 1];
