@@ -10,8 +10,12 @@
  */
 import type { Track } from "./records";
 
-/** Raised when the kept form changes; a kept catalogue of another version is never read. */
-export const KEPT_VERSION = 2;
+/**
+ * Raised when the kept form changes, what is kept beside the songs included: a kept catalogue
+ * of another version is never read, and is removed, so that the next load keeps it anew even
+ * where the server answers that its catalogue did not change.
+ */
+export const KEPT_VERSION = 3;
 
 /** The columns of a kept catalogue, as written. */
 type Columns = {
