@@ -64,6 +64,28 @@ test("orders read back with a kept catalogue give the very trees and numbers of 
     expect([key, whole(buildTree(read.tracks, key))]).toEqual([key, whole(buildTree(fresh, key))]);
 });
 
+test("runs of folders, artists, album artists, albums and markers ending at different songs read back as a fresh load", async () => {
+  // An album artist left out on every third song, a guest on every seventh, albums split over
+  // disc folders, one album text in consecutive folders, markers over a few songs at a time,
+  // songs without any artist.
+  const tracks = Array.from({ length: 700 }, (_, i) => {
+    const a = Math.floor(i / 6);
+    const lead = a % 9 === 0 ? "" : `Lead ${a % 23}`;
+    return song(`${a % 4 === 0 ? "" : `Top${a % 5}/`}A${a}${i % 6 > 3 ? "/CD2" : ""}/${i}.mp3`, {
+      artist: i % 7 === 0 ? `${lead} feat. G${i % 3}` : lead,
+      albumartist: i % 3 === 0 ? "" : lead,
+      album: a % 10 === 3 ? "Same" : `Al ${a % 50}`,
+      colors: i % 10 < 3 ? ["red"] : i % 10 === 5 ? ["blue", "pink"] : [],
+    });
+  });
+  const read = await kept(tracks);
+  expect(restoreOrders(read.tracks, read.columns, read.extra)).toBe(true);
+  expect(everything(read.tracks)).toEqual(everything(tracks));
+  const fresh = tracks.map((t) => ({ ...t }));
+  for (const { key } of MODES)
+    expect([key, whole(buildTree(read.tracks, key))]).toEqual([key, whole(buildTree(fresh, key))]);
+});
+
 test("a kept catalogue brings every mode's top level with it, so no first visit reads every song", async () => {
   const read = await kept(SONGS.map((t) => ({ ...t })));
   expect(restoreOrders(read.tracks, read.columns, read.extra)).toBe(true);
@@ -102,6 +124,24 @@ test("orders that do not fit the songs are left unused", async () => {
     expect(restoreOrders(read.tracks, read.columns, orders)).toBe(false);
   // Unused orders cost nothing but the work: the trees are still right.
   expect(whole(buildTree(read.tracks, "album"))).toEqual(whole(buildTree(SONGS, "album")));
+});
+
+type Runs = { displayRuns: number[]; groupRuns: number[] };
+
+test.each<[string, (o: Runs) => void]>([
+  ["an artist run short of the songs", (o) => (o.displayRuns[o.displayRuns.length - 1] -= 1)],
+  ["an artist run past the songs", (o) => (o.displayRuns[1] += 1)],
+  ["an artist id met before its turn", (o) => (o.displayRuns[0] = 1)],
+  ["an album group id met before its turn", (o) => (o.groupRuns[2] = 5)],
+  ["an album run of no songs", (o) => o.groupRuns.push(0, 0)],
+  ["an album run of half a song", (o) => (o.groupRuns[1] -= 0.5)],
+  ["an album run left without its length", (o) => o.groupRuns.pop()],
+])("kept runs of ids refused: %s", async (_, change) => {
+  const read = await kept(SONGS);
+  const orders = JSON.parse(JSON.stringify(read.extra)) as Runs;
+  change(orders);
+  expect(restoreOrders(read.tracks, read.columns, orders)).toBe(false);
+  expect(whole(buildTree(read.tracks, "artist"))).toEqual(whole(buildTree(SONGS, "artist")));
 });
 
 describe("orders worked out a slice at a time", () => {

@@ -2,11 +2,13 @@
  * The browse orders kept with a catalogue on the phone. Every mode's first visit costs sorts
  * of the library's distinct texts (artists, lead artists, albums, folders); their ranks are
  * worked out once when the catalogue is kept, and a later start reads them back with it. The
- * per-song ids those ranks belong to are rebuilt from the kept form's shared places, one array
- * look-up per song instead of a hashed text, so the first visit of each mode from a kept
- * catalogue sorts nothing.
+ * per-song ids those ranks belong to are kept too, as runs of songs that share one, and
+ * rebuilt run by run from the kept form's shared places and the first song of each id, so the
+ * first visit of each mode from a kept catalogue sorts nothing and opening it reads no song
+ * twice.
  */
 import type { KeptColumns } from "../sources/keptFormat";
+import { albumArtist } from "../sources/library";
 import type { Track } from "../sources/records";
 import {
   adoptCatalog,
@@ -20,7 +22,7 @@ import {
   type Catalog,
   type WholeTops,
 } from "./catalog";
-import { inSlices, PIECE, wait } from "./steps";
+import { AT_ONCE, inSlices, PIECE, wait, type Steps } from "./steps";
 import { markerMask } from "./nodes";
 import { albumFolder } from "./songInfo";
 import { albumKeysOf, albumWork, wholeTops, wholeTopSteps } from "./topLevel";
@@ -36,11 +38,15 @@ export type KeptOrders = {
   albumRank: number[];
   /** Per directory: the rank of its lower-cased path. */
   folderRank: number[];
+  /**
+   * The songs' display ids and album groups as runs of songs that share one, [id, songs, …]:
+   * read back, each is spread over its run without looking at the songs' texts.
+   */
+  displayRuns: number[];
+  groupRuns: number[];
   /** Each mode's top level over every song, so that no first visit reads every song. */
   tops?: WholeTops;
 };
-
-const UNKNOWN_ARTIST = "Unknown artist";
 
 /** Let the screen draw between the steps. */
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -59,12 +65,39 @@ export async function ordersOf(tracks: readonly Track[]): Promise<KeptOrders> {
     await inSlices(wholeTopSteps(catalog, mode, PIECE));
     await pause();
   }
-  return ordersNow(tracks);
+  const displayRuns = await inSlices(runSteps(catalog.display.id, PIECE));
+  const groupRuns = await inSlices(runSteps(albumKeysOf(catalog).group, PIECE));
+  return ordersWith(catalog, displayRuns, groupRuns);
+}
+
+/** Runs of equal values, [value, count, value, count, …], `piece` values between pauses. */
+function* runSteps(values: ArrayLike<number>, piece: number): Steps<number[]> {
+  const runs: number[] = [];
+  for (let from = 0; from < values.length; from += piece) {
+    const to = Math.min(values.length, from + piece);
+    for (let i = from; i < to; i++) {
+      const last = runs.length - 2;
+      if (last >= 0 && runs[last] === values[i]) runs[last + 1] += 1;
+      else runs.push(values[i], 1);
+    }
+    if (to < values.length) yield;
+  }
+  return runs;
 }
 
 /** Every order of the songs at once. */
 export function ordersNow(tracks: readonly Track[]): KeptOrders {
   const catalog = catalogOf(tracks);
+  const runs = (values: ArrayLike<number>) => {
+    const steps = runSteps(values, AT_ONCE);
+    let r = steps.next();
+    while (!r.done) r = steps.next();
+    return r.value;
+  };
+  return ordersWith(catalog, runs(catalog.display.id), runs(albumKeysOf(catalog).group));
+}
+
+function ordersWith(catalog: Catalog, displayRuns: number[], groupRuns: number[]): KeptOrders {
   const ranks = artistRanksOf(catalog);
   const albums = albumKeysOf(catalog);
   const folders = foldersOf(catalog);
@@ -75,6 +108,8 @@ export function ordersNow(tracks: readonly Track[]): KeptOrders {
     rankSize: ranks.size,
     albumRank: Array.from(albums.albumRank),
     folderRank: Array.from(folders.rank),
+    displayRuns,
+    groupRuns,
     tops: wholeTops(catalog),
   };
 }
@@ -82,16 +117,29 @@ export function ordersNow(tracks: readonly Track[]): KeptOrders {
 function isOrders(value: unknown): value is KeptOrders {
   if (typeof value !== "object" || value === null) return false;
   const o = value as Record<string, unknown>;
-  const numbers = (v: unknown) => Array.isArray(v) && v.every((x) => typeof x === "number");
   return (
-    numbers(o.artistRank) &&
-    numbers(o.leadRank) &&
-    numbers(o.albumRank) &&
-    numbers(o.folderRank) &&
-    Array.isArray(o.leadText) &&
-    o.leadText.every((x) => typeof x === "string") &&
+    isNumbers(o.artistRank) &&
+    isNumbers(o.leadRank) &&
+    isNumbers(o.albumRank) &&
+    isNumbers(o.folderRank) &&
+    isNumbers(o.displayRuns) &&
+    isNumbers(o.groupRuns) &&
+    isTexts(o.leadText) &&
     typeof o.rankSize === "number"
   );
+}
+
+// Loops rather than `every`: a call per element is most of the cost in the phone's engine.
+function isNumbers(v: unknown): v is number[] {
+  if (!Array.isArray(v)) return false;
+  for (let k = 0; k < v.length; k++) if (typeof v[k] !== "number") return false;
+  return true;
+}
+
+function isTexts(v: unknown): v is string[] {
+  if (!Array.isArray(v)) return false;
+  for (let k = 0; k < v.length; k++) if (typeof v[k] !== "string") return false;
+  return true;
 }
 
 /** Ranks as the catalog holds them; undefined when one falls outside [0, size). */
@@ -105,10 +153,25 @@ function int32(values: readonly number[], size: number): Int32Array | undefined 
   return out;
 }
 
+/** Whether a run holds a whole id below `ids` and a whole number of songs up to `left`. */
+function fits(id: number, ids: number, songs: number, left: number): boolean {
+  return (
+    id >= 0 && id < ids && (id | 0) === id && songs >= 1 && songs <= left && (songs | 0) === songs
+  );
+}
+
+/** Set `values[from..to)` to `value`: short spans by hand, since a call costs more than a few stores. */
+function span(values: number[] | Int32Array | Uint8Array, value: number, from: number, to: number) {
+  if (to - from < 8) for (let k = from; k < to; k++) values[k] = value;
+  else values.fill(value, from, to);
+}
+
 /**
  * Make the catalog of songs read from a kept catalogue from its columns and kept orders, and
  * take it as theirs. Gives whether it did: orders that do not fit the songs are left unused,
- * and the first visits then work everything out as after a fresh load.
+ * and the first visits then work everything out as after a fresh load. Everything per song is
+ * the same along a run of songs that share their folder, artists, album and markers, so it is
+ * worked out once per run and spread over the run's songs.
  */
 export function restoreOrders(
   tracks: readonly Track[],
@@ -117,85 +180,89 @@ export function restoreOrders(
 ): boolean {
   if (!isOrders(orders)) return false;
   const n = tracks.length;
-  const { texts, dir, artist, albumartist, album } = columns;
-  if (dir.length !== n || artist.length !== n || albumartist.length !== n || album.length !== n)
-    return false;
+  if (columns.songs !== n) return false;
+  const { texts, dir, colors } = columns;
   const places = texts.length;
 
-  // Album artists, as `albumArtist` names them, by the order first met: a text's place stands
-  // for the text, so equal names share a place and no name is hashed.
-  let unknown = texts.indexOf(UNKNOWN_ARTIST);
-  if (unknown < 0) unknown = places;
-  const displayOf = new Int32Array(places + 1).fill(-1);
+  // Album artists as `albumArtist` names them and their lower-cased ids, by the order first
+  // met: each run's id is either one already met or the next, whose name is its first song's.
   const displayTexts: string[] = [];
-  const displayId = new Int32Array(n);
-  const marks = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const aa = albumartist[i];
-    const a = artist[i];
-    const key = texts[aa] !== "" ? aa : texts[a] !== "" ? a : unknown;
-    let d = displayOf[key];
-    if (d < 0) {
-      d = displayTexts.length;
-      displayOf[key] = d;
-      displayTexts.push(key === places ? UNKNOWN_ARTIST : texts[key]);
-    }
-    displayId[i] = d;
-    const colors = tracks[i].colors;
-    if (colors.length > 0) marks[i] = markerMask(colors);
-  }
   const lowered = interner();
-  const artistOfDisplay = new Int32Array(displayTexts.length);
-  for (let d = 0; d < displayTexts.length; d++)
-    artistOfDisplay[d] = lowered.of(displayTexts[d].toLowerCase());
+  const loweredOf: number[] = [];
+  const displayId = new Int32Array(n);
   const artistOf: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) artistOf[i] = artistOfDisplay[displayId[i]];
+  const shown = orders.displayRuns;
+  let i = 0;
+  for (let r = 0; r < shown.length; r += 2) {
+    const d = shown[r];
+    const songs = shown[r + 1];
+    if (!fits(d, displayTexts.length + 1, songs, n - i)) return false;
+    if (d === displayTexts.length) {
+      const text = albumArtist(tracks[i]);
+      displayTexts.push(text);
+      loweredOf.push(lowered.of(text.toLowerCase()));
+    }
+    span(displayId, d, i, i + songs);
+    span(artistOf, loweredOf[d], i, i + songs);
+    i += songs;
+  }
+  if (i !== n) return false;
+  const artistOfDisplay = Int32Array.from(loweredOf);
+
+  // Markers: one mask per list of them, made when the list is first met.
+  const marks = new Uint8Array(n);
+  const maskOf = new Int16Array(columns.lists).fill(-1);
+  i = 0;
+  for (let c = 0; c < colors.length; c += 2) {
+    const end = i + colors[c + 1];
+    let mask = maskOf[colors[c]];
+    if (mask < 0) {
+      mask = markerMask(tracks[i].colors);
+      maskOf[colors[c]] = mask;
+    }
+    if (mask !== 0) span(marks, mask, i, end);
+    i = end;
+  }
 
   // Directories by the order first met; the top of the library (-1) is "".
   const dirOf = new Int32Array(places + 1).fill(-1);
   const dirTexts: string[] = [];
   const dirId: number[] = new Array<number>(n);
-  for (let i = 0; i < n; i++) {
-    const key = dir[i] < 0 ? places : dir[i];
+  i = 0;
+  for (let a = 0; a < dir.length; a += 2) {
+    const key = dir[a] < 0 ? places : dir[a];
     let d = dirOf[key];
     if (d < 0) {
       d = dirTexts.length;
       dirOf[key] = d;
       dirTexts.push(key === places ? "" : texts[key]);
     }
-    dirId[i] = d;
+    const end = i + dir[a + 1];
+    span(dirId, d, i, end);
+    i = end;
   }
-
-  // Album groups of the album list, met as `albumsOf` meets them.
   const folderOfDir = dirTexts.map(albumFolder);
-  const lowerOf: (string | undefined)[] = new Array<string | undefined>(places);
-  const groups = interner();
-  const albumTexts: string[] = [];
+
+  // Album groups of the album list, by the order first met: a new group's key is its first
+  // song's lower-cased album and album folder.
+  const keys: string[] = [];
   const groupFolders: string[] = [];
   const group: number[] = new Array<number>(n);
-  let lastAlbum = -1;
-  let lastDir = -1;
-  for (let i = 0; i < n; i++) {
-    const al = album[i];
-    if (al === lastAlbum && dirId[i] === lastDir) {
-      group[i] = group[i - 1];
-      continue;
-    }
-    lastAlbum = al;
-    lastDir = dirId[i];
-    let lower = lowerOf[al];
-    if (lower === undefined) {
-      lower = texts[al].toLowerCase();
-      lowerOf[al] = lower;
-    }
-    const folder = folderOfDir[dirId[i]];
-    const known = groups.texts.length;
-    group[i] = groups.of(lower + "\u0000" + folder);
-    if (group[i] === known) {
-      albumTexts.push(lower === "" ? "\uffff" : lower);
+  const grouped = orders.groupRuns;
+  i = 0;
+  for (let r = 0; r < grouped.length; r += 2) {
+    const g = grouped[r];
+    const songs = grouped[r + 1];
+    if (!fits(g, keys.length + 1, songs, n - i)) return false;
+    if (g === keys.length) {
+      const folder = folderOfDir[dirId[i]];
+      keys.push(tracks[i].album.toLowerCase() + "\u0000" + folder);
       groupFolders.push(folder);
     }
+    span(group, g, i, i + songs);
+    i += songs;
   }
+  if (i !== n) return false;
 
   const tops = interner();
   const top = new Int32Array(dirTexts.length);
@@ -210,13 +277,13 @@ export function restoreOrders(
     orders.artistRank.length !== lowered.texts.length ||
     orders.leadRank.length !== displayTexts.length ||
     orders.leadText.length !== displayTexts.length ||
-    orders.albumRank.length !== groups.texts.length ||
+    orders.albumRank.length !== keys.length ||
     orders.folderRank.length !== dirTexts.length
   )
     return false;
   const artistRank = int32(orders.artistRank, size);
   const leadRank = int32(orders.leadRank, size);
-  const albumRank = int32(orders.albumRank, groups.texts.length);
+  const albumRank = int32(orders.albumRank, keys.length);
   const folderRank = int32(orders.folderRank, dirTexts.length);
   if (!artistRank || !leadRank || !albumRank || !folderRank) return false;
 
@@ -228,7 +295,7 @@ export function restoreOrders(
     artist: artistOf,
     marks,
     dirs: { id: dirId, texts: dirTexts },
-    albums: { group, keys: groups.texts, albumRank, folders: groupFolders },
+    albums: { group, keys, albumRank, folders: groupFolders },
     ranks: { artist: artistRank, lead: leadRank, leadText: orders.leadText, size },
     shown: new Map(),
     whole: {},
@@ -246,12 +313,6 @@ export function restoreOrders(
   adoptCatalog(tracks, catalog);
   return true;
 }
-
-const isNumbers = (v: unknown): v is number[] =>
-  Array.isArray(v) && v.every((x) => typeof x === "number");
-
-const isTexts = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.every((x) => typeof x === "string");
 
 /** Whether every value is a whole number in [low, high). */
 function within(values: readonly number[], low: number, high: number): boolean {

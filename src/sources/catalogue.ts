@@ -76,16 +76,80 @@ export function asObject(value: unknown): Record<string, unknown> {
  */
 export type Catalogue = { name: string; id: string; tracks: Track[]; refused: number };
 
+/**
+ * Every character neither NUL nor a surrogate: one greedy run of a negated class, which the
+ * phone's engine matches in one tight loop, where a search for the class itself starts again
+ * at every character and costs several times as much.
+ */
+const PLAIN = /^[^\0\uD800-\uDFFF]*$/;
+
+/**
+ * Whether none of the paths joined here (by "\n", which no rule below can span) holds "//",
+ * "/.", NUL or a surrogate: what `validSongPath` looks for inside a path, asked once of all of
+ * them. A catalogue where one does (a paired surrogate is a valid path) is checked path by path.
+ */
+function plainPaths(joined: string): boolean {
+  return !joined.includes("//") && !joined.includes("/.") && PLAIN.test(joined);
+}
+
 /** The catalogue in a /library body; throws the parser's error on text that is not JSON. */
 export function readCatalogue(body: string): Catalogue {
   const parsed = asObject(JSON.parse(body));
   const entries = Array.isArray(parsed.tracks) ? parsed.tracks : [];
-  const tracks: Track[] = [];
+  // Stored by place and cut to length after: a push is a call of its own in the phone's engine.
+  let tracks = new Array<Track>(entries.length);
+  const paths = new Array<string>(entries.length);
+  let count = 0;
   let refused = 0;
   for (let i = 0; i < entries.length; i++) {
-    const track = toTrack(entries[i]);
-    if (track) tracks.push(track);
-    else if (typeof asObject(entries[i]).path === "string") refused += 1;
+    const entry: unknown = entries[i];
+    if (typeof entry !== "object" || entry === null) continue;
+    const e = entry as Record<string, unknown>;
+    const path = e.path;
+    if (typeof path !== "string") continue;
+    // The checks of a path's ends, by place; what lies inside is checked below for all at once.
+    const length = path.length;
+    const head = path[0];
+    if (
+      (length <= 2 && (path === "" || path === "." || path === "..")) ||
+      head === "/" ||
+      path[length - 1] === "/" ||
+      (head === "." && (path.startsWith("./") || path.startsWith("../")))
+    ) {
+      // An array has no path, so this entry is an object, and counted as `toTrack` refuses it.
+      refused += 1;
+      continue;
+    }
+    paths[count] = path;
+    const title = e.title;
+    const artist = e.artist;
+    const albumartist = e.albumartist;
+    const album = e.album;
+    const year = e.year;
+    const track = e.track;
+    const disc = e.disc;
+    const duration = e.duration;
+    tracks[count++] = {
+      rel: path,
+      title: typeof title === "string" ? title : "",
+      artist: typeof artist === "string" ? artist : "",
+      albumartist: typeof albumartist === "string" ? albumartist : "",
+      album: typeof album === "string" ? album : "",
+      genres: texts(e.genres),
+      year: typeof year === "number" && year - year === 0 ? year : num(year),
+      track: typeof track === "number" && track - track === 0 ? track : num(track),
+      disc: typeof disc === "number" && disc - disc === 0 ? disc : num(disc),
+      duration:
+        typeof duration === "number" && duration - duration === 0 ? duration : num(duration),
+      colors: texts(e.colors),
+    };
+  }
+  tracks.length = count;
+  paths.length = count;
+  if (!plainPaths(paths.join("\n"))) {
+    const all = tracks;
+    tracks = all.filter((t) => validSongPath(t.rel));
+    refused += all.length - tracks.length;
   }
   return { name: text(parsed.name), id: text(parsed.id), tracks, refused };
 }

@@ -10,8 +10,12 @@
  */
 import type { Track } from "./records";
 
-/** Raised when the kept form changes; a kept catalogue of another version is never read. */
-export const KEPT_VERSION = 2;
+/**
+ * Raised when the kept form changes, what is kept beside the songs included: a kept catalogue
+ * of another version is never read, and is removed, so that the next load keeps it anew even
+ * where the server answers that its catalogue did not change.
+ */
+export const KEPT_VERSION = 3;
 
 /** The columns of a kept catalogue, as written. */
 type Columns = {
@@ -47,16 +51,19 @@ type Columns = {
 };
 
 /**
- * Per song, the places of the texts a kept catalogue was read from, for work that can use its
- * shared places instead of comparing texts: places in `texts`, -1 for a song at the top of the
- * library.
+ * The places of the texts a kept catalogue was read from, for work that can use its shared
+ * places instead of comparing texts, as runs of songs [place, songs, place, songs, …]: places
+ * in `texts` (in `dir`, -1 for the top of the library), in `colors` places of lists. Each run
+ * is checked: a whole number of songs, a place in its table, and the songs of each column
+ * adding up to `songs`.
  */
 export type KeptColumns = {
+  songs: number;
+  /** How many lists of genres or markers there are. */
+  lists: number;
   texts: readonly string[];
-  dir: ArrayLike<number>;
-  artist: ArrayLike<number>;
-  albumartist: ArrayLike<number>;
-  album: ArrayLike<number>;
+  dir: readonly number[];
+  colors: readonly number[];
 };
 
 /** A kept catalogue read back: its songs, the columns they came from, and what was kept with them. */
@@ -292,19 +299,18 @@ function badTexts(column: readonly unknown[]): boolean {
 }
 
 /**
- * A column of runs as one value per song, into `each`, checking every run once: a whole
- * number of songs that fits, and a value that is a whole number in [low, high), or any finite
- * number when `high` is Infinity. Each song where a run begins is marked in `cut`.
+ * Check a column of runs, every run once: a whole number of songs that fits, and a value that
+ * is a whole number in [low, high), or any finite number when `high` is Infinity. Each song
+ * where a run begins is marked in `cut`, which has a place past the last song.
  */
-function expand(
+function checkRuns(
   runs: readonly unknown[],
   name: string,
   low: number,
   high: number,
-  each: Int32Array | number[],
   cut: Uint8Array,
 ): void {
-  const n = each.length;
+  const n = cut.length - 1;
   if (runs.length % 2 !== 0) refuse(`column ${name}`);
   let i = 0;
   for (let at = 0; at < runs.length; at += 2) {
@@ -321,16 +327,16 @@ function expand(
     )
       refuse(`column ${name}`);
     cut[i] = 1;
-    if (songs === 1) each[i] = value;
-    else each.fill(value, i, i + songs);
     i += songs;
   }
   if (i !== n) refuse(`column ${name}`);
 }
 
-/** Track numbers per song from their runs: from a first of 0 all are 0, else counting up. */
-function expandTracks(runs: readonly unknown[], each: number[]): void {
-  const n = each.length;
+/**
+ * Check the runs of track numbers of `n` songs: from a first of 0 all are 0, else they count up
+ * by one, through whole numbers only, so that first + k is exactly the k-th.
+ */
+function checkTracks(runs: readonly unknown[], n: number): void {
   if (runs.length % 2 !== 0) refuse("column track");
   let i = 0;
   for (let at = 0; at < runs.length; at += 2) {
@@ -346,8 +352,6 @@ function expandTracks(runs: readonly unknown[], each: number[]): void {
       (songs > 1 && first !== 0 && !Number.isSafeInteger(first))
     )
       refuse("column track");
-    if (first === 0) each.fill(0, i, i + songs);
-    else for (let k = 0; k < songs; k++) each[i + k] = first + k;
     i += songs;
   }
   if (i !== n) refuse("column track");
@@ -391,34 +395,23 @@ export function decodeKept(text: string, id: string): KeptRead {
     for (let k = 0; k < ids.length; k++) names[k] = texts[ids[k] as number];
     lists[l] = names;
   }
-  // Each column of runs as one value per song, with the songs where any run begins marked:
-  // between two marks every shared field stays the same, and is read once.
+  // Every run checked once, and the songs where any run begins marked: between two marks every
+  // shared field stays the same, and each is read from its runs where one of its own begins.
   const cut = new Uint8Array(n + 1);
-  const dir = new Int32Array(n);
-  const artist = new Int32Array(n);
-  const albumartist = new Int32Array(n);
-  const album = new Int32Array(n);
-  const genres = new Int32Array(n);
-  const colors = new Int32Array(n);
-  // Numbers that may be fractions in plain lists: a number read from a list of doubles would be
-  // boxed anew for each song that holds it in some engines.
-  const year = new Array<number>(n);
-  const disc = new Array<number>(n);
-  const track = new Array<number>(n);
-  expand(cols.dir, "dir", -1, size, dir, cut);
-  expand(cols.artist, "artist", 0, size, artist, cut);
-  expand(cols.albumartist, "albumartist", 0, size, albumartist, cut);
-  expand(cols.album, "album", 0, size, album, cut);
-  expand(cols.genres, "genres", 0, lists.length, genres, cut);
-  expand(cols.colors, "colors", 0, lists.length, colors, cut);
-  expand(cols.year, "year", 0, Infinity, year, cut);
-  expand(cols.disc, "disc", 0, Infinity, disc, cut);
-  expandTracks(cols.track, track);
+  checkRuns(cols.dir, "dir", -1, size, cut);
+  checkRuns(cols.artist, "artist", 0, size, cut);
+  checkRuns(cols.albumartist, "albumartist", 0, size, cut);
+  checkRuns(cols.album, "album", 0, size, cut);
+  checkRuns(cols.genres, "genres", 0, lists.length, cut);
+  checkRuns(cols.colors, "colors", 0, lists.length, cut);
+  checkRuns(cols.year, "year", 0, Infinity, cut);
+  checkRuns(cols.disc, "disc", 0, Infinity, cut);
+  checkTracks(cols.track, n);
 
-  const { file, title, duration } = cols;
+  const { file, title, duration, dir, artist, albumartist, album, genres, colors } = cols;
+  const { year, disc, track } = cols;
   const tracks = new Array<Track>(n);
   let folder = "";
-  let lastDir = NaN;
   let a = "";
   let aa = "";
   let al = "";
@@ -426,19 +419,78 @@ export function decodeKept(text: string, id: string): KeptRead {
   let m: string[] = [];
   let y = 0;
   let dn = 0;
+  // Per column: the song where its present run ends, and its next run's place in the column.
+  let dirEnd = 0;
+  let dirAt = 0;
+  let artistEnd = 0;
+  let artistAt = 0;
+  let albumartistEnd = 0;
+  let albumartistAt = 0;
+  let albumEnd = 0;
+  let albumAt = 0;
+  let genresEnd = 0;
+  let genresAt = 0;
+  let colorsEnd = 0;
+  let colorsAt = 0;
+  let yearEnd = 0;
+  let yearAt = 0;
+  let discEnd = 0;
+  let discAt = 0;
+  // The present run of track numbers: its first number, its first song, where it ends.
+  let trackFirst = 0;
+  let trackFrom = 0;
+  let trackEnd = 0;
+  let trackAt = 0;
   for (let i = 0; i < n; i++) {
     if (cut[i] === 1) {
-      const d = dir[i];
-      // Runs of other fields end inside a folder's songs; its text is made once per folder run.
-      if (d !== lastDir) folder = d === -1 ? "" : texts[d] + "/";
-      lastDir = d;
-      a = texts[artist[i]];
-      aa = texts[albumartist[i]];
-      al = texts[album[i]];
-      g = lists[genres[i]];
-      m = lists[colors[i]];
-      y = year[i];
-      dn = disc[i];
+      if (i === dirEnd) {
+        const d = dir[dirAt];
+        // Runs of other fields end inside a folder's songs; its text is made once per folder run.
+        folder = d === -1 ? "" : texts[d] + "/";
+        dirEnd += dir[dirAt + 1];
+        dirAt += 2;
+      }
+      if (i === artistEnd) {
+        a = texts[artist[artistAt]];
+        artistEnd += artist[artistAt + 1];
+        artistAt += 2;
+      }
+      if (i === albumartistEnd) {
+        aa = texts[albumartist[albumartistAt]];
+        albumartistEnd += albumartist[albumartistAt + 1];
+        albumartistAt += 2;
+      }
+      if (i === albumEnd) {
+        al = texts[album[albumAt]];
+        albumEnd += album[albumAt + 1];
+        albumAt += 2;
+      }
+      if (i === genresEnd) {
+        g = lists[genres[genresAt]];
+        genresEnd += genres[genresAt + 1];
+        genresAt += 2;
+      }
+      if (i === colorsEnd) {
+        m = lists[colors[colorsAt]];
+        colorsEnd += colors[colorsAt + 1];
+        colorsAt += 2;
+      }
+      if (i === yearEnd) {
+        y = year[yearAt];
+        yearEnd += year[yearAt + 1];
+        yearAt += 2;
+      }
+      if (i === discEnd) {
+        dn = disc[discAt];
+        discEnd += disc[discAt + 1];
+        discAt += 2;
+      }
+    }
+    if (i === trackEnd) {
+      trackFirst = track[trackAt];
+      trackFrom = i;
+      trackEnd += track[trackAt + 1];
+      trackAt += 2;
     }
     const f = file[i];
     const t = title[i];
@@ -454,11 +506,18 @@ export function decodeKept(text: string, id: string): KeptRead {
       album: al,
       genres: g,
       year: y,
-      track: track[i],
+      track: trackFirst === 0 ? 0 : trackFirst + (i - trackFrom),
       disc: dn,
       duration: du,
       colors: m,
     };
   }
-  return { tracks, columns: { texts, dir, artist, albumartist, album }, extra: cols.extra };
+  const columns: KeptColumns = {
+    songs: n,
+    lists: lists.length,
+    texts,
+    dir: cols.dir,
+    colors: cols.colors,
+  };
+  return { tracks, columns, extra: cols.extra };
 }
