@@ -230,7 +230,10 @@ test("the app starts once the page's reads are planned, at once without them, an
     await waitFor(() => true);
     expect(started).toEqual(["without"]);
     answer();
-    await waitFor(() => started.length === 2);
+    // Not in the task that planned the reads (whose asks leave only once it ends), but right after.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toEqual(["without"]);
+    jest.advanceTimersByTime(0);
     expect(started).toEqual(["without", "planned"]);
 
     // A store that never answers holds the start a tenth of a second at most.

@@ -261,8 +261,11 @@ const UNDER_WAY_MS = 100;
 /**
  * Run `start` once the page's reads are under way: opening a file takes a few turns of the
  * event loop, and the app's first evaluation holds the thread for its whole length, so reads
- * not yet begun by then wait for it. Right away where nothing is read ahead (the phone, the
- * development server); never later than UNDER_WAY_MS.
+ * not yet begun by then wait for it. It runs in a task of its own after the planning one: the
+ * browser hands the reader worker what it was asked only once the asking task has ended, so an
+ * evaluation run in that same task would hold the reading back by its whole length. Right away
+ * where nothing is read ahead (the phone, the development server); never later than
+ * UNDER_WAY_MS.
  */
 export function afterReadsBegun(start: () => void): void {
   const underWay = reads()?.underWay;
@@ -278,7 +281,8 @@ export function afterReadsBegun(start: () => void): void {
     start();
   };
   const timer = setTimeout(once, UNDER_WAY_MS);
-  void underWay.then(once, once);
+  const soon = () => void setTimeout(once, 0);
+  void underWay.then(soon, soon);
 }
 
 /** The stored text of `key` read ahead, taken once; undefined when none is waiting. */
