@@ -7,7 +7,7 @@
  * would have given. Without the start script (the development server) nothing is read ahead
  * and every read goes to the store as before.
  */
-import { createStore, get, type UseStore } from "idb-keyval";
+import { createStore, getMany, type UseStore } from "idb-keyval";
 
 /** The database and object store of the app's settings in the browser. */
 const SETTINGS_DB = "qenpellavo";
@@ -208,9 +208,12 @@ export function readAheadInPage(plan: PagePlan): void {
   const planTimer = setTimeout(filed, PLAN_MS);
   // Started before the settings are read, so that it is up by the time the files are known.
   const reader = startReader();
-  const values = plan.keys.map((key) => {
+  // One transaction for all the keys: the files are planned on its one answer, rather than on
+  // the last of several answers, each of which waits for a turn of the thread.
+  const stored = quiet(getMany<unknown>([...plan.keys], settingsStore()));
+  const values = plan.keys.map((key, i) => {
     const value = quiet(
-      get<unknown>(key, settingsStore()).then((v) => (typeof v === "string" ? v : null)),
+      stored.then((all) => (typeof all[i] === "string" ? (all[i] as string) : null)),
     );
     published.settings.set(key, value);
     return value.catch(() => null);
