@@ -5,15 +5,20 @@ import { createHash } from "node:crypto";
 
 const mockStored = new Map<string, unknown>();
 const mockStoreReads: string[] = [];
-jest.mock("idb-keyval", () => ({
-  createStore: () => "store",
-  get: jest.fn(async (key: string) => {
+jest.mock("idb-keyval", () => {
+  const get = jest.fn(async (key: string) => {
     mockStoreReads.push(key);
     return mockStored.get(key);
-  }),
-  set: jest.fn(async (key: string, value: unknown) => void mockStored.set(key, value)),
-  del: jest.fn(async (key: string) => void mockStored.delete(key)),
-}));
+  });
+  return {
+    createStore: () => "store",
+    get,
+    // One transaction: it fails whole when a key's read fails.
+    getMany: jest.fn((keys: string[]) => Promise.all(keys.map((key) => get(key)))),
+    set: jest.fn(async (key: string, value: unknown) => void mockStored.set(key, value)),
+    del: jest.fn(async (key: string) => void mockStored.delete(key)),
+  };
+});
 
 type Node = Map<string, Node | Uint8Array>;
 const disk: Node = new Map();
@@ -230,7 +235,10 @@ test("the app starts once the page's reads are planned, at once without them, an
     await waitFor(() => true);
     expect(started).toEqual(["without"]);
     answer();
-    await waitFor(() => started.length === 2);
+    // Not in the task that planned the reads (whose asks leave only once it ends), but right after.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started).toEqual(["without"]);
+    jest.advanceTimersByTime(0);
     expect(started).toEqual(["without", "planned"]);
 
     // A store that never answers holds the start a tenth of a second at most.

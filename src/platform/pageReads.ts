@@ -7,7 +7,7 @@
  * would have given. Without the start script (the development server) nothing is read ahead
  * and every read goes to the store as before.
  */
-import { createStore, get, type UseStore } from "idb-keyval";
+import { createStore, getMany, type UseStore } from "idb-keyval";
 
 /** The database and object store of the app's settings in the browser. */
 const SETTINGS_DB = "qenpellavo";
@@ -208,9 +208,12 @@ export function readAheadInPage(plan: PagePlan): void {
   const planTimer = setTimeout(filed, PLAN_MS);
   // Started before the settings are read, so that it is up by the time the files are known.
   const reader = startReader();
-  const values = plan.keys.map((key) => {
+  // One transaction for all the keys: the files are planned on its one answer, rather than on
+  // the last of several answers, each of which waits for a turn of the thread.
+  const stored = quiet(getMany<unknown>([...plan.keys], settingsStore()));
+  const values = plan.keys.map((key, i) => {
     const value = quiet(
-      get<unknown>(key, settingsStore()).then((v) => (typeof v === "string" ? v : null)),
+      stored.then((all) => (typeof all[i] === "string" ? (all[i] as string) : null)),
     );
     published.settings.set(key, value);
     return value.catch(() => null);
@@ -261,8 +264,11 @@ const UNDER_WAY_MS = 100;
 /**
  * Run `start` once the page's reads are under way: opening a file takes a few turns of the
  * event loop, and the app's first evaluation holds the thread for its whole length, so reads
- * not yet begun by then wait for it. Right away where nothing is read ahead (the phone, the
- * development server); never later than UNDER_WAY_MS.
+ * not yet begun by then wait for it. It runs in a task of its own after the planning one: the
+ * browser hands the reader worker what it was asked only once the asking task has ended, so an
+ * evaluation run in that same task would hold the reading back by its whole length. Right away
+ * where nothing is read ahead (the phone, the development server); never later than
+ * UNDER_WAY_MS.
  */
 export function afterReadsBegun(start: () => void): void {
   const underWay = reads()?.underWay;
@@ -278,7 +284,8 @@ export function afterReadsBegun(start: () => void): void {
     start();
   };
   const timer = setTimeout(once, UNDER_WAY_MS);
-  void underWay.then(once, once);
+  const soon = () => void setTimeout(once, 0);
+  void underWay.then(soon, soon);
 }
 
 /** The stored text of `key` read ahead, taken once; undefined when none is waiting. */
