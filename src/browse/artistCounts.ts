@@ -186,11 +186,21 @@ export function artistCounts(
 }
 
 /**
- * A filtered list's artist entries, as `ArtistTop` gives them, with per entry the whole list's
- * entry it equals in every way (the same songs, label, count and markers; -1 for none), whose
- * node can then be shown again as it is.
+ * A filtered list's artist entries: the whole list's entries, each equal to its own there in
+ * every way (the same songs, label, count and markers) unless `dirty`, whose node can then be
+ * shown again as it is; and the entries grouped again, in order, with their labels, counts and
+ * markers and the whole list's entry each comes before. Which entry each artist is in is worked
+ * out when first read.
  */
-export type ShiftedTop = ArtistTop & { same: number[] };
+export type ShiftedTop = {
+  size: number;
+  dirty: Uint8Array;
+  before: Int32Array;
+  labels: string[];
+  count: number[];
+  mask: number[];
+  readonly entryOfArtist: number[];
+};
 
 // The whole list's entries as the artist mode groups and orders them: per entry the lead rank
 // its artists are grouped by, and its place in the order (rank it is sorted by, times songs,
@@ -273,16 +283,13 @@ function leftOf(catalog: Catalog, at: Places, list: readonly Track[]): Places | 
   const n = all.length;
   const noted = lefts.get(list);
   if (noted !== undefined && noted.length + at.length === n) {
-    // The kept positions are the others, in order: read through the gaps, not through `at`.
-    let j = 0;
-    let next = noted.length > 0 ? noted[0] : n;
-    let p = 0;
-    for (let k = 0; k < list.length; k++, p++) {
-      while (p === next) {
-        p++;
-        next = ++j < noted.length ? noted[j] : n;
-      }
-      if (list[k] !== all[p]) return undefined;
+    // The kept positions are the runs between those left out: read run by run, not through `at`.
+    let k = 0;
+    let from = 0;
+    for (let j = 0; j <= noted.length; j++) {
+      const to = j < noted.length ? noted[j] : n;
+      for (let p = from; p < to; p++) if (list[k++] !== all[p]) return undefined;
+      from = to + 1;
     }
     return noted;
   }
@@ -349,9 +356,13 @@ export function shiftedArtists(
   // list's entries and the lead ranks whose artists are grouped again.
   const firstOf = new Int32Array(artists).fill(-1);
   const keyOf = new Int32Array(artists).fill(-1);
-  const dirty = filled(size, 0);
+  const dirty = new Uint8Array(size);
+  const dirtied: number[] = [];
   const lose = (e: number) => {
-    dirty[e] = 1;
+    if (dirty[e] === 0) {
+      dirty[e] = 1;
+      dirtied.push(e);
+    }
   };
   for (let t = 0; t < touched.length; t++) {
     const a = touched[t];
@@ -367,8 +378,8 @@ export function shiftedArtists(
   // Every artist with songs in a regrouped lead rank, by its first kept song: that is the
   // order met, which decides each group's first artist and the order of equal ranks.
   const firsts: number[] = [];
-  for (let e = 0; e < size; e++) {
-    if (dirty[e] === 0) continue;
+  for (let d = 0; d < dirtied.length; d++) {
+    const e = dirtied[d];
     for (let m = entries.start[e]; m < entries.start[e + 1]; m++) {
       const a = entries.members[m];
       if (lost[a] === 0) {
@@ -406,70 +417,72 @@ export function shiftedArtists(
   }
   place.sort();
 
-  let dirtyCount = 0;
-  for (let e = 0; e < size; e++) dirtyCount += dirty[e];
-  // Stored by index into arrays of their final length: the phone's engine pushes slowly.
-  const total = size - dirtyCount + groups;
-  const labels = new Array<string>(total);
-  const count = filled(total, 0);
-  const mask = filled(total, 0);
-  const same = filled(total, -1);
-  // Per regrouped entry: its first artist, whose chain holds the others.
-  const headOf = filled(total, -1);
-  const { place: wholePlace, start, members } = entries;
-  let k = 0;
-  let g = 0;
-  for (let e = 0; e <= size; e++) {
-    // The regrouped entries that come before this whole entry.
-    const before = e < size ? wholePlace[e] : Infinity;
-    for (; g < groups && place[g] < before; g++, k++) {
-      const a0 = artist[place[g] % n];
-      const key = keyOf[a0];
-      let songs = 0;
-      let common = 0x3f;
-      for (let a = a0; a >= 0; a = nextMember[a]) {
-        const c = whole.count[a] - lost[a];
-        songs += c;
-        common &= lost[a] === 0 ? whole.mask[a] : keptMask(whole, a, c, lostMarked, lostBits);
-      }
-      if (nextMember[a0] < 0) labels[k] = display.texts[display.id[firstOf[a0]]];
-      else {
-        let leader = a0;
-        while (leader >= 0 && ranks.artist[leader] !== key) leader = nextMember[leader];
-        labels[k] =
-          leader < 0
-            ? ranks.leadText[display.id[firstOf[a0]]]
-            : display.texts[display.id[firstOf[leader]]];
-      }
-      count[k] = songs;
-      mask[k] = common;
-      headOf[k] = a0;
+  // Per regrouped entry, in order: its numbers, and the whole list's entry it comes before.
+  const labels = new Array<string>(groups);
+  const count = new Array<number>(groups);
+  const mask = new Array<number>(groups);
+  const heads = new Int32Array(groups);
+  const before = new Int32Array(groups);
+  const wholePlace = entries.place;
+  let low = 0;
+  for (let g = 0; g < groups; g++) {
+    const at = place[g];
+    let high = size;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (wholePlace[mid] < at) low = mid + 1;
+      else high = mid;
     }
-    if (e === size || dirty[e] === 1) continue;
-    labels[k] = top.labels[e];
-    count[k] = top.count[e];
-    mask[k] = top.mask[e];
-    same[k++] = e;
+    before[g] = low;
+    const a0 = artist[at % n];
+    const key = keyOf[a0];
+    let songs = 0;
+    let common = 0x3f;
+    for (let a = a0; a >= 0; a = nextMember[a]) {
+      const c = whole.count[a] - lost[a];
+      songs += c;
+      common &= lost[a] === 0 ? whole.mask[a] : keptMask(whole, a, c, lostMarked, lostBits);
+    }
+    if (nextMember[a0] < 0) labels[g] = display.texts[display.id[firstOf[a0]]];
+    else {
+      let leader = a0;
+      while (leader >= 0 && ranks.artist[leader] !== key) leader = nextMember[leader];
+      labels[g] =
+        leader < 0
+          ? ranks.leadText[display.id[firstOf[a0]]]
+          : display.texts[display.id[firstOf[leader]]];
+    }
+    count[g] = songs;
+    mask[g] = common;
+    heads[g] = a0;
   }
+  const total = size - dirtied.length + groups;
+  const { start, members } = entries;
   // Which entry each artist is in matters only once a group opens: worked out then.
   let madeEntries: number[] | undefined;
   const entryOf = (): number[] => {
     const out = filled(artists, -1);
-    for (let j = 0; j < total; j++) {
-      const e = same[j];
-      if (e >= 0) for (let m = start[e]; m < start[e + 1]; m++) out[members[m]] = j;
-      else for (let a = headOf[j]; a >= 0; a = nextMember[a]) out[a] = j;
+    let j = 0;
+    let g = 0;
+    for (let e = 0; e <= size; e++) {
+      for (; g < groups && before[g] === e; g++, j++)
+        for (let a = heads[g]; a >= 0; a = nextMember[a]) out[a] = j;
+      if (e === size || dirty[e] === 1) continue;
+      for (let m = start[e]; m < start[e + 1]; m++) out[members[m]] = j;
+      j++;
     }
     return out;
   };
   return {
+    size: total,
+    dirty,
+    before,
     labels,
     count,
     mask,
     get entryOfArtist() {
       return (madeEntries ??= entryOf());
     },
-    same,
   };
 }
 

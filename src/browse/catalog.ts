@@ -22,10 +22,11 @@ import {
 } from "./steps";
 
 /**
- * Positions of songs in a catalog, ascending. Plain arrays rather than typed ones: the phone's
- * engine reads an element of a typed array about three times slower than one of an array.
+ * Positions of songs in a catalog, ascending. Mostly plain arrays: the phone's engine reads an
+ * element of a typed array about three times slower than one of an array, but writes one
+ * faster, so positions that are mostly written and seldom read are typed.
  */
-export type Places = readonly number[];
+export type Places = ArrayLike<number>;
 
 /** Ids of one text per song, with the distinct texts in the order first met. */
 export type Keys = { id: number[]; texts: string[] };
