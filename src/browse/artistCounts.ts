@@ -7,6 +7,7 @@
  */
 import type { Track } from "../sources/library";
 import { artistRanksOf, filled, type ArtistTop, type Catalog, type Places } from "./catalog";
+import { AT_ONCE, finish, workOf, type Steps, type Work } from "./steps";
 
 /** An artist mode count: per artist id, the first song's position (-1: none), count and markers. */
 export type ArtistCounts = {
@@ -20,51 +21,63 @@ export type ArtistCounts = {
 const MARKER_BITS = 6;
 
 /** The whole catalog's numbers, kept with it: the base that a large filtered list subtracts from. */
-type Whole = ArtistCounts & {
+export type Whole = ArtistCounts & {
   first: readonly number[];
   count: readonly number[];
   mask: readonly number[];
   /** Per artist: its songs with any marker, and per marker bit (artist × 6 + bit) those with it. */
-  marked: readonly number[];
-  bits: readonly number[];
+  marked: Int32Array;
+  bits: Int32Array;
   /** Per song: the position of its artist's next song, -1 after the last. */
   next: Int32Array;
 };
 
-const wholes = new WeakMap<Catalog, Whole>();
+/**
+ * The whole catalog's numbers in steps of `piece` songs: one pass over every song, shared by
+ * whoever asks first (keeping a freshly loaded catalogue a slice at a time, or a visit of the
+ * artist mode or a wide keystroke at once), so the songs are counted once.
+ */
+export function wholeWork(catalog: Catalog, piece: number): Work<Whole> {
+  return workOf(catalog, "artist counts", () => wholeSteps(catalog, piece));
+}
 
 function wholeOf(catalog: Catalog): Whole {
-  const known = wholes.get(catalog);
-  if (known !== undefined) return known;
+  return finish(wholeWork(catalog, AT_ONCE));
+}
+
+function* wholeSteps(catalog: Catalog, piece: number): Steps<Whole> {
   const { artist, marks } = catalog;
   const n = artist.length;
   const artists = catalog.artists.length;
   const first = filled(artists, -1);
   const last = filled(artists, 0);
   const count = filled(artists, 0);
-  const marked = filled(artists, 0);
-  const bits = filled(artists * MARKER_BITS, 0);
+  // Typed: made at once, and read only for the few songs with markers.
+  const marked = new Int32Array(artists);
+  const bits = new Int32Array(artists * MARKER_BITS);
   const next = new Int32Array(n).fill(-1);
   const met: number[] = [];
-  for (let p = 0; p < n; p++) {
-    const a = artist[p];
-    if (count[a] === 0) {
-      first[a] = p;
-      met.push(a);
-    } else next[last[a]] = p;
-    last[a] = p;
-    count[a]++;
-    const m = marks[p];
-    if (m !== 0) {
-      marked[a]++;
-      for (let b = 0; b < MARKER_BITS; b++) if (m & (1 << b)) bits[a * MARKER_BITS + b]++;
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let p = from; p < to; p++) {
+      const a = artist[p];
+      if (count[a] === 0) {
+        first[a] = p;
+        met.push(a);
+      } else next[last[a]] = p;
+      last[a] = p;
+      count[a]++;
+      const m = marks[p];
+      if (m !== 0) {
+        marked[a]++;
+        for (let b = 0; b < MARKER_BITS; b++) if (m & (1 << b)) bits[a * MARKER_BITS + b]++;
+      }
     }
+    yield;
   }
   const mask = filled(artists, 0);
   for (let a = 0; a < artists; a++) mask[a] = maskOf(a, count[a], marked, bits);
-  const made: Whole = { first, count, mask, met, marked, bits, next };
-  wholes.set(catalog, made);
-  return made;
+  return { first, count, mask, met, marked, bits, next };
 }
 
 // The markers all `count` songs of an artist carry, from how many carry each.

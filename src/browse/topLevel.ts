@@ -22,7 +22,13 @@ import {
   type WholeTops,
   type YearTop,
 } from "./catalog";
-import { artistCounts, shiftedArtists, type ArtistCounts, type ShiftedTop } from "./artistCounts";
+import {
+  artistCounts,
+  shiftedArtists,
+  wholeWork,
+  type ArtistCounts,
+  type ShiftedTop,
+} from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
 import { AT_ONCE, finish, wait, work, workOf, type Steps, type Work } from "./steps";
@@ -265,32 +271,6 @@ function artistRecord(
 ): ArtistTop | undefined {
   const counts = artistCounts(catalog, at, list);
   return counts === undefined ? undefined : artistTopOf(catalog, counts, at === null);
-}
-
-// The whole list's artist counts, `piece` songs between yields: what `artistCounts` gives for
-// every song, for keeping; the filter's own numbers are left to its first use.
-function* wholeArtistCountsSteps(catalog: Catalog, piece: number): Steps<ArtistCounts> {
-  const { artist, marks } = catalog;
-  const artists = catalog.artists.length;
-  const n = artist.length;
-  const first = filled(artists, -1);
-  const count = filled(artists, 0);
-  const mask = filled(artists, 0);
-  const met: number[] = [];
-  for (let from = 0; from < n; from += piece) {
-    const to = Math.min(n, from + piece);
-    for (let p = from; p < to; p++) {
-      const a = artist[p];
-      if (first[a] < 0) {
-        first[a] = p;
-        mask[a] = marks[p];
-        met.push(a);
-      } else mask[a] &= marks[p];
-      count[a]++;
-    }
-    yield;
-  }
-  return { first, count, mask, met };
 }
 
 // `whole`: the record of every song, kept, with each artist's entry worked out now; a filtered
@@ -709,7 +689,7 @@ export function* wholeTopSteps<K extends keyof WholeTops>(
     const all = catalog.tracks;
     if (mode === "year") whole.year ??= yield* yearRecordSteps(catalog, null, all, piece);
     else if (mode === "artist")
-      whole.artist ??= artistTopOf(catalog, yield* wholeArtistCountsSteps(catalog, piece), true);
+      whole.artist ??= artistTopOf(catalog, yield* wait(wholeWork(catalog, piece)), true);
     else if (mode === "folder")
       whole.folder ??= yield* folderRecordSteps(catalog, null, all, piece);
     else if (mode === "album" && catalog.albums === undefined)
