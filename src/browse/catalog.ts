@@ -172,12 +172,18 @@ function* catalogSteps(tracks: readonly Track[], piece: number): Steps<Catalog> 
   const own = Object.isFrozen(tracks) ? tracks : tracks.slice();
   const n = own.length;
   const displays = interner();
+  const lowered = interner();
   const displayId = new Int32Array(n);
+  const artist: number[] = new Array<number>(n);
   const marks = new Uint8Array(n);
+  // Per display id: the id of its lower-cased text, given when the name is first met, so that
+  // both ids are written in the one pass.
+  const lowerOf: number[] = [];
   // The songs of one album mostly come together, so the last song's name is tried first: a
   // comparison where the lookup would hash the name.
   let lastName: string | undefined;
   let lastId = -1;
+  let lastArtist = -1;
   for (let from = 0; from < n; from += piece) {
     const to = Math.min(n, from + piece);
     for (let i = from; i < to; i++) {
@@ -186,25 +192,18 @@ function* catalogSteps(tracks: readonly Track[], piece: number): Steps<Catalog> 
       if (name !== lastName) {
         lastName = name;
         lastId = displays.of(name);
+        if (lastId === lowerOf.length) lowerOf.push(lowered.of(name.toLowerCase()));
+        lastArtist = lowerOf[lastId];
       }
       displayId[i] = lastId;
+      artist[i] = lastArtist;
       const colors = track.colors;
       if (colors !== undefined && colors.length > 0) marks[i] = markerMask(colors);
     }
     yield;
   }
-  const lowered = interner();
-  const artistOfDisplay = new Int32Array(displays.texts.length);
-  for (let d = 0; d < displays.texts.length; d++) {
-    artistOfDisplay[d] = lowered.of(displays.texts[d].toLowerCase());
-    if (d % piece === piece - 1) yield;
-  }
-  const artist: number[] = new Array<number>(n);
-  for (let from = 0; from < n; from += piece) {
-    const to = Math.min(n, from + piece);
-    for (let i = from; i < to; i++) artist[i] = artistOfDisplay[displayId[i]];
-    yield;
-  }
+  const artistOfDisplay = new Int32Array(lowerOf.length);
+  for (let d = 0; d < lowerOf.length; d++) artistOfDisplay[d] = lowerOf[d];
   const made: Catalog = {
     tracks: own,
     display: { id: displayId, texts: displays.texts },
