@@ -390,7 +390,9 @@ export function shiftedArtists(
   }
   // Every artist with songs in a regrouped lead rank, by its first kept song: that is the
   // order met, which decides each group's first artist and the order of equal ranks.
-  const firsts: number[] = [];
+  // Each artist is in one entry, so there are at most as many as artists.
+  const firsts = new Int32Array(artists);
+  let regrouped = 0;
   for (let d = 0; d < dirtied.length; d++) {
     const e = dirtied[d];
     for (let m = entries.start[e]; m < entries.start[e + 1]; m++) {
@@ -398,11 +400,11 @@ export function shiftedArtists(
       if (lost[a] === 0) {
         firstOf[a] = whole.first[a];
         keyOf[a] = entries.key[e];
-        firsts.push(firstOf[a]);
-      } else if (firstOf[a] >= 0) firsts.push(firstOf[a]);
+        firsts[regrouped++] = firstOf[a];
+      } else if (firstOf[a] >= 0) firsts[regrouped++] = firstOf[a];
     }
   }
-  const metFirst = Int32Array.from(firsts).sort();
+  const metFirst = firsts.subarray(0, regrouped).sort();
   const groupAt = new Int32Array(ranks.size).fill(-1);
   const nextMember = new Int32Array(artists).fill(-1);
   const head: number[] = [];
@@ -437,16 +439,11 @@ export function shiftedArtists(
   const heads = new Int32Array(groups);
   const before = new Int32Array(groups);
   const wholePlace = entries.place;
-  let low = 0;
+  let e = 0;
   for (let g = 0; g < groups; g++) {
     const at = place[g];
-    let high = size;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (wholePlace[mid] < at) low = mid + 1;
-      else high = mid;
-    }
-    before[g] = low;
+    while (e < size && wholePlace[e] < at) e++;
+    before[g] = e;
     const a0 = artist[at % n];
     const key = keyOf[a0];
     let songs = 0;
