@@ -89,7 +89,7 @@ function maskOf(a: number, count: number, marked: Places, bits: Places): number 
 }
 
 // Whether ascending positions hold a position.
-function kept(at: Places, p: number): boolean {
+function has(at: Places, p: number): boolean {
   let low = 0;
   let high = at.length;
   while (low < high) {
@@ -173,7 +173,7 @@ export function artistCounts(
   for (let k = 0; k < moved.length; k++) {
     const a = moved[k];
     let p = first[a];
-    while (p >= 0 && !kept(at, p)) p = whole.next[p];
+    while (p >= 0 && !has(at, p)) p = whole.next[p];
     first[a] = p;
     if (p >= 0) movedFirst.push(p);
   }
@@ -347,12 +347,11 @@ export function shiftedArtists(
   const lost = new Int32Array(artists);
   const lostMarked = new Int32Array(artists);
   const lostBits = new Int32Array(artists * MARKER_BITS);
-  const out = new Uint8Array(n);
   const touched: number[] = [];
-  for (let j = 0; j < left.length; j++) {
+  const leftCount = left.length;
+  for (let j = 0; j < leftCount; j++) {
     const q = left[j];
     const a = artist[q];
-    out[q] = 1;
     if (lost[a]++ === 0) touched.push(a);
     const m = marks[q];
     if (m !== 0) {
@@ -382,7 +381,8 @@ export function shiftedArtists(
     lose(wholeEntry[a]);
     if (lost[a] === whole.count[a]) continue;
     let f = whole.first[a];
-    while (out[f] === 1) f = whole.next[f];
+    // The songs left out are few next to those kept: looked up among them.
+    while (has(left, f)) f = whole.next[f];
     firstOf[a] = f;
     const key = ranks.lead[display.id[f]];
     keyOf[a] = key;

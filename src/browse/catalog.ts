@@ -448,7 +448,7 @@ function* artistRankSteps(catalog: Catalog, piece: number): Steps<ArtistRanks> {
     leadLower.push(lead.toLowerCase());
     if (d % piece === piece - 1) yield;
   }
-  const all = yield* rankSteps([...catalog.artists, ...leadLower], piece);
+  const all = yield* rankSteps(catalog.artists.concat(leadLower), piece);
   const a = catalog.artists.length;
   catalog.ranks = {
     artist: all.subarray(0, a),
