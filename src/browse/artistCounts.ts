@@ -7,6 +7,7 @@
  */
 import type { Track } from "../sources/library";
 import { artistRanksOf, filled, type ArtistTop, type Catalog, type Places } from "./catalog";
+import { AT_ONCE, finish, workOf, type Steps, type Work } from "./steps";
 
 /** An artist mode count: per artist id, the first song's position (-1: none), count and markers. */
 export type ArtistCounts = {
@@ -20,51 +21,63 @@ export type ArtistCounts = {
 const MARKER_BITS = 6;
 
 /** The whole catalog's numbers, kept with it: the base that a large filtered list subtracts from. */
-type Whole = ArtistCounts & {
+export type Whole = ArtistCounts & {
   first: readonly number[];
   count: readonly number[];
   mask: readonly number[];
   /** Per artist: its songs with any marker, and per marker bit (artist × 6 + bit) those with it. */
-  marked: readonly number[];
-  bits: readonly number[];
+  marked: Int32Array;
+  bits: Int32Array;
   /** Per song: the position of its artist's next song, -1 after the last. */
   next: Int32Array;
 };
 
-const wholes = new WeakMap<Catalog, Whole>();
+/**
+ * The whole catalog's numbers in steps of `piece` songs: one pass over every song, shared by
+ * whoever asks first (keeping a freshly loaded catalogue a slice at a time, or a visit of the
+ * artist mode or a wide keystroke at once), so the songs are counted once.
+ */
+export function wholeWork(catalog: Catalog, piece: number): Work<Whole> {
+  return workOf(catalog, "artist counts", () => wholeSteps(catalog, piece));
+}
 
 function wholeOf(catalog: Catalog): Whole {
-  const known = wholes.get(catalog);
-  if (known !== undefined) return known;
+  return finish(wholeWork(catalog, AT_ONCE));
+}
+
+function* wholeSteps(catalog: Catalog, piece: number): Steps<Whole> {
   const { artist, marks } = catalog;
   const n = artist.length;
   const artists = catalog.artists.length;
   const first = filled(artists, -1);
   const last = filled(artists, 0);
   const count = filled(artists, 0);
-  const marked = filled(artists, 0);
-  const bits = filled(artists * MARKER_BITS, 0);
+  // Typed: made at once, and read only for the few songs with markers.
+  const marked = new Int32Array(artists);
+  const bits = new Int32Array(artists * MARKER_BITS);
   const next = new Int32Array(n).fill(-1);
   const met: number[] = [];
-  for (let p = 0; p < n; p++) {
-    const a = artist[p];
-    if (count[a] === 0) {
-      first[a] = p;
-      met.push(a);
-    } else next[last[a]] = p;
-    last[a] = p;
-    count[a]++;
-    const m = marks[p];
-    if (m !== 0) {
-      marked[a]++;
-      for (let b = 0; b < MARKER_BITS; b++) if (m & (1 << b)) bits[a * MARKER_BITS + b]++;
+  for (let from = 0; from < n; from += piece) {
+    const to = Math.min(n, from + piece);
+    for (let p = from; p < to; p++) {
+      const a = artist[p];
+      if (count[a] === 0) {
+        first[a] = p;
+        met.push(a);
+      } else next[last[a]] = p;
+      last[a] = p;
+      count[a]++;
+      const m = marks[p];
+      if (m !== 0) {
+        marked[a]++;
+        for (let b = 0; b < MARKER_BITS; b++) if (m & (1 << b)) bits[a * MARKER_BITS + b]++;
+      }
     }
+    yield;
   }
   const mask = filled(artists, 0);
   for (let a = 0; a < artists; a++) mask[a] = maskOf(a, count[a], marked, bits);
-  const made: Whole = { first, count, mask, met, marked, bits, next };
-  wholes.set(catalog, made);
-  return made;
+  return { first, count, mask, met, marked, bits, next };
 }
 
 // The markers all `count` songs of an artist carry, from how many carry each.
@@ -76,7 +89,7 @@ function maskOf(a: number, count: number, marked: Places, bits: Places): number 
 }
 
 // Whether ascending positions hold a position.
-function kept(at: Places, p: number): boolean {
+function has(at: Places, p: number): boolean {
   let low = 0;
   let high = at.length;
   while (low < high) {
@@ -160,7 +173,7 @@ export function artistCounts(
   for (let k = 0; k < moved.length; k++) {
     const a = moved[k];
     let p = first[a];
-    while (p >= 0 && !kept(at, p)) p = whole.next[p];
+    while (p >= 0 && !has(at, p)) p = whole.next[p];
     first[a] = p;
     if (p >= 0) movedFirst.push(p);
   }
@@ -186,11 +199,21 @@ export function artistCounts(
 }
 
 /**
- * A filtered list's artist entries, as `ArtistTop` gives them, with per entry the whole list's
- * entry it equals in every way (the same songs, label, count and markers; -1 for none), whose
- * node can then be shown again as it is.
+ * A filtered list's artist entries: the whole list's entries, each equal to its own there in
+ * every way (the same songs, label, count and markers) unless `dirty`, whose node can then be
+ * shown again as it is; and the entries grouped again, in order, with their labels, counts and
+ * markers and the whole list's entry each comes before. Which entry each artist is in is worked
+ * out when first read.
  */
-export type ShiftedTop = ArtistTop & { same: number[] };
+export type ShiftedTop = {
+  size: number;
+  dirty: Uint8Array;
+  before: Int32Array;
+  labels: string[];
+  count: number[];
+  mask: number[];
+  readonly entryOfArtist: number[];
+};
 
 // The whole list's entries as the artist mode groups and orders them: per entry the lead rank
 // its artists are grouped by, and its place in the order (rank it is sorted by, times songs,
@@ -273,16 +296,13 @@ function leftOf(catalog: Catalog, at: Places, list: readonly Track[]): Places | 
   const n = all.length;
   const noted = lefts.get(list);
   if (noted !== undefined && noted.length + at.length === n) {
-    // The kept positions are the others, in order: read through the gaps, not through `at`.
-    let j = 0;
-    let next = noted.length > 0 ? noted[0] : n;
-    let p = 0;
-    for (let k = 0; k < list.length; k++, p++) {
-      while (p === next) {
-        p++;
-        next = ++j < noted.length ? noted[j] : n;
-      }
-      if (list[k] !== all[p]) return undefined;
+    // The kept positions are the runs between those left out: read run by run, not through `at`.
+    let k = 0;
+    let from = 0;
+    for (let j = 0; j <= noted.length; j++) {
+      const to = j < noted.length ? noted[j] : n;
+      for (let p = from; p < to; p++) if (list[k++] !== all[p]) return undefined;
+      from = to + 1;
     }
     return noted;
   }
@@ -327,12 +347,11 @@ export function shiftedArtists(
   const lost = new Int32Array(artists);
   const lostMarked = new Int32Array(artists);
   const lostBits = new Int32Array(artists * MARKER_BITS);
-  const out = new Uint8Array(n);
   const touched: number[] = [];
-  for (let j = 0; j < left.length; j++) {
+  const leftCount = left.length;
+  for (let j = 0; j < leftCount; j++) {
     const q = left[j];
     const a = artist[q];
-    out[q] = 1;
     if (lost[a]++ === 0) touched.push(a);
     const m = marks[q];
     if (m !== 0) {
@@ -349,16 +368,21 @@ export function shiftedArtists(
   // list's entries and the lead ranks whose artists are grouped again.
   const firstOf = new Int32Array(artists).fill(-1);
   const keyOf = new Int32Array(artists).fill(-1);
-  const dirty = filled(size, 0);
+  const dirty = new Uint8Array(size);
+  const dirtied: number[] = [];
   const lose = (e: number) => {
-    dirty[e] = 1;
+    if (dirty[e] === 0) {
+      dirty[e] = 1;
+      dirtied.push(e);
+    }
   };
   for (let t = 0; t < touched.length; t++) {
     const a = touched[t];
     lose(wholeEntry[a]);
     if (lost[a] === whole.count[a]) continue;
     let f = whole.first[a];
-    while (out[f] === 1) f = whole.next[f];
+    // The songs left out are few next to those kept: looked up among them.
+    while (has(left, f)) f = whole.next[f];
     firstOf[a] = f;
     const key = ranks.lead[display.id[f]];
     keyOf[a] = key;
@@ -366,19 +390,21 @@ export function shiftedArtists(
   }
   // Every artist with songs in a regrouped lead rank, by its first kept song: that is the
   // order met, which decides each group's first artist and the order of equal ranks.
-  const firsts: number[] = [];
-  for (let e = 0; e < size; e++) {
-    if (dirty[e] === 0) continue;
+  // Each artist is in one entry, so there are at most as many as artists.
+  const firsts = new Int32Array(artists);
+  let regrouped = 0;
+  for (let d = 0; d < dirtied.length; d++) {
+    const e = dirtied[d];
     for (let m = entries.start[e]; m < entries.start[e + 1]; m++) {
       const a = entries.members[m];
       if (lost[a] === 0) {
         firstOf[a] = whole.first[a];
         keyOf[a] = entries.key[e];
-        firsts.push(firstOf[a]);
-      } else if (firstOf[a] >= 0) firsts.push(firstOf[a]);
+        firsts[regrouped++] = firstOf[a];
+      } else if (firstOf[a] >= 0) firsts[regrouped++] = firstOf[a];
     }
   }
-  const metFirst = Int32Array.from(firsts).sort();
+  const metFirst = firsts.subarray(0, regrouped).sort();
   const groupAt = new Int32Array(ranks.size).fill(-1);
   const nextMember = new Int32Array(artists).fill(-1);
   const head: number[] = [];
@@ -406,70 +432,67 @@ export function shiftedArtists(
   }
   place.sort();
 
-  let dirtyCount = 0;
-  for (let e = 0; e < size; e++) dirtyCount += dirty[e];
-  // Stored by index into arrays of their final length: the phone's engine pushes slowly.
-  const total = size - dirtyCount + groups;
-  const labels = new Array<string>(total);
-  const count = filled(total, 0);
-  const mask = filled(total, 0);
-  const same = filled(total, -1);
-  // Per regrouped entry: its first artist, whose chain holds the others.
-  const headOf = filled(total, -1);
-  const { place: wholePlace, start, members } = entries;
-  let k = 0;
-  let g = 0;
-  for (let e = 0; e <= size; e++) {
-    // The regrouped entries that come before this whole entry.
-    const before = e < size ? wholePlace[e] : Infinity;
-    for (; g < groups && place[g] < before; g++, k++) {
-      const a0 = artist[place[g] % n];
-      const key = keyOf[a0];
-      let songs = 0;
-      let common = 0x3f;
-      for (let a = a0; a >= 0; a = nextMember[a]) {
-        const c = whole.count[a] - lost[a];
-        songs += c;
-        common &= lost[a] === 0 ? whole.mask[a] : keptMask(whole, a, c, lostMarked, lostBits);
-      }
-      if (nextMember[a0] < 0) labels[k] = display.texts[display.id[firstOf[a0]]];
-      else {
-        let leader = a0;
-        while (leader >= 0 && ranks.artist[leader] !== key) leader = nextMember[leader];
-        labels[k] =
-          leader < 0
-            ? ranks.leadText[display.id[firstOf[a0]]]
-            : display.texts[display.id[firstOf[leader]]];
-      }
-      count[k] = songs;
-      mask[k] = common;
-      headOf[k] = a0;
+  // Per regrouped entry, in order: its numbers, and the whole list's entry it comes before.
+  const labels = new Array<string>(groups);
+  const count = new Array<number>(groups);
+  const mask = new Array<number>(groups);
+  const heads = new Int32Array(groups);
+  const before = new Int32Array(groups);
+  const wholePlace = entries.place;
+  let e = 0;
+  for (let g = 0; g < groups; g++) {
+    const at = place[g];
+    while (e < size && wholePlace[e] < at) e++;
+    before[g] = e;
+    const a0 = artist[at % n];
+    const key = keyOf[a0];
+    let songs = 0;
+    let common = 0x3f;
+    for (let a = a0; a >= 0; a = nextMember[a]) {
+      const c = whole.count[a] - lost[a];
+      songs += c;
+      common &= lost[a] === 0 ? whole.mask[a] : keptMask(whole, a, c, lostMarked, lostBits);
     }
-    if (e === size || dirty[e] === 1) continue;
-    labels[k] = top.labels[e];
-    count[k] = top.count[e];
-    mask[k] = top.mask[e];
-    same[k++] = e;
+    if (nextMember[a0] < 0) labels[g] = display.texts[display.id[firstOf[a0]]];
+    else {
+      let leader = a0;
+      while (leader >= 0 && ranks.artist[leader] !== key) leader = nextMember[leader];
+      labels[g] =
+        leader < 0
+          ? ranks.leadText[display.id[firstOf[a0]]]
+          : display.texts[display.id[firstOf[leader]]];
+    }
+    count[g] = songs;
+    mask[g] = common;
+    heads[g] = a0;
   }
+  const total = size - dirtied.length + groups;
+  const { start, members } = entries;
   // Which entry each artist is in matters only once a group opens: worked out then.
   let madeEntries: number[] | undefined;
   const entryOf = (): number[] => {
     const out = filled(artists, -1);
-    for (let j = 0; j < total; j++) {
-      const e = same[j];
-      if (e >= 0) for (let m = start[e]; m < start[e + 1]; m++) out[members[m]] = j;
-      else for (let a = headOf[j]; a >= 0; a = nextMember[a]) out[a] = j;
+    let j = 0;
+    let g = 0;
+    for (let e = 0; e <= size; e++) {
+      for (; g < groups && before[g] === e; g++, j++)
+        for (let a = heads[g]; a >= 0; a = nextMember[a]) out[a] = j;
+      if (e === size || dirty[e] === 1) continue;
+      for (let m = start[e]; m < start[e + 1]; m++) out[members[m]] = j;
+      j++;
     }
     return out;
   };
   return {
+    size: total,
+    dirty,
+    before,
     labels,
     count,
     mask,
     get entryOfArtist() {
       return (madeEntries ??= entryOf());
     },
-    same,
   };
 }
 

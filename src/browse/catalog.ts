@@ -22,10 +22,11 @@ import {
 } from "./steps";
 
 /**
- * Positions of songs in a catalog, ascending. Plain arrays rather than typed ones: the phone's
- * engine reads an element of a typed array about three times slower than one of an array.
+ * Positions of songs in a catalog, ascending. Mostly plain arrays: the phone's engine reads an
+ * element of a typed array about three times slower than one of an array, but writes one
+ * faster, so positions that are mostly written and seldom read are typed.
  */
-export type Places = readonly number[];
+export type Places = ArrayLike<number>;
 
 /** Ids of one text per song, with the distinct texts in the order first met. */
 export type Keys = { id: number[]; texts: string[] };
@@ -171,12 +172,18 @@ function* catalogSteps(tracks: readonly Track[], piece: number): Steps<Catalog> 
   const own = Object.isFrozen(tracks) ? tracks : tracks.slice();
   const n = own.length;
   const displays = interner();
+  const lowered = interner();
   const displayId = new Int32Array(n);
+  const artist: number[] = new Array<number>(n);
   const marks = new Uint8Array(n);
+  // Per display id: the id of its lower-cased text, given when the name is first met, so that
+  // both ids are written in the one pass.
+  const lowerOf: number[] = [];
   // The songs of one album mostly come together, so the last song's name is tried first: a
   // comparison where the lookup would hash the name.
   let lastName: string | undefined;
   let lastId = -1;
+  let lastArtist = -1;
   for (let from = 0; from < n; from += piece) {
     const to = Math.min(n, from + piece);
     for (let i = from; i < to; i++) {
@@ -185,25 +192,18 @@ function* catalogSteps(tracks: readonly Track[], piece: number): Steps<Catalog> 
       if (name !== lastName) {
         lastName = name;
         lastId = displays.of(name);
+        if (lastId === lowerOf.length) lowerOf.push(lowered.of(name.toLowerCase()));
+        lastArtist = lowerOf[lastId];
       }
       displayId[i] = lastId;
+      artist[i] = lastArtist;
       const colors = track.colors;
       if (colors !== undefined && colors.length > 0) marks[i] = markerMask(colors);
     }
     yield;
   }
-  const lowered = interner();
-  const artistOfDisplay = new Int32Array(displays.texts.length);
-  for (let d = 0; d < displays.texts.length; d++) {
-    artistOfDisplay[d] = lowered.of(displays.texts[d].toLowerCase());
-    if (d % piece === piece - 1) yield;
-  }
-  const artist: number[] = new Array<number>(n);
-  for (let from = 0; from < n; from += piece) {
-    const to = Math.min(n, from + piece);
-    for (let i = from; i < to; i++) artist[i] = artistOfDisplay[displayId[i]];
-    yield;
-  }
+  const artistOfDisplay = new Int32Array(lowerOf.length);
+  for (let d = 0; d < lowerOf.length; d++) artistOfDisplay[d] = lowerOf[d];
   const made: Catalog = {
     tracks: own,
     display: { id: displayId, texts: displays.texts },
@@ -448,7 +448,7 @@ function* artistRankSteps(catalog: Catalog, piece: number): Steps<ArtistRanks> {
     leadLower.push(lead.toLowerCase());
     if (d % piece === piece - 1) yield;
   }
-  const all = yield* rankSteps([...catalog.artists, ...leadLower], piece);
+  const all = yield* rankSteps(catalog.artists.concat(leadLower), piece);
   const a = catalog.artists.length;
   catalog.ranks = {
     artist: all.subarray(0, a),

@@ -126,18 +126,19 @@ function textStage(
   from: Places | null,
   words: readonly string[],
   list: readonly Track[],
-): { positions: number[]; songs: Track[] } | undefined {
+): { positions: Places; songs: Track[] } | undefined {
   const texts = textsOf(catalog);
   const all = catalog.tracks;
   const n = from === null ? texts.length : from.length;
-  const out: number[] = new Array<number>(n);
   const songs: Track[] = new Array<Track>(n);
   let found = 0;
-  // One word over the whole list is the first keystroke: the bare loop. While it leaves out
-  // fewer than about half of the songs met, it notes them, which the artist mode counts from.
-  let left: number[] | undefined;
   if (words.length === 1 && from === null) {
+    // One word over the whole list is the first keystroke: the bare loop. Its positions are
+    // typed, since a first keystroke keeps most songs and the next one rarely reads them back.
+    // While it leaves out fewer than about half of the songs met, it notes them, which the
+    // artist mode counts from.
     const word = words[0];
+    const out = new Int32Array(n);
     const noted: number[] = [];
     let missed = 0;
     let p = 0;
@@ -150,7 +151,7 @@ function textStage(
       } else if (missed * 2 <= p + NOTE_SLACK) noted[missed++] = p;
       else break;
     }
-    if (p === n) left = noted;
+    const left = p === n ? noted : undefined;
     for (p++; p < n; p++) {
       const song = list[p];
       if (song !== all[p]) return undefined;
@@ -159,7 +160,18 @@ function textStage(
         songs[found++] = song;
       }
     }
-  } else if (words.length === 1 && from !== null) {
+    // A narrow result is read back by the next keystroke: plain, and no more room than it needs.
+    if (found * 2 < n) {
+      const positions = new Array<number>(found);
+      for (let k = 0; k < found; k++) positions[k] = out[k];
+      return { positions, songs: songs.slice(0, found) };
+    }
+    songs.length = found;
+    if (left !== undefined) noteLeft(songs, left);
+    return { positions: out.subarray(0, found), songs };
+  }
+  const out: number[] = new Array<number>(n);
+  if (words.length === 1 && from !== null) {
     const word = words[0];
     for (let k = 0; k < n; k++) {
       const p = from[k];
@@ -184,7 +196,6 @@ function textStage(
   if (found * 2 < n) return { positions: out.slice(0, found), songs: songs.slice(0, found) };
   out.length = found;
   songs.length = found;
-  if (left !== undefined) noteLeft(songs, left);
   return { positions: out, songs };
 }
 

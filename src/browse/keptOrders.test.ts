@@ -4,7 +4,8 @@ import { song } from "../sources/testing/songs";
 import { artistRanksOf, catalogOf, dirsOf, foldersOf, yearsOf, type WholeTops } from "./catalog";
 import { ordersNow, ordersOf, restoreOrders } from "./keptOrders";
 import { rankSteps, wait } from "./steps";
-import { albumKeysOf, albumWork } from "./topLevel";
+import { filterTracks } from "./filter";
+import { albumKeysOf, albumWork, wholeTopSteps } from "./topLevel";
 import { buildTree, MODES } from "./tree";
 import type { TreeNode } from "./nodes";
 
@@ -181,6 +182,22 @@ describe("orders worked out a slice at a time", () => {
     for (let k = 0; k < 4; k++) started.next();
     expect(whole(buildTree(tracks, "album"))).toEqual(whole(buildTree(copy(tracks), "album")));
     expect(started.next().done).toBe(true);
+  });
+
+  test("a wide keystroke while the artist numbers are being counted counts no song twice", () => {
+    const tracks = library();
+    const started = wholeTopSteps(catalogOf(tracks), "artist", 500);
+    for (let k = 0; k < 4; k++) started.next();
+    const by = { text: "1", genres: new Set<string>(), colors: new Set<string>() };
+    const filtered = filterTracks(tracks, by);
+    expect(filtered.length * 2).toBeGreaterThan(tracks.length);
+    expect(filtered.length).toBeLessThan(tracks.length);
+    expect(whole(buildTree(filtered, "artist"))).toEqual(
+      whole(buildTree(filterTracks(copy(tracks), by), "artist")),
+    );
+    // The keystroke finished the count the keeping had begun: what is left of it is the record.
+    expect(started.next().done).toBe(true);
+    expect(whole(buildTree(tracks, "artist"))).toEqual(whole(buildTree(copy(tracks), "artist")));
   });
 
   test.each([1, 2, 3, 5, 1000])("ranks in pieces of %i are the engine's sort's", (piece) => {

@@ -18,16 +18,23 @@ import {
   type ArtistTop,
   type Catalog,
   type FolderTop,
+  type Places,
   type WholeTops,
   type YearTop,
 } from "./catalog";
-import { artistCounts, shiftedArtists, type ArtistCounts, type ShiftedTop } from "./artistCounts";
+import {
+  artistCounts,
+  shiftedArtists,
+  wholeWork,
+  type ArtistCounts,
+  type ShiftedTop,
+} from "./artistCounts";
 import { fullTree } from "./fullTree";
 import { durationText, markersOf, type TreeNode } from "./nodes";
 import { AT_ONCE, finish, wait, work, workOf, type Steps, type Work } from "./steps";
 
 /** Positions of a catalog's songs in list order; null is the whole catalog. */
-export type Positions = readonly number[] | null;
+export type Positions = Places | null;
 
 /**
  * A top level made from the catalog for `list`, the songs at `at`; undefined when the list no
@@ -153,19 +160,29 @@ function lazyGroup(
   return node;
 }
 
-// Entries in ascending rank, equal ranks in the order given.
+// Entries in ascending rank, equal ranks in the order given. Few entries among many ranks (a
+// narrow filter) are sorted by rank and entry; many are put in buckets by rank.
 function byRank(ranks: readonly number[], size: number): number[] {
-  const head = filled(size, -1);
-  const tail = filled(size, 0);
-  const next = filled(ranks.length, -1);
-  for (let e = 0; e < ranks.length; e++) {
+  const entries = ranks.length;
+  const out: number[] = new Array<number>(entries);
+  if (entries * 8 < size) {
+    const keys = new Float64Array(entries);
+    for (let e = 0; e < entries; e++) keys[e] = ranks[e] * entries + e;
+    keys.sort();
+    for (let k = 0; k < entries; k++) out[k] = keys[k] % entries;
+    return out;
+  }
+  const head = new Int32Array(size).fill(-1);
+  const tail = new Int32Array(size);
+  const next = new Int32Array(entries).fill(-1);
+  for (let e = 0; e < entries; e++) {
     const r = ranks[e];
     if (head[r] < 0) head[r] = e;
     else next[tail[r]] = e;
     tail[r] = e;
   }
-  const out: number[] = [];
-  for (let r = 0; r < size; r++) for (let e = head[r]; e >= 0; e = next[e]) out.push(e);
+  let k = 0;
+  for (let r = 0; r < size; r++) for (let e = head[r]; e >= 0; e = next[e]) out[k++] = e;
   return out;
 }
 
@@ -175,29 +192,74 @@ export function artistTop(
   at: Positions,
   list: readonly Track[],
 ): TreeNode[] | undefined {
+  const shifted = at === null ? null : shiftedArtists(catalog, at, list);
+  if (shifted === undefined) return undefined;
+  if (shifted !== null) return shiftedTop(catalog, at, list, shifted);
   const top = recordOf(catalog, "artist", at, list, artistRecord);
   if (top === undefined) return undefined;
-  const { artist } = catalog;
   const { labels, count, mask } = top;
-  const songs = songsOfEntries(catalog, at, list.length, () => {
-    // Read once a group opens: a large filtered list's is worked out only then.
-    const { entryOfArtist } = top;
-    return { size: labels.length, entryOf: (p) => entryOfArtist[artist[p]] };
-  });
-  const level = levelOf(songs, "artist");
-  // Entries equal to the whole list's show its nodes again, with whatever they opened since.
-  const same = (top as Partial<ShiftedTop>).same;
-  const whole = same !== undefined ? catalog.shown.get("artist") : undefined;
-  const shown = whole?.positions === null ? (whole.nodes as TreeNode[]) : undefined;
+  const level = levelOf(artistSongs(catalog, at, list, labels.length, top), "artist");
   const nodes: TreeNode[] = new Array<TreeNode>(labels.length);
   for (let k = 0; k < labels.length; k++) {
-    const e = same !== undefined ? same[k] : -1;
-    if (shown !== undefined && e >= 0) {
-      nodes[k] = shown[e];
-      continue;
-    }
     const label = labels[k];
     nodes[k] = lazyGroup(label, label, String(count[k]), markersOf(mask[k]), level, k);
+  }
+  return nodes;
+}
+
+// The songs of each artist entry; which entry each artist is in is read once a group opens,
+// since a filtered list's is worked out only then.
+function artistSongs(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+  size: number,
+  top: { readonly entryOfArtist: number[] },
+): Songs {
+  const { artist } = catalog;
+  return songsOfEntries(catalog, at, list.length, () => {
+    const { entryOfArtist } = top;
+    return { size, entryOf: (p) => entryOfArtist[artist[p]] };
+  });
+}
+
+// A filtered list keeping most songs: entries equal to the whole list's show its nodes again,
+// with whatever they opened since (or are made from its numbers); the regrouped ones are new.
+function shiftedTop(
+  catalog: Catalog,
+  at: Positions,
+  list: readonly Track[],
+  shifted: ShiftedTop,
+): TreeNode[] {
+  const { size, dirty, before, labels, count, mask } = shifted;
+  const level = levelOf(artistSongs(catalog, at, list, size, shifted), "artist");
+  const whole = catalog.whole.artist!;
+  const shownWhole = catalog.shown.get("artist");
+  const shown = shownWhole?.positions === null ? (shownWhole.nodes as TreeNode[]) : undefined;
+  const nodes: TreeNode[] = new Array<TreeNode>(size);
+  const entries = dirty.length;
+  const groups = before.length;
+  let k = 0;
+  let g = 0;
+  for (let e = 0; e <= entries; e++) {
+    for (; g < groups && before[g] === e; g++, k++) {
+      const label = labels[g];
+      nodes[k] = lazyGroup(label, label, String(count[g]), markersOf(mask[g]), level, k);
+    }
+    if (e === entries || dirty[e] === 1) continue;
+    if (shown !== undefined) nodes[k] = shown[e];
+    else {
+      const label = whole.labels[e];
+      nodes[k] = lazyGroup(
+        label,
+        label,
+        String(whole.count[e]),
+        markersOf(whole.mask[e]),
+        level,
+        k,
+      );
+    }
+    k++;
   }
   return nodes;
 }
@@ -207,68 +269,40 @@ function artistRecord(
   at: Positions,
   list: readonly Track[],
 ): ArtistTop | undefined {
-  if (at !== null) {
-    const shifted = shiftedArtists(catalog, at, list);
-    if (shifted !== null) return shifted;
-  }
   const counts = artistCounts(catalog, at, list);
-  return counts === undefined ? undefined : artistTopOf(catalog, counts);
+  return counts === undefined ? undefined : artistTopOf(catalog, counts, at === null);
 }
 
-// The whole list's artist counts, `piece` songs between yields: what `artistCounts` gives for
-// every song, for keeping; the filter's own numbers are left to its first use.
-function* wholeArtistCountsSteps(catalog: Catalog, piece: number): Steps<ArtistCounts> {
-  const { artist, marks } = catalog;
-  const artists = catalog.artists.length;
-  const n = artist.length;
-  const first = filled(artists, -1);
-  const count = filled(artists, 0);
-  const mask = filled(artists, 0);
-  const met: number[] = [];
-  for (let from = 0; from < n; from += piece) {
-    const to = Math.min(n, from + piece);
-    for (let p = from; p < to; p++) {
-      const a = artist[p];
-      if (first[a] < 0) {
-        first[a] = p;
-        mask[a] = marks[p];
-        met.push(a);
-      } else mask[a] &= marks[p];
-      count[a]++;
-    }
-    yield;
-  }
-  return { first, count, mask, met };
-}
-
-function artistTopOf(catalog: Catalog, counts: ArtistCounts): ArtistTop {
+// `whole`: the record of every song, kept, with each artist's entry worked out now; a filtered
+// list's is worked out when a group opens.
+function artistTopOf(catalog: Catalog, counts: ArtistCounts, whole: boolean): ArtistTop {
   const ranks = artistRanksOf(catalog);
   const { first, count, mask, met } = counts;
   const artists = catalog.artists.length;
   // Artists by the lower-cased lead artist of the name their first song gives them, members
-  // chained in the order met; numbers in typed arrays rather than a record per group.
+  // chained in the order met. Typed arrays for what is sized by every artist or rank: made at
+  // once, where a narrow filter's few groups would pay for filling plain ones.
   const displays = catalog.display;
-  const groupAt = filled(ranks.size, -1);
-  const nextMember = filled(artists, 0);
-  const head: number[] = [];
-  const tail: number[] = [];
+  const groupAt = new Int32Array(ranks.size).fill(-1);
+  const nextMember = new Int32Array(artists);
+  const head: number[] = new Array<number>(met.length);
+  const tail: number[] = new Array<number>(met.length);
+  let groups = 0;
   // Index loops throughout: the engine runs for-of through the iterator protocol, slowly.
   for (let m = 0; m < met.length; m++) {
     const a = met[m];
     const rank = ranks.lead[displays.id[first[a]]];
-    let g = groupAt[rank];
+    const g = groupAt[rank];
     nextMember[a] = -1;
     if (g < 0) {
-      g = head.length;
-      groupAt[rank] = g;
-      head.push(a);
-      tail.push(a);
+      groupAt[rank] = groups;
+      head[groups] = a;
+      tail[groups++] = a;
     } else {
       nextMember[tail[g]] = a;
       tail[g] = a;
     }
   }
-  const groups = head.length;
   const sortRank: number[] = new Array<number>(groups);
   const labelOf: string[] = new Array<string>(groups);
   for (let g = 0; g < groups; g++) {
@@ -288,26 +322,37 @@ function artistTopOf(catalog: Catalog, counts: ArtistCounts): ArtistTop {
     labelOf[g] = leader < 0 ? ranks.leadText[d] : displays.texts[displays.id[first[leader]]];
   }
   const order = byRank(sortRank, ranks.size);
-  const top: ArtistTop = {
-    labels: new Array<string>(groups),
-    count: filled(groups, 0),
-    mask: filled(groups, 0),
-    entryOfArtist: filled(artists, -1),
-  };
+  const labels = new Array<string>(groups);
+  const songs = new Array<number>(groups);
+  const common = new Array<number>(groups);
   for (let k = 0; k < groups; k++) {
     const g = order[k];
     let songCount = 0;
-    let common = 0x3f;
+    let shared = 0x3f;
     for (let a = head[g]; a >= 0; a = nextMember[a]) {
       songCount += count[a];
-      common &= mask[a];
-      top.entryOfArtist[a] = k;
+      shared &= mask[a];
     }
-    top.labels[k] = labelOf[g];
-    top.count[k] = songCount;
-    top.mask[k] = common;
+    labels[k] = labelOf[g];
+    songs[k] = songCount;
+    common[k] = shared;
   }
-  return top;
+  const entryOf = (): number[] => {
+    const out = filled(artists, -1);
+    for (let k = 0; k < groups; k++)
+      for (let a = head[order[k]]; a >= 0; a = nextMember[a]) out[a] = k;
+    return out;
+  };
+  if (whole) return { labels, count: songs, mask: common, entryOfArtist: entryOf() };
+  let entries: number[] | undefined;
+  return {
+    labels,
+    count: songs,
+    mask: common,
+    get entryOfArtist() {
+      return (entries ??= entryOf());
+    },
+  };
 }
 
 /** Year mode: years from the newest, unknown last. */
@@ -644,7 +689,7 @@ export function* wholeTopSteps<K extends keyof WholeTops>(
     const all = catalog.tracks;
     if (mode === "year") whole.year ??= yield* yearRecordSteps(catalog, null, all, piece);
     else if (mode === "artist")
-      whole.artist ??= artistTopOf(catalog, yield* wholeArtistCountsSteps(catalog, piece));
+      whole.artist ??= artistTopOf(catalog, yield* wait(wholeWork(catalog, piece)), true);
     else if (mode === "folder")
       whole.folder ??= yield* folderRecordSteps(catalog, null, all, piece);
     else if (mode === "album" && catalog.albums === undefined)

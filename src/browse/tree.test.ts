@@ -1,5 +1,7 @@
 import type { Track } from "../sources/library";
+import { catalogOf } from "./catalog";
 import { filterTracks } from "./filter";
+import { wholeTop } from "./topLevel";
 import { leadArtist } from "./songInfo";
 import { buildTree, isMode, MODES, resolve, type TreeNode } from "./tree";
 import { song } from "../sources/testing/songs";
@@ -174,6 +176,17 @@ describe("artist mode", () => {
     expect(rels(tree[4].tracks)).toEqual(["z1.mp3"]);
     // An artist that lost nothing is the very node shown before.
     expect(tree[0]).toBe(whole[0]);
+    // With the whole list's numbers made (as keeping makes them) but its nodes never shown,
+    // the unchanged entries are made from those numbers.
+    const other = tracks.map((t) => ({ ...t }));
+    wholeTop(catalogOf(other), "artist");
+    const fresh = buildTree(
+      filterTracks(other, { text: "keep", genres: new Set(), colors: new Set() }),
+      "artist",
+    );
+    expect(fresh.map((n) => [n.name, n.detail, n.colors, rels(n.tracks)])).toEqual(
+      tree.map((n) => [n.name, n.detail, n.colors, rels(n.tracks)]),
+    );
   });
 
   test("a song with neither album artist nor artist is under Unknown artist", () => {
