@@ -4,7 +4,7 @@
 // Run: node --import tsx --expose-gc bench/browserPaint.ts
 import "./platform-node";
 
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 
 import { connectByAddress, launchBrowser, openBrowser, serveApp } from "../e2e/harness";
 import { filterTracks } from "../src/browse/filter";
@@ -145,66 +145,136 @@ function listRows(page: Page): Promise<number> {
 const NO_WORD = "\u0000";
 
 /**
- * The browse steps alone for a filter text and mode, and the fair floor of painting them: the
- * same steps, then the rows the screen shows written into plain DOM elements, and the frame
- * after, as the app's paint is timed. Medians of a few rounds, in ms.
+ * The browse steps alone for a filter text and mode, and the fair floor of painting them: a
+ * real key pressed into a plain field of the floor's own, the same steps run from that key's
+ * `input` event, the rows the screen shows written into plain DOM elements, and the frame
+ * after; timed from the key's `keydown` on the document, where the app's keystroke is timed
+ * from. A key lands anywhere in a frame, as the app's does; a floor timed from a frame's start
+ * would wait out a whole frame every time. Medians of a few keys, in ms.
  *
  * The filter narrows the songs of the text before it, as the screen's filter does while a
- * word is typed; so each round starts from the text the screen had before (`before`), never
- * from the round before it, which would narrow a smaller list than the screen's.
+ * word is typed; so each key starts from the text the screen had before (`before`), never
+ * from the key before it, which would narrow a smaller list than the screen's.
  */
-function floorMs(
+async function typedFloorMs(
   page: Page,
   text: string,
   before: string,
   mode: string,
   visible: number,
 ): Promise<{ steps: number; floor: number }> {
-  return page.evaluate(
-    async ([t, b, m, rounds, visible]) => {
-      const w = window as unknown as { browseFloor: Floor; __tracks: unknown[] };
-      const f = w.browseFloor;
-      const steps: number[] = [];
-      const floors: number[] = [];
-      const host = document.createElement("div");
-      host.style.cssText =
-        "position:fixed;left:0;top:0;width:412px;opacity:0.01;pointer-events:none";
-      document.body.appendChild(host);
-      const frame = () =>
-        new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-      const none = { genres: new Set(), colors: new Set() };
-      for (let r = 0; r < rounds; r++) {
-        if (t !== "") f.filterTracks(w.__tracks, { text: b, ...none });
-        await frame();
-        const start = performance.now();
-        const filter = { text: t, genres: new Set(), colors: new Set() };
-        const songs = f.filterTracks(w.__tracks, filter);
-        const tree = f.buildTree(songs, m);
-        const rows = f.rowsOf(
-          tree,
-          new Set(),
-          f.isAutoOpen(f.isFilterActive(filter), songs.length),
-        );
-        steps.push(performance.now() - start);
-        host.textContent = "";
-        for (let k = 0; k < rows.length && k < visible; k++) {
-          const row = document.createElement("div");
-          row.style.cssText = "height:44px;display:flex;align-items:center";
-          const name = document.createElement("div");
-          name.textContent = rows[k].node.name;
-          const detail = document.createElement("div");
-          detail.textContent = rows[k].node.detail;
-          row.append(name, detail);
-          host.appendChild(row);
+  const steps: number[] = [];
+  const floors: number[] = [];
+  for (let r = 0; r < FLOOR_ROUNDS; r++) {
+    await page.evaluate(
+      async ([t, b, m, visible]) => {
+        const w = window as unknown as {
+          browseFloor: Floor;
+          __tracks: unknown[];
+          __floorKey: Promise<{ steps: number; floor: number } | string>;
+        };
+        const f = w.browseFloor;
+        let found = document.getElementById("floor-key") as HTMLInputElement | null;
+        if (!found) {
+          found = document.createElement("input");
+          found.id = "floor-key";
+          found.style.cssText =
+            "position:fixed;left:0;bottom:0;width:200px;height:44px;z-index:2147483647";
+          document.body.appendChild(found);
         }
-        floors.push((await frame()) - start);
-      }
-      host.remove();
-      const mid = (v: number[]) => v.sort((a, b) => a - b)[Math.floor(v.length / 2)];
-      return { steps: mid(steps), floor: mid(floors) };
-    },
-    [text, before, mode, FLOOR_ROUNDS, visible] as const,
-  );
+        const field = found;
+        let host = document.getElementById("floor-rows");
+        if (!host) {
+          host = document.createElement("div");
+          host.id = "floor-rows";
+          host.style.cssText =
+            "position:fixed;left:0;top:0;width:412px;opacity:0.01;pointer-events:none";
+          document.body.appendChild(host);
+        }
+        const rowsHost = host;
+        const none = { genres: new Set(), colors: new Set() };
+        if (t !== "") f.filterTracks(w.__tracks, { text: b, ...none });
+        // The field holds the text before the key, the caret at its end, as the screen's does.
+        field.value = t.slice(0, -1);
+        field.focus();
+        field.setSelectionRange(field.value.length, field.value.length);
+        w.__floorKey = new Promise((resolve) => {
+          let start = 0;
+          const pressed = () => {
+            start = performance.now();
+            document.removeEventListener("keydown", pressed, true);
+          };
+          const typed = () => {
+            field.removeEventListener("input", typed);
+            if (field.value !== t) {
+              resolve(`the floor's field holds "${field.value}", not "${t}"`);
+              return;
+            }
+            const begun = performance.now();
+            const filter = { text: field.value, ...none };
+            const songs = f.filterTracks(w.__tracks, filter);
+            const tree = f.buildTree(songs, m);
+            const rows = f.rowsOf(
+              tree,
+              new Set(),
+              f.isAutoOpen(f.isFilterActive(filter), songs.length),
+            );
+            const stepMs = performance.now() - begun;
+            rowsHost.textContent = "";
+            for (let k = 0; k < rows.length && k < visible; k++) {
+              const row = document.createElement("div");
+              row.style.cssText = "height:44px;display:flex;align-items:center";
+              const name = document.createElement("div");
+              name.textContent = rows[k].node.name;
+              const detail = document.createElement("div");
+              detail.textContent = rows[k].node.detail;
+              row.append(name, detail);
+              rowsHost.appendChild(row);
+            }
+            requestAnimationFrame(() =>
+              resolve({ steps: stepMs, floor: performance.now() - start }),
+            );
+          };
+          document.addEventListener("keydown", pressed, true);
+          field.addEventListener("input", typed);
+        });
+        // The focus and the narrowing above settle before the key.
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        await frame();
+        await frame();
+      },
+      [text, before, mode, visible] as const,
+    );
+    await page.keyboard.press(text.slice(-1));
+    const key = await page.evaluate(
+      () =>
+        (window as unknown as { __floorKey: Promise<{ steps: number; floor: number } | string> })
+          .__floorKey,
+    );
+    if (typeof key === "string") throw new Error(key);
+    steps.push(key.steps);
+    floors.push(key.floor);
+  }
+  await page.evaluate(() => {
+    document.getElementById("floor-key")?.remove();
+    document.getElementById("floor-rows")?.remove();
+  });
+  return { steps: median(steps), floor: median(floors) };
+}
+
+/**
+ * Give the screen's filter field the focus back after the floor's own field had it, the caret
+ * at the end of its text as typing left it, and let the screen settle before the next key.
+ */
+async function refocus(field: Locator): Promise<void> {
+  await field.evaluate(async (element) => {
+    const input = element as HTMLInputElement;
+    input.focus();
+    input.setSelectionRange(input.value.length, input.value.length);
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    await frame();
+    await frame();
+  });
 }
 
 /**
@@ -344,11 +414,18 @@ async function main(): Promise<void> {
     const keyLines: string[] = [];
     let firstKey = "";
     for (let i = 0; i < word.length; i++) {
+      if (i > 0) await refocus(field);
       await arm(page, "keydown", COUNT_IS(`${counts[i]} songs match`));
       await page.keyboard.press(word[i]);
       const painted = await watched(page, `the count after typing "${word.slice(0, i + 1)}"`);
       const before = i === 0 ? NO_WORD : word.slice(0, i);
-      const { steps, floor } = await floorMs(page, word.slice(0, i + 1), before, "artist", rows);
+      const { steps, floor } = await typedFloorMs(
+        page,
+        word.slice(0, i + 1),
+        before,
+        "artist",
+        rows,
+      );
       if (i === 0)
         firstKey = `painted ${fmt(painted, 0)}, steps ${fmt(steps, 0)}, floor ${fmt(floor, 0)}`;
       keyRatios.push(painted / floor);
