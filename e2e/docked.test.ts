@@ -177,6 +177,89 @@ test("the meter follows the music, reads the quiet passage low and rests when pa
   }
 });
 
+/**
+ * What the transport shows, read at one moment: the elapsed text, the time in the slider's
+ * label (both in seconds), and how far the thumb stands along the slider (0 … 1).
+ */
+async function transportShows(page: Page): Promise<{ label: number; text: number; share: number }> {
+  const drawn = await slider(page).evaluate((el) => {
+    // The slider stands in its own box in the row, after the elapsed time.
+    const elapsed = el.parentElement!.parentElement!.firstElementChild!;
+    // The round thumb between the played and unplayed parts, moving half a thumb from the ends.
+    const thumb = [...el.children]
+      .map((c) => c.getBoundingClientRect())
+      .find((r) => r.width > 10 && Math.abs(r.width - r.height) < 1)!;
+    const box = el.getBoundingClientRect();
+    return {
+      label: /^Position (\S+) of/.exec(el.getAttribute("aria-label")!)![1],
+      text: elapsed.textContent ?? "",
+      share: (thumb.x - box.x) / (box.width - thumb.width),
+    };
+  });
+  const seconds = (t: string) => t.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+  return { label: seconds(drawn.label), text: seconds(drawn.text), share: drawn.share };
+}
+
+test("the transport's time and thumb follow the song, and a tap on the slider seeks there", async () => {
+  const app = await openApp(browser, appServer.url);
+  const { page } = app;
+  try {
+    await app.context.addInitScript(CAPTURE_AUDIO);
+    await page.reload();
+    await connected(page);
+    await playFromBrowser(page);
+    await until("Harbor Lights Out", async () => (await nowPlaying(page)) === "Harbor Lights Out");
+    const duration = (await until("the song's length", () =>
+      page.evaluate(`(() => {
+        const element = window.__currentAudio && window.__currentAudio();
+        return element && element.duration > 0 ? element.duration : undefined;
+      })()`),
+    )) as number;
+    const width = (await slider(page).boundingBox())!.width;
+    // The thumb stands where the time says, within the second the time is cut to (and a pixel).
+    const agrees = async () => {
+      const shown = await transportShows(page);
+      assert.equal(shown.text, shown.label);
+      const slack = duration / width;
+      const at = shown.share * duration;
+      assert.ok(at > shown.label - slack && at < shown.label + 1 + slack, JSON.stringify(shown));
+      return shown;
+    };
+    const first = await agrees();
+    await until(
+      "the transport two seconds on",
+      async () => (await agrees()).label >= first.label + 2,
+    );
+    const { time } = await audioElement(page);
+    assert.ok(
+      Math.abs((await agrees()).label - time) < 1.5,
+      `shown against the audio at ${time} s`,
+    );
+
+    // A tap, without a drag, at three fifths of the way.
+    const box = (await slider(page).boundingBox())!;
+    const side = await slider(page).evaluate((el) =>
+      [...el.children].map((c) => c.getBoundingClientRect().width).find((w) => w > 10)!,
+    );
+    const mark = app.lines.length;
+    await page.mouse.click(box.x + side / 2 + 0.6 * (box.width - side), box.y + box.height / 2);
+    const line = await lineAfter(app, mark, /^\[ui\] seek \d+s$/);
+    const sought = Number(/(\d+)s$/.exec(line)![1]);
+    assert.ok(Math.abs(sought - 0.6 * duration) < 2, line);
+    await until("the audio element at the tapped place", async () => {
+      const at = (await audioElement(page)).time;
+      return at >= sought - 1 && at < sought + 3;
+    });
+    // The transport then plays on from there, its thumb with its time.
+    await until(
+      "the transport past the tapped place",
+      async () => (await agrees()).label >= sought + 2,
+    );
+  } finally {
+    await app.context.close();
+  }
+});
+
 test("a 70 px drag switches the pair, a tap on the meter steps the styles, and both survive a reload", async () => {
   const app = await openApp(browser, appServer.url);
   const { page } = app;

@@ -1,4 +1,3 @@
-import Slider from "@react-native-community/slider";
 import { memo } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
@@ -8,15 +7,13 @@ import {
   pressPrevious,
   usePlayPauseIcon,
 } from "../../playback/controls";
-import { useProgress } from "../../playback/progress";
 import { usePlayerStatus } from "../../playback/status";
 import { IconButton } from "../../kit/IconButton";
 import { usePalette } from "../../kit/palette";
-import { formatDuration } from "../../sources/library";
 import { OutputButton } from "../shared/OutputButton";
 import { SleepBadge } from "../shared/SleepBadge";
-import { sliderEnd, titleLines, transportDuration, type TransportButton } from "./transport";
-import { useSeekHold } from "../shared/useSeekHold";
+import { titleLines, type TransportButton } from "./transport";
+import { TransportPosition } from "./TransportPosition";
 
 export type { TransportButton } from "./transport";
 
@@ -34,12 +31,8 @@ export type TransportProps = {
   sleep?: boolean;
 };
 
-/** How often the position is read while the transport is shown. */
-const POLL_MS = 500;
 /** Width of an end button (a touch target), kept free when there is none. */
 const END_WIDTH = 44;
-/** The slider's unplayed part. */
-const TRACK_REST = "#3a404d";
 
 const TitleBlock = memo(function TitleBlock() {
   const palette = usePalette();
@@ -61,36 +54,6 @@ const TitleBlock = memo(function TitleBlock() {
       >
         {subtitle}
       </Text>
-    </View>
-  );
-});
-
-const PositionRow = memo(function PositionRow() {
-  const palette = usePalette();
-  const { item } = usePlayerStatus();
-  const progress = useProgress(POLL_MS);
-  const { shown, ...drag } = useSeekHold(progress);
-  const duration = transportDuration(progress.duration, item);
-  const elapsed = formatDuration(shown);
-  const total = formatDuration(duration);
-
-  return (
-    <View style={styles.position}>
-      <Text style={[styles.time, styles.elapsed, { color: palette.visualDim }]}>{elapsed}</Text>
-      <Slider
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={sliderEnd(duration)}
-        value={shown}
-        disabled={!item}
-        aria-disabled={!item}
-        accessibilityLabel={`Position ${elapsed} of ${total}`}
-        minimumTrackTintColor={palette.visualText}
-        maximumTrackTintColor={TRACK_REST}
-        thumbTintColor={palette.visualText}
-        {...drag}
-      />
-      <Text style={[styles.time, { color: palette.visualDim }]}>{total}</Text>
     </View>
   );
 });
@@ -134,7 +97,7 @@ export function Transport({
           {sleep ? <SleepBadge color={palette.visualDim} /> : null}
         </View>
       ) : null}
-      <PositionRow />
+      <TransportPosition />
       <View style={styles.buttons}>
         <View style={[styles.end, styles.leftEnd]}>
           {left ? (
@@ -178,10 +141,6 @@ const styles = StyleSheet.create({
   // gives the one-blank subtitle no height of its own.
   title: { fontSize: 18, lineHeight: 24, minHeight: 24, fontWeight: "600" },
   subtitle: { fontSize: 14, lineHeight: 18, minHeight: 18 },
-  position: { flexDirection: "row", alignItems: "center", gap: 8 },
-  time: { fontSize: 12, minWidth: 40, fontVariant: ["tabular-nums"] },
-  elapsed: { textAlign: "right" },
-  slider: { flex: 1, height: 44 },
   buttons: { flexDirection: "row", alignItems: "center" },
   end: { flex: 1, flexDirection: "row", alignItems: "center" },
   leftEnd: { justifyContent: "flex-start" },
