@@ -124,6 +124,7 @@ test("a play or pause and position reports redraw neither the docked player nor 
   // Props made anew by each render of the docked player and of the meter's pane.
   const area = screen.getByTestId("docked-area").props;
   const meter = meters()[0].props;
+  const title = screen.getByTestId("transport-title").props;
   // The transport's button does follow the state.
   const icons = (icon: string) => placed((p) => p.icon === icon && p.label === "Play or pause");
   for (const state of ["paused", "playing", "paused"] as const) {
@@ -135,6 +136,7 @@ test("a play or pause and position reports redraw neither the docked player nor 
   // Compared as flags: a failing comparison of two screens' props would print them whole.
   expect(screen.getByTestId("docked-area").props === area).toBe(true);
   expect(meters()[0].props === meter).toBe(true);
+  expect(screen.getByTestId("transport-title").props === title).toBe(true);
   // A new song does redraw it.
   await act(() => next());
   await waitFor(() => expect(screen.getByTestId("docked-area").props === area).toBe(false));

@@ -7,7 +7,7 @@ import {
   pressPrevious,
   usePlayPauseIcon,
 } from "../../playback/controls";
-import { usePlayerStatus } from "../../playback/status";
+import { useActiveItem } from "../../playback/status";
 import { IconButton } from "../../kit/IconButton";
 import { usePalette } from "../../kit/palette";
 import { OutputButton } from "../shared/OutputButton";
@@ -36,7 +36,7 @@ const END_WIDTH = 44;
 
 const TitleBlock = memo(function TitleBlock() {
   const palette = usePalette();
-  const { item } = usePlayerStatus();
+  const item = useActiveItem();
   const { title, subtitle } = titleLines(item);
   return (
     <View style={styles.titles}>

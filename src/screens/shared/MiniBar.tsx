@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { pressNext, pressPlayPause, usePlayPauseIcon } from "../../playback/controls";
 import { libraryOf, type QueueItem } from "../../playback/player";
 import { useProgress } from "../../playback/progress";
-import { usePlayerStatus } from "../../playback/status";
+import { useActiveItem } from "../../playback/status";
 import { IconButton } from "../../kit/IconButton";
 import { usePalette } from "../../kit/palette";
 import { Cover } from "./Cover";
@@ -67,7 +67,7 @@ const Song = memo(function Song({ item }: { item: QueueItem }) {
 /** The playing song at the foot of the browser: tap to open the player. */
 export function MiniBar({ onOpen }: MiniBarProps) {
   const palette = usePalette();
-  const { item } = usePlayerStatus();
+  const item = useActiveItem();
   if (!item) return <NoticeLine style={styles.notice} />;
   return (
     <>
