@@ -110,22 +110,31 @@ const DOCKED_METER = '[aria-label="VU meter"]';
 // The window's drawing; its touch area (the "Meter window" button) lies beside it.
 const PANEL_METER = '[data-testid="meter-window"]';
 
-// The meter's moving layer, recorded: one batch of attribute changes per drawn reading.
+// The meter's moving layer, recorded: one batch of attribute changes per drawn reading, with
+// the time it was drawn at from the recording's start.
 const RECORD = (selector: string) => `(() => {
   const meter = document.querySelector('${selector}');
   const all = [...meter.querySelectorAll("*")];
   const index = new Map(all.map((e, i) => [e, i]));
   const batches = [];
+  const start = performance.now();
   const observer = new MutationObserver((records) => {
-    batches.push(records.filter((r) => index.has(r.target)).map((r) =>
-      [index.get(r.target), r.attributeName, r.target.getAttribute(r.attributeName)]));
+    batches.push({ at: performance.now() - start, changes: records.filter((r) => index.has(r.target)).map((r) =>
+      [index.get(r.target), r.attributeName, r.target.getAttribute(r.attributeName)]) });
   });
   observer.observe(meter, { attributes: true, subtree: true });
-  window.__record = { stop: () => { observer.disconnect(); window.__batches = batches.filter((b) => b.length); return window.__batches.length; } };
+  window.__record = { stop: () => {
+    observer.disconnect();
+    window.__span = performance.now() - start;
+    window.__batches = batches.filter((b) => b.changes.length);
+    return window.__batches.length;
+  } };
 })()`;
 
 // The floor: a plain copy of the meter's drawing in its place, the React one hidden, and the
-// recorded readings set into the copy at the meter's rate. The copy's ids are its own and its
+// recorded readings set into the copy at the meter's rate: on a timer of the meter's period,
+// each batch once its time in the recording has come, so the copy is written as often as the
+// meter wrote (a meter that drew a third of its ticks is replayed a third of the ticks). The copy's ids are its own and its
 // references point at them: a reference to the hidden drawing's clip path would clip all of
 // the copy's scales and needles away (a hidden clip path clips everything), so the copy would
 // not draw the picture it stands for.
@@ -148,10 +157,17 @@ const FLOOR_START = (selector: string) => `(() => {
   document.body.appendChild(copy);
   const all = [...copy.querySelectorAll("*")];
   const batches = window.__batches;
+  const span = window.__span;
+  const start = performance.now();
   let i = 0;
+  let lap = 0;
   const timer = setInterval(() => {
-    for (const [at, name, value] of batches[i++ % batches.length]) {
-      if (value === null) all[at].removeAttribute(name); else all[at].setAttribute(name, value);
+    const now = performance.now() - start;
+    while (batches.length > 0 && lap * span + batches[i].at <= now) {
+      for (const [at, name, value] of batches[i].changes) {
+        if (value === null) all[at].removeAttribute(name); else all[at].setAttribute(name, value);
+      }
+      if (++i === batches.length) { i = 0; lap++; }
     }
   }, 33);
   window.__floor = () => { clearInterval(timer); copy.remove(); meter.style.visibility = ""; };
