@@ -110,22 +110,31 @@ const DOCKED_METER = '[aria-label="VU meter"]';
 // The window's drawing; its touch area (the "Meter window" button) lies beside it.
 const PANEL_METER = '[data-testid="meter-window"]';
 
-// The meter's moving layer, recorded: one batch of attribute changes per drawn reading.
+// The meter's moving layer, recorded: one batch of attribute changes per drawn reading, with
+// the time it was drawn at from the recording's start.
 const RECORD = (selector: string) => `(() => {
   const meter = document.querySelector('${selector}');
   const all = [...meter.querySelectorAll("*")];
   const index = new Map(all.map((e, i) => [e, i]));
   const batches = [];
+  const start = performance.now();
   const observer = new MutationObserver((records) => {
-    batches.push(records.filter((r) => index.has(r.target)).map((r) =>
-      [index.get(r.target), r.attributeName, r.target.getAttribute(r.attributeName)]));
+    batches.push({ at: performance.now() - start, changes: records.filter((r) => index.has(r.target)).map((r) =>
+      [index.get(r.target), r.attributeName, r.target.getAttribute(r.attributeName)]) });
   });
   observer.observe(meter, { attributes: true, subtree: true });
-  window.__record = { stop: () => { observer.disconnect(); window.__batches = batches.filter((b) => b.length); return window.__batches.length; } };
+  window.__record = { stop: () => {
+    observer.disconnect();
+    window.__span = performance.now() - start;
+    window.__batches = batches.filter((b) => b.changes.length);
+    return window.__batches.length;
+  } };
 })()`;
 
 // The floor: a plain copy of the meter's drawing in its place, the React one hidden, and the
-// recorded readings set into the copy at the meter's rate. The copy's ids are its own and its
+// recorded readings set into the copy at the meter's rate: on a timer of the meter's period,
+// each batch once its time in the recording has come, so the copy is written as often as the
+// meter wrote (a meter that drew a third of its ticks is replayed a third of the ticks). The copy's ids are its own and its
 // references point at them: a reference to the hidden drawing's clip path would clip all of
 // the copy's scales and needles away (a hidden clip path clips everything), so the copy would
 // not draw the picture it stands for.
@@ -148,10 +157,17 @@ const FLOOR_START = (selector: string) => `(() => {
   document.body.appendChild(copy);
   const all = [...copy.querySelectorAll("*")];
   const batches = window.__batches;
+  const span = window.__span;
+  const start = performance.now();
   let i = 0;
+  let lap = 0;
   const timer = setInterval(() => {
-    for (const [at, name, value] of batches[i++ % batches.length]) {
-      if (value === null) all[at].removeAttribute(name); else all[at].setAttribute(name, value);
+    const now = performance.now() - start;
+    while (batches.length > 0 && lap * span + batches[i].at <= now) {
+      for (const [at, name, value] of batches[i].changes) {
+        if (value === null) all[at].removeAttribute(name); else all[at].setAttribute(name, value);
+      }
+      if (++i === batches.length) { i = 0; lap++; }
     }
   }, 33);
   window.__floor = () => { clearInterval(timer); copy.remove(); meter.style.visibility = ""; };
@@ -167,35 +183,59 @@ async function busy(cdp: CDPSession): Promise<Busy> {
   return { task: get("TaskDuration"), script: get("ScriptDuration") };
 }
 
-/** The main thread's busy seconds over one phase, the song playing on from FROM_SECONDS. */
-async function phase(page: Page, cdp: CDPSession): Promise<Busy> {
-  await page.evaluate(`window.__currentAudio().currentTime = ${FROM_SECONDS}`);
+/** The main thread's busy seconds over `length` ms, the song playing on from `from` seconds. */
+async function phase(
+  page: Page,
+  cdp: CDPSession,
+  from: number,
+  length = PHASE_MS / 2,
+): Promise<Busy> {
+  await page.evaluate(`window.__currentAudio().currentTime = ${from}`);
   await page.waitForTimeout(500);
   const start = await busy(cdp);
-  await page.waitForTimeout(PHASE_MS);
+  await page.waitForTimeout(length);
   const end = await busy(cdp);
   return { task: end.task - start.task, script: end.script - start.script };
 }
 
 const ms = (s: number) => `${(s * 1000).toFixed(0)} ms`;
 
+const sum = (a: Busy, b: Busy): Busy => ({ task: a.task + b.task, script: a.script + b.script });
+
 type Measured = { ratio: number; faces: number; sizes: number; moving: number };
 
 /*
  * The three phases in a page whose meter runs: first the readings the floor replays and the
  * static layers' renders are taken over a run of their own, then running (the moving layer's
- * renders counted), inactive and floor.
+ * renders counted), inactive and floor. Each phase is measured in two halves, taken in the
+ * order running, inactive, floor, floor, inactive, running: the machine is shared, and a load
+ * that rises or falls over the minute of a style lands on all three alike, where phases taken
+ * one after another would put it on one side. Each half plays the same part of the song on
+ * every side: the first half from FROM_SECONDS, the second from where the first ended.
  */
 async function threePhases(page: Page, cdp: CDPSession, selector: string, name: string) {
+  const [early, late] = [FROM_SECONDS, FROM_SECONDS + PHASE_MS / 2000];
   await page.evaluate(RECORD(selector));
-  await phase(page, cdp);
+  await phase(page, cdp, early, PHASE_MS);
   const readings = (await page.evaluate("window.__record.stop()")) as number;
   await page.evaluate("window.__faces.on = false");
   const faces = (await page.evaluate("window.__faces.renders")) as number;
   const sizes = (await page.evaluate("window.__faces.sizes.size")) as number;
 
   await page.evaluate("window.__faces.components.clear(); window.__faces.moving = true");
-  const running = await phase(page, cdp);
+  const running1 = await phase(page, cdp, early);
+  await page.evaluate("window.__faces.moving = false");
+  await page.evaluate(`(${SET_HIDDEN})(true)`);
+  const inactive1 = await phase(page, cdp, early);
+  // The floor replays the recorded readings on through both its halves, as the meter would.
+  await page.evaluate(FLOOR_START(selector));
+  const floor1 = await phase(page, cdp, early);
+  const floor2 = await phase(page, cdp, late);
+  await page.evaluate("window.__floor()");
+  const inactive2 = await phase(page, cdp, late);
+  await page.evaluate(`(${SET_HIDDEN})(false)`);
+  await page.evaluate("window.__faces.moving = true");
+  const running2 = await phase(page, cdp, late);
   await page.evaluate("window.__faces.moving = false");
   const moving = (await page.evaluate("window.__faces.movingRenders")) as number;
   const rendered = (await page.evaluate(
@@ -204,12 +244,13 @@ async function threePhases(page: Page, cdp: CDPSession, selector: string, name: 
   console.log(
     `  (views rendered most while running: ${rendered.map(([keys, n]) => `{${keys}} ${n}`).join(", ")})`,
   );
-  await page.evaluate(`(${SET_HIDDEN})(true)`);
-  const inactive = await phase(page, cdp);
-  await page.evaluate(FLOOR_START(selector));
-  const floor = await phase(page, cdp);
-  await page.evaluate("window.__floor()");
-  await page.evaluate(`(${SET_HIDDEN})(false)`);
+  const running = sum(running1, running2);
+  const inactive = sum(inactive1, inactive2);
+  const floor = sum(floor1, floor2);
+  console.log(
+    `  (halves, busy ms: running ${ms(running1.task)} + ${ms(running2.task)}, inactive ` +
+      `${ms(inactive1.task)} + ${ms(inactive2.task)}, floor ${ms(floor1.task)} + ${ms(floor2.task)})`,
+  );
 
   const ratio = (running.task - inactive.task) / (floor.task - inactive.task);
   const scriptRatio = (running.script - inactive.script) / (floor.script - inactive.script);

@@ -7,7 +7,7 @@ import type { Rect as SegmentBox } from "./analogGeometry";
 import { useBarCount, type MeterReading, type MeterSource } from "./ballistics";
 import { OVERLAY, readingOf, useDrawingId, useDrawSize, useReadings } from "./drawing";
 import { MOVING_OVERLAY, MovingPath, MovingRect, useDrawn } from "./moving";
-import { barPaints, SEGMENT_GROUPS, segmentPainter, spectrumPainter } from "./movingLayer";
+import { barPaint, SEGMENT_GROUPS, segmentPainter, spectrumPainter } from "./movingLayer";
 import {
   BAR_GRADIENT,
   barSegments,
@@ -156,12 +156,13 @@ function LiveBar({
   fill: string;
   meter: MeterSource;
 }) {
-  const first = barPaints(layout, readingOf(meter))[c];
+  const first = barPaint(layout, readingOf(meter), c);
   const [bar, writeBar] = useDrawn({ width: first.width });
   const [peak, writePeak] = useDrawn({ x: first.peakX, opacity: first.peakShown });
   const paint = useCallback(
     (reading: MeterReading) => {
-      const next = barPaints(layout, reading)[c];
+      // Each bar works out its own channel only.
+      const next = barPaint(layout, reading, c);
       writeBar({ width: next.width });
       writePeak({ x: next.peakX, opacity: next.peakShown });
     },

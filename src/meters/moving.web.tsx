@@ -19,9 +19,14 @@ import { Circle, Line, Path, Rect } from "react-native-svg";
 /**
  * The style of a moving layer laid over its face. The layer is contained: its size is its
  * own and nothing in it reaches outside, so a reading's new attributes are styled and laid
- * out inside the layer alone, not up through every view around the meter.
+ * out inside the layer alone, not up through every view around the meter. It is also a layer
+ * of its own for the compositor: a reading then repaints and hands over only this layer,
+ * where inside the views around the meter it would take the whole page's painting with it.
  */
-export const MOVING_OVERLAY = [StyleSheet.absoluteFill, { contain: "strict" } as object];
+export const MOVING_OVERLAY = [
+  StyleSheet.absoluteFill,
+  { contain: "strict", willChange: "transform" } as object,
+];
 
 /**
  * The element written to: the drawing surface's web elements keep their SVG node in

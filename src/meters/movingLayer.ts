@@ -136,16 +136,19 @@ export function segmentPainter(
 /** One continuous bar for a reading: the bar's width and where the peak marker stands. */
 export type BarPaint = { width: number; peakX: number; peakShown: number };
 
+/** The continuous bar of channel `c` (0 left, 1 right). */
+export function barPaint(layout: BarsLayout, reading: MeterReading, c: number): BarPaint {
+  const peak = levelFraction(reading.peaks[c]);
+  return {
+    width: at(layout.length * levelFraction(reading.rms[c])),
+    peakX: at(layout.x + layout.length * peak - 2),
+    peakShown: peak > 0 ? 1 : 0,
+  };
+}
+
 /** Both continuous bars, left first. */
 export function barPaints(layout: BarsLayout, reading: MeterReading): BarPaint[] {
-  return [0, 1].map((c) => {
-    const peak = levelFraction(reading.peaks[c]);
-    return {
-      width: at(layout.length * levelFraction(reading.rms[c])),
-      peakX: at(layout.x + layout.length * peak - 2),
-      peakShown: peak > 0 ? 1 : 0,
-    };
-  });
+  return [barPaint(layout, reading, 0), barPaint(layout, reading, 1)];
 }
 
 /** The spectrum for a reading: all bars as one path, all held peaks as another. */
