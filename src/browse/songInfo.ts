@@ -48,7 +48,14 @@ const DISC_FOLDER = /^(?:cd|disc|disk)\s*\d+$/i;
 
 /** The album folder of a song's folder: a trailing disc folder (CD1, Disc 2, disk10) is skipped. */
 export function albumFolder(dir: string): string {
+  // Nearly every folder fails on its last character (a digit) or the first of its name (c or
+  // d in either case: the pattern's case folding maps no other letter to them), which costs
+  // far less than the case-insensitive test run for every folder of a big library.
+  const last = dir.charCodeAt(dir.length - 1);
+  if (!(last >= 48 && last <= 57)) return dir;
   const slash = dir.lastIndexOf("/");
+  const first = dir.charCodeAt(slash + 1) | 0x20;
+  if (first !== 0x63 && first !== 0x64) return dir;
   if (!DISC_FOLDER.test(dir.slice(slash + 1))) return dir;
   return slash < 0 ? "" : dir.slice(0, slash);
 }
