@@ -141,6 +141,9 @@ const RECORD = (selector: string) => `(() => {
 const FLOOR_START = (selector: string) => `(() => {
   const meter = document.querySelector('${selector}');
   const copy = meter.cloneNode(true);
+  // Plain SVG: the copy leaves out the compositor hint the app gives its moving layers
+  // (will-change), which would change what the floor's own drawing costs.
+  for (const e of [copy, ...copy.querySelectorAll("*")]) if (e.style) e.style.willChange = "auto";
   const own = (id) => id + "-floor";
   const ids = new Set();
   for (const e of copy.querySelectorAll("[id]")) { ids.add(e.id); e.id = own(e.id); }
