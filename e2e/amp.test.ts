@@ -29,7 +29,7 @@ import {
   type Served,
   until,
 } from "./harness";
-import { storeSetting } from "./player";
+import { seekRowShows, storeSetting } from "./player";
 
 const OUT = path.join(ROOT, "e2e", ".out");
 const LANDSCAPE = { width: 915, height: 412 };
@@ -334,39 +334,6 @@ test("the lever and the meter window step the meter modes, kept across a reload"
   await app.context.close();
 });
 
-/**
- * What the seek plate shows: the elapsed time by its slider's label, by its text and by its
- * own label, in seconds; and the place of the slider's thumb as a share of its travel.
- */
-async function plateShows(
-  page: Page,
-): Promise<{ label: number; text: number; own: number; share: number }> {
-  const drawn = await page.evaluate(() => {
-    const slider = [...document.querySelectorAll('[role="slider"]')].find((e) =>
-      e.getAttribute("aria-label")?.startsWith("Position "),
-    )!;
-    const elapsed = document.querySelector('[aria-label^="Elapsed "]')!;
-    // The round thumb between the played and unplayed parts, moving half a thumb from the ends.
-    const thumb = [...slider.children]
-      .map((c) => c.getBoundingClientRect())
-      .find((r) => r.width > 10 && Math.abs(r.width - r.height) < 1)!;
-    const box = slider.getBoundingClientRect();
-    return {
-      label: /^Position (\S+) of/.exec(slider.getAttribute("aria-label")!)![1],
-      text: elapsed.textContent ?? "",
-      own: elapsed.getAttribute("aria-label")!.slice("Elapsed ".length),
-      share: (thumb.x - box.x) / (box.width - thumb.width),
-    };
-  });
-  const seconds = (t: string) => t.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
-  return {
-    label: seconds(drawn.label),
-    text: seconds(drawn.text),
-    own: seconds(drawn.own),
-    share: drawn.share,
-  };
-}
-
 test("the push buttons play, pause and skip; the seek plate seeks the real audio", async () => {
   const app = await playingAmp();
   const { page } = app;
@@ -411,7 +378,7 @@ test("the seek plate's time and thumb follow the song, and a tap on it seeks the
   );
   // The thumb stands where the time says, within the second the time is cut to (and a pixel).
   const agrees = async () => {
-    const shown = await plateShows(page);
+    const shown = await seekRowShows(page);
     assert.equal(shown.text, shown.label);
     assert.equal(shown.own, shown.label);
     const width = (await page.getByRole("slider", { name: /^Position/ }).boundingBox())!.width;

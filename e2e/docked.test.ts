@@ -29,6 +29,7 @@ import {
   meterDrawing,
   nowPlaying,
   positionTexts,
+  seekRowShows,
   slider,
   storedSetting,
 } from "./player";
@@ -177,29 +178,6 @@ test("the meter follows the music, reads the quiet passage low and rests when pa
   }
 });
 
-/**
- * What the transport shows, read at one moment: the elapsed text, the time in the slider's
- * label (both in seconds), and how far the thumb stands along the slider (0 … 1).
- */
-async function transportShows(page: Page): Promise<{ label: number; text: number; share: number }> {
-  const drawn = await slider(page).evaluate((el) => {
-    // The slider stands in its own box in the row, after the elapsed time.
-    const elapsed = el.parentElement!.parentElement!.firstElementChild!;
-    // The round thumb between the played and unplayed parts, moving half a thumb from the ends.
-    const thumb = [...el.children]
-      .map((c) => c.getBoundingClientRect())
-      .find((r) => r.width > 10 && Math.abs(r.width - r.height) < 1)!;
-    const box = el.getBoundingClientRect();
-    return {
-      label: /^Position (\S+) of/.exec(el.getAttribute("aria-label")!)![1],
-      text: elapsed.textContent ?? "",
-      share: (thumb.x - box.x) / (box.width - thumb.width),
-    };
-  });
-  const seconds = (t: string) => t.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
-  return { label: seconds(drawn.label), text: seconds(drawn.text), share: drawn.share };
-}
-
 test("the transport's time and thumb follow the song, and a tap on the slider seeks there", async () => {
   const app = await openApp(browser, appServer.url);
   const { page } = app;
@@ -218,7 +196,7 @@ test("the transport's time and thumb follow the song, and a tap on the slider se
     const width = (await slider(page).boundingBox())!.width;
     // The thumb stands where the time says, within the second the time is cut to (and a pixel).
     const agrees = async () => {
-      const shown = await transportShows(page);
+      const shown = await seekRowShows(page);
       assert.equal(shown.text, shown.label);
       const slack = duration / width;
       const at = shown.share * duration;

@@ -34,7 +34,45 @@ export async function positionTexts(page: Page): Promise<[string, string]> {
 /** The elapsed time shown, in whole seconds. */
 export async function position(page: Page): Promise<number> {
   const [elapsed] = await positionTexts(page);
-  return elapsed.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+  return seconds(elapsed);
+}
+
+/** A shown time ("1:05") in seconds. */
+function seconds(text: string): number {
+  return text.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+}
+
+/**
+ * A seek row as drawn, read at one moment: the time in the position slider's label, the
+ * elapsed text, and the elapsed text's own label where it has one (the amplifier's plate), in
+ * seconds; and how far the slider's thumb stands along its travel (0 … 1).
+ */
+export async function seekRowShows(
+  page: Page,
+): Promise<{ label: number; text: number; own?: number; share: number }> {
+  const drawn = await slider(page).evaluate((el) => {
+    // The plate labels its elapsed time; the transport's stands first in the slider's row.
+    const elapsed =
+      document.querySelector('[aria-label^="Elapsed "]') ??
+      el.parentElement!.parentElement!.firstElementChild!;
+    // The round thumb between the played and unplayed parts, moving half a thumb from the ends.
+    const thumb = [...el.children]
+      .map((c) => c.getBoundingClientRect())
+      .find((r) => r.width > 10 && Math.abs(r.width - r.height) < 1)!;
+    const box = el.getBoundingClientRect();
+    return {
+      label: /^Position (\S+) of/.exec(el.getAttribute("aria-label")!)![1],
+      text: elapsed.textContent ?? "",
+      own: elapsed.getAttribute("aria-label")?.slice("Elapsed ".length),
+      share: (thumb.x - box.x) / (box.width - thumb.width),
+    };
+  });
+  return {
+    label: seconds(drawn.label),
+    text: seconds(drawn.text),
+    own: drawn.own === undefined ? undefined : seconds(drawn.own),
+    share: drawn.share,
+  };
 }
 
 /**
