@@ -125,6 +125,7 @@ type Floor = {
   ) => { node: { name: string; detail: string } }[];
   isAutoOpen: (active: boolean, count: number) => boolean;
   isFilterActive: (filter: unknown) => boolean;
+  writeRows: (host: HTMLElement, rows: unknown[], visible: number) => void;
 };
 
 /**
@@ -221,16 +222,7 @@ async function typedFloorMs(
             );
             const stepMs = performance.now() - begun;
             rowsHost.textContent = "";
-            for (let k = 0; k < rows.length && k < visible; k++) {
-              const row = document.createElement("div");
-              row.style.cssText = "height:44px;display:flex;align-items:center";
-              const name = document.createElement("div");
-              name.textContent = rows[k].node.name;
-              const detail = document.createElement("div");
-              detail.textContent = rows[k].node.detail;
-              row.append(name, detail);
-              rowsHost.appendChild(row);
-            }
+            f.writeRows(rowsHost, rows, visible);
             requestAnimationFrame(() =>
               resolve({ steps: stepMs, floor: performance.now() - start }),
             );
@@ -325,16 +317,7 @@ async function tappedFloorMs(page: Page, mode: string, visible: number): Promise
               new Set(),
               f.isAutoOpen(f.isFilterActive(filter), songs.length),
             );
-            for (let k = 0; k < rows.length && k < visible; k++) {
-              const row = document.createElement("div");
-              row.style.cssText = "height:44px;display:flex;align-items:center";
-              const name = document.createElement("div");
-              name.textContent = rows[k].node.name;
-              const detail = document.createElement("div");
-              detail.textContent = rows[k].node.detail;
-              row.append(name, detail);
-              host.appendChild(row);
-            }
+            f.writeRows(host, rows, visible);
             requestAnimationFrame(() => {
               resolve(performance.now() - start);
               host.remove();
